@@ -1,0 +1,2 @@
+// The extension's background worker.
+export {};

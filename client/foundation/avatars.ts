@@ -1,0 +1,14 @@
+import { contribute, TavuApp } from '../shell/app';
+
+const operations = {
+  getAvatarUrl(this: TavuApp, _user: unknown): string | null {
+    return null;
+  },
+  updateNavbarAvatar(this: TavuApp): void {},
+};
+
+type AvatarOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends AvatarOperations {}
+}
+contribute(TavuApp, operations);

@@ -1,0 +1,74 @@
+// Records shared by several feature units. Server fields are snake case; records the client builds are camel case.
+
+export type AppLanguage = 'zh-CN' | 'en';
+export type ToastType = 'info' | 'success' | 'error' | 'warning';
+
+/** The envelope of every server reply. */
+export interface ApiResponse<T = unknown> {
+  success?: boolean;
+  data?: T;
+  message?: unknown;
+  error?: { code?: string; message?: unknown };
+}
+
+/** The signed-in user, stored under `currentUser`. */
+export interface LocalUser {
+  token?: string;
+  id?: number;
+  username?: string;
+  nickname?: string;
+  avatar?: string;
+  avatar_url?: string;
+  loginTime?: string;
+  avatarPreview?: string;
+  [field: string]: unknown;
+}
+
+/** The account record of the profile call. */
+export interface UserProfile {
+  id: number;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  avatar_url?: string;
+}
+
+export type ProjectIcon = 'folder' | 'work' | 'study' | 'life' | 'goal' | 'project' | 'important' | 'design';
+
+/** A personal (no team) or team project, as the server gives it. */
+export interface Project {
+  id: number;
+  name: string;
+  description?: string | null;
+  icon?: string | null;
+  color?: string | null;
+  team_id?: string | null;
+  team_id_string?: string | null;
+  [field: string]: unknown;
+}
+
+/** A team in the client's form, cached under `teams`. */
+export interface TeamView {
+  id: string;
+  name: string;
+  description?: string;
+  role?: string;
+  memberCount?: number;
+  projects?: number;
+  tasks?: number;
+  [field: string]: unknown;
+}
+
+/** The push switches stored under `notificationSettings`; a missing field counts as on. */
+export interface NotificationSettings {
+  taskList?: boolean;
+  assign?: boolean;
+  review?: boolean;
+  system?: boolean;
+}
+
+/** The background worker's message that turns a web page's selection or picture into a note. */
+export interface ExtensionMessage {
+  action: 'addToNote';
+  data: { content?: string; imageUrl?: string | null; pageUrl?: string; pageTitle?: string };
+}
