@@ -23,6 +23,8 @@
 // Path params arrive decoded once (`param(req, 'id')`).
 import type { RouteModule } from '../routing';
 import * as auth from './auth';
+import * as checklists from './checklists';
+import * as tasks from './tasks';
 import * as users from './users';
 
-export const routeModules: readonly RouteModule[] = [auth, users];
+export const routeModules: readonly RouteModule[] = [auth, users, checklists, tasks];
