@@ -27,7 +27,7 @@ describe('phone shell detection', () => {
     [
       'a flag function that throws',
       {
-        inShell: () => {
+        inShell: (): boolean => {
           throw new Error('x');
         },
       },
