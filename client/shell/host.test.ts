@@ -17,25 +17,27 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>)[PHONE_SHELL_GLOBAL];
 });
 
-describe('phone shell detection', () => {
-  it.each([
-    ['no bridge', undefined, false, false],
-    ['a bridge outside the shell', { inShell: false, app: { exitApp() {} } }, false, false],
-    ['inside the shell without the exit call', { inShell: true, app: {} }, true, false],
-    ['inside the shell with the exit call', { inShell: true, app: { exitApp() {} } }, true, true],
-    ['a flag given as a function', { inShell: () => true, app: { exitApp() {} } }, true, true],
-    [
-      'a flag function that throws',
-      {
-        inShell: (): boolean => {
-          throw new Error('x');
-        },
+const detectionCases: [string, PhoneShellBridge | undefined, boolean, boolean][] = [
+  ['no bridge', undefined, false, false],
+  ['a bridge outside the shell', { inShell: false, app: { exitApp() {} } }, false, false],
+  ['inside the shell without the exit call', { inShell: true, app: {} }, true, false],
+  ['inside the shell with the exit call', { inShell: true, app: { exitApp() {} } }, true, true],
+  ['a flag given as a function', { inShell: () => true, app: { exitApp() {} } }, true, true],
+  [
+    'a flag function that throws',
+    {
+      inShell: (): boolean => {
+        throw new Error('x');
       },
-      false,
-      false,
-    ],
-  ])('%s', (_name, bridge, inside, canExit) => {
-    install(bridge as PhoneShellBridge | undefined);
+    },
+    false,
+    false,
+  ],
+];
+
+describe('phone shell detection', () => {
+  it.each(detectionCases)('%s', (_name, bridge, inside, canExit) => {
+    install(bridge);
     expect(insidePhoneShell()).toBe(inside);
     expect(phoneShellCanExit()).toBe(canExit);
   });
