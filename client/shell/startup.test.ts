@@ -1,27 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The feature units contribute the operations that start-up calls, as main.ts loads them.
-import '../foundation/i18n';
-import '../foundation/dialogs';
-import '../foundation/avatars';
-import '../foundation/image-viewer';
-import '../foundation/editor-images';
-import './startup';
-import './views';
-import './wiring';
-import './accounts';
-import '../teams/projects';
-import '../teams/teams';
-import '../checklists/checklist-list';
-import '../checklists/reminders';
-import '../team-tasks/team-tasks';
-import '../notes/notes';
-import '../notifications/notifications';
-import '../assistant/assistant';
-import '../insights/search';
-import '../insights/stats';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
-import { TavuApp } from './app';
+import { createApp } from '../testing/app-fixture';
+import type { TavuApp } from './app';
 
 // #region Fixtures
 
@@ -99,7 +80,7 @@ describe('init', () => {
   ];
 
   function startingApp(loadData: () => Promise<void> = () => new Promise(() => {})) {
-    const app = new TavuApp({ start: false });
+    const app = createApp();
     record(app, 'getAppLanguage', async () => 'en');
     record(app, 'applyLanguage', () => steps.push(`language=${app.appLanguage}`));
     for (const name of initSteps) record(app, name);
@@ -232,7 +213,7 @@ describe('loadData', () => {
   const timers = ['startNotificationPolling', 'startReminderChecking'];
 
   function loadingApp(signedIn = true) {
-    const app = new TavuApp({ start: false });
+    const app = createApp();
     app.currentUser = signedIn ? { ...user } : null;
     for (const name of loaders) record(app, name, slowLoader(name));
     for (const name of timers) record(app, name);
