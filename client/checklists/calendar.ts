@@ -4,6 +4,9 @@ import { contribute, TavuApp } from '../shell/app';
 const operations = {
   async renderCalendarView(this: TavuApp): Promise<void> {},
   bindCalendarExpandButton(this: TavuApp): void {},
+  prevMonth(this: TavuApp): void {},
+  nextMonth(this: TavuApp): void {},
+  toggleCalendarExpand(this: TavuApp): void {},
 };
 
 type CalendarOperations = typeof operations;

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
 import type { ApiResponse } from '../foundation/types';
-import '../foundation/i18n';
-import '../foundation/dialogs';
-import '../teams/projects';
-import '../teams/project-selects';
-import '../team-tasks/team-tasks';
-import './checklist-list';
-import './checklist-pages';
-import './item-routers';
-import './item-detail';
-import './calendar';
-import './neighbour-stubs';
-import { TavuApp } from '../shell/app';
+import type { TavuApp } from '../shell/app';
+import { createApp, mountPage } from '../testing/app-fixture';
 import type { ChecklistItemRecord } from './checklist-records';
 
 const PAGE = `
@@ -66,10 +56,9 @@ let app: TavuApp;
 let toasts: [string, string | undefined][];
 
 beforeEach(() => {
-  document.body.innerHTML = PAGE;
+  mountPage(PAGE);
   localStorage.clear();
-  app = new TavuApp({ start: false });
-  app.appLanguage = 'zh-CN';
+  app = createApp();
   toasts = [];
   vi.spyOn(app, 'showNotification').mockImplementation((message, kind) => {
     toasts.push([message, kind]);

@@ -14,7 +14,6 @@ const operations = {
   formatReminderDateTime(this: TavuApp, dateTimeStr: string | null | undefined): string {
     return dateTimeStr ?? '';
   },
-  closeFilterSheet(this: TavuApp): void {},
 };
 
 type NeighbourOperations = typeof operations;
