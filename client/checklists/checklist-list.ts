@@ -17,6 +17,7 @@ import {
   utcDate,
 } from './checklist-records';
 import { readPersonalTasks } from './local-tasks';
+import { isShown, setShown } from './shown';
 
 // #region Load bookkeeping
 
@@ -131,16 +132,7 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
 
 /** True while the checklist view shows its calendar in place of the list. */
 export function isCalendarShown(): boolean {
-  const calendar = byId('calendarView');
-  if (!calendar || calendar.hidden) return false;
-  return getComputedStyle(calendar).display !== 'none';
-}
-
-/** Shows or hides an element whatever way the page hid it (attribute or inline display). */
-function show(element: HTMLElement | null | undefined, shown: boolean): void {
-  if (!element) return;
-  element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
+  return isShown(byId('calendarView'));
 }
 
 function projectChoice(): string {
@@ -330,20 +322,20 @@ const operations = {
     };
 
     if (filter === 'calendar') {
-      show(list, false);
-      show(calendar, true);
-      show(calendarIcon, false);
-      show(listIcon, true);
+      setShown(list, false);
+      setShown(calendar, true);
+      setShown(calendarIcon, false);
+      setShown(listIcon, true);
       label('calendar.listView');
       await this.renderCalendarView();
       this.bindCalendarExpandButton();
       return;
     }
 
-    show(list, true);
-    show(calendar, false);
-    show(calendarIcon, true);
-    show(listIcon, false);
+    setShown(list, true);
+    setShown(calendar, false);
+    setShown(calendarIcon, true);
+    setShown(listIcon, false);
     label('tasks.calendarView');
 
     const state = stateOf(this);

@@ -15,6 +15,7 @@ import {
   utcDate,
   utf8Length,
 } from './checklist-records';
+import { setShown } from './shown';
 
 // #region Page helpers
 
@@ -38,8 +39,7 @@ function setReminder(switchId: string, on: boolean, time = ''): void {
   const box = byId<HTMLInputElement>(switchId);
   if (box) box.checked = on;
   if (!fields) return;
-  const container = byId(fields.container);
-  if (container) container.hidden = !on;
+  setShown(byId(fields.container), on);
   const input = byId<HTMLInputElement>(fields.time);
   if (input) input.value = on ? time : '';
 }
