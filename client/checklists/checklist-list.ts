@@ -420,7 +420,7 @@ const operations = {
         projectList,
         html`${choices.map(
           (choice) =>
-            html`<div class="filter-sheet-option${choice.value === project ? ' selected' : ''}" role="option" tabindex="0" data-value="${choice.value}">${choice.text}</div>`,
+            html`<button type="button" class="filter-sheet-option${choice.value === project ? ' selected' : ''}" role="option" data-value="${choice.value}">${choice.text}</button>`,
         )}`,
       );
     }
