@@ -107,8 +107,15 @@ function reminderValue(text: string): string {
   return `${match[1]} ${match[2]}:${match[3]}`;
 }
 
-function projectValue(body: JsonBody): number | null | undefined {
-  return optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
+/** A project of the item: one of the caller's personal projects (checked once the projects table exists). */
+function projectValue(db: Db, body: JsonBody, userId: number): number | null | undefined {
+  const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
+  if (id === undefined || id === null) return id;
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
+  if (!table) return id;
+  const own = db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ? AND team_id IS NULL').get(id, userId);
+  if (!own) throw invalid('项目不存在或不是个人项目');
+  return id;
 }
 
 function contentValue(body: JsonBody): string {
@@ -281,7 +288,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   });
 
   router.post('/checklists/:checklistId/items', (req, res) => {
-    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    const user = userOf(req);
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), user.id);
     const body = bodyOf(req);
     const content = contentValue(body);
     const due = optionalText(body, 'due_date');
@@ -289,7 +297,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const reminder = optionalText(body, 'reminder_time');
     const item = insertItem(db, checklist.id, {
       content,
-      project_id: projectValue(body) ?? null,
+      project_id: projectValue(db, body, user.id) ?? null,
       due_date: due ? dueDateValue(due) : null,
       reminder_time: reminderOn && reminder ? reminderValue(reminder) : null,
     });
@@ -297,7 +305,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   });
 
   router.put('/checklists/:checklistId/items/:itemId', (req, res) => {
-    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    const user = userOf(req);
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), user.id);
     const current = ownItem(sql, checklist, param(req, 'itemId'));
     const body = bodyOf(req);
     const next = { ...current };
@@ -307,7 +316,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       next.completed = completed ? 1 : 0;
       next.completed_at = completed ? nowIso() : null;
     }
-    const project = projectValue(body);
+    const project = projectValue(db, body, user.id);
     if (project !== undefined) next.project_id = project;
     const due = nullableText(body, 'due_date');
     if (due !== undefined) next.due_date = due ? dueDateValue(due) : null;
