@@ -3,7 +3,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, qsa } from '../foundation/dom';
-import { escapeHtml } from '../foundation/markup';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
 import { currentRecords, errorText, messageOf } from './checklist-list';
 import {
@@ -84,10 +84,10 @@ function setBusy(app: TavuApp, buttonId: string, busy: boolean): void {
 }
 
 /** An item description in the editor: markup through the allow-list sanitiser, plain text escaped. */
-function descriptionMarkup(app: TavuApp, description: string): string {
-  if (!description) return '';
+function descriptionMarkup(app: TavuApp, description: string): SafeHtml {
+  if (!description) return html``;
   if (description.includes('<') && description.includes('>')) return app.sanitizeNoteHtmlForPreview(description);
-  return escapeHtml(description).replace(/\n/g, '<br>');
+  return html`${description.split('\n').map((line, index) => (index === 0 ? html`${line}` : html`<br>${line}`))}`;
 }
 
 // #endregion
@@ -171,7 +171,7 @@ const operations = {
     const titleField = byId<HTMLInputElement>('editChecklistItemTitle');
     if (titleField) titleField.value = title;
     const editor = byId('editChecklistItemDescEditor');
-    if (editor) editor.innerHTML = descriptionMarkup(this, description);
+    if (editor) setHtml(editor, descriptionMarkup(this, description));
     const due = byId<HTMLInputElement>('editChecklistItemDueDate');
     if (due) due.value = typeof entry.dueDate === 'string' ? entry.dueDate.slice(0, 10) : '';
     const project = entry.projectId ?? entry.project_id;

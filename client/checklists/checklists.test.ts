@@ -188,7 +188,10 @@ describe('deleting and editing by the kind of the row', () => {
     const confirm = vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
     rows()[0]?.querySelector<HTMLElement>('.delete-btn')?.click();
     await vi.waitFor(() => expect(removeItem).toHaveBeenCalledWith('c1', 'shared-id'));
-    expect(confirm).toHaveBeenCalledWith('taskDetail.confirmDeleteChecklist', 'taskDetail.confirmDeleteChecklistTitle');
+    expect(confirm).toHaveBeenCalledWith(
+      app.t('taskDetail.confirmDeleteChecklist'),
+      app.t('taskDetail.confirmDeleteChecklistTitle'),
+    );
     expect(teamTask).not.toHaveBeenCalled();
     expect(removeTeamTask).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
+import { setHtml } from '../foundation/markup';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { currentRecords, errorText, findChecklistEntry, isCalendarShown, messageOf } from './checklist-list';
@@ -135,7 +136,7 @@ function openTaskModalOn(app: TavuApp, record: LocalTaskRecord): void {
   const hidden = byId<HTMLInputElement>('modalTaskDesc');
   if (hidden) hidden.value = description;
   const editor = byId('modalTaskDescEditor');
-  if (editor) editor.innerHTML = description ? app.sanitizeNoteHtmlForPreview(description) : '';
+  if (editor) setHtml(editor, app.sanitizeNoteHtmlForPreview(description));
 
   const project = byId<HTMLSelectElement>('modalProjectSelect');
   if (project) project.value = '';

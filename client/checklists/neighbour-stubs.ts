@@ -1,3 +1,4 @@
+import { type SafeHtml, trustedHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
 
 // Operations of the foundation and the shell that these screens call, empty until their own units land.
@@ -5,8 +6,8 @@ const operations = {
   stripHtml(this: TavuApp, html: unknown): string {
     return typeof html === 'string' ? html : '';
   },
-  sanitizeNoteHtmlForPreview(this: TavuApp, _html: unknown): string {
-    return '';
+  sanitizeNoteHtmlForPreview(this: TavuApp, _html: unknown): SafeHtml {
+    return trustedHtml('');
   },
   formatDueDate(this: TavuApp, dateString: string): string {
     return dateString;
