@@ -2,6 +2,7 @@
 // document has loaded.
 import './styles/app.css';
 import './foundation/i18n';
+import './foundation/display-operations';
 import './foundation/dialogs';
 import './foundation/avatars';
 import './foundation/image-viewer';
@@ -18,10 +19,8 @@ import './checklists/checklist-list';
 import './checklists/reminders';
 import './checklists/checklist-pages';
 import './checklists/item-routers';
-import './checklists/item-detail';
 import './checklists/calendar';
 import './checklists/task-modal';
-import './checklists/neighbour-stubs';
 import './team-tasks/team-tasks';
 import './notes/notes';
 import './notifications/notifications';
