@@ -49,8 +49,9 @@ async function itemsOf(server: LocalServer, user: TestUser, checklistId: string)
 
 const list = (page: Page) => page.locator('#taskList');
 const rows = (page: Page) => list(page).locator('.task-item');
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const rowTitled = (page: Page, title: string) =>
-  rows(page).filter({ has: page.locator('.task-title', { hasText: title }) });
+  rows(page).filter({ has: page.locator('.task-title', { hasText: exactly(title) }) });
 const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 
 async function counters(page: Page) {
@@ -99,7 +100,7 @@ test.describe('checklist list', () => {
     ]);
     expect(await counters(page)).toEqual({ total: '5', pending: '3', completed: '2' });
     await expect(rowTitled(page, 'today done')).toHaveClass(/\bcompleted\b/);
-    await expect(rowTitled(page, 'today').locator('.due-date')).toContainText('今天');
+    await expect(rowTitled(page, 'today').locator('.due-date')).toHaveText(/^截止：/);
   });
 
   test('filters by status and by personal project in the sheet', async ({ page, server, signedInUser }) => {

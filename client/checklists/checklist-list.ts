@@ -210,7 +210,7 @@ function rowMarkup(app: TavuApp, record: ListRecord, kind: RowKind, words: Map<s
     done ? html` checked` : ''
   }><div class="task-content"><div class="task-title">${title}</div>${
     kind === 'checklist' ? checklistMeta(app, record, words) : otherMeta(app, record, words)
-  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑" aria-label="编辑" data-task-id="${id}"></button><button type="button" class="delete-btn" title="删除" aria-label="删除" data-task-id="${id}"></button></div></div>`;
+  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑" aria-label="编辑" data-task-id="${id}">✏️</button><button type="button" class="delete-btn" title="删除" aria-label="删除" data-task-id="${id}">🗑️</button></div></div>`;
 }
 
 interface RowTarget {

@@ -150,6 +150,8 @@ function bindReminderSwitch(switchId: string, containerId: string, timeId: strin
   const container = byId(containerId);
   if (!toggle || !container) return;
   on(toggle, 'change', () => {
+    // The page hides these containers with the `hidden` class; the attribute is kept in step with it.
+    container.classList.toggle('hidden', !toggle.checked);
     container.hidden = !toggle.checked;
     if (!toggle.checked) {
       const time = byId<HTMLInputElement>(timeId);
