@@ -198,6 +198,8 @@ export async function runChecklistRenderBenchmark(): Promise<void> {
     for (const size of SIZES) {
       const page = await browser.newPage({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
       await routeApi(page, makeItems(size));
+      // The TypeScript runner names functions through a helper that the page lacks; measureInPage needs it there.
+      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       await page.addInitScript(() => {
         localStorage.setItem('tavu_currentUser', JSON.stringify({ token: 'bench', id: 1, username: 'bench' }));
         localStorage.setItem('tavu_appLanguage', JSON.stringify('zh-CN'));

@@ -203,9 +203,10 @@ function otherMeta(app: TavuApp, record: ListRecord, words: Map<string, string>)
 }
 
 function rowMarkup(app: TavuApp, record: ListRecord, kind: RowKind, words: Map<string, string>): SafeHtml {
-  const id = String(record.id);
+  // Escaped once, used several times in the row.
+  const id = html`${String(record.id)}`;
+  const title = html`${rowTitle(app, record)}`;
   const done = record.status === 'completed' || Boolean(record.completed);
-  const title = rowTitle(app, record);
   return html`<div class="task-item${done ? ' completed' : ''}" data-task-id="${id}" data-kind="${kind}"><input type="checkbox" class="task-checkbox" data-task-id="${id}" aria-label="${title}"${
     done ? html` checked` : ''
   }><div class="task-content"><div class="task-title">${title}</div>${
