@@ -379,8 +379,9 @@ describe('shell controls', () => {
     expect(order).toEqual(['set en', 'success language.saved']);
   });
 
-  it('each control is bound once', () => {
+  it('each control is bound once, even when the wiring is asked twice', () => {
     const add = vi.spyOn(app, 'openAddChecklistPage').mockImplementation(() => {});
+    app.setupEventListeners();
     clickOn('addTaskBtn');
     expect(add).toHaveBeenCalledTimes(1);
   });

@@ -510,9 +510,13 @@ function bindPageRules(app: TavuApp): void {
 
 // #endregion
 
+const wired = new WeakSet<TavuApp>();
+
 const operations = {
-  /** Binds every static control of the page; called once by `init`. */
+  /** Binds every static control of the page; called once by `init` (a second call binds nothing more). */
   setupEventListeners(this: TavuApp): void {
+    if (wired.has(this)) return;
+    wired.add(this);
     bindPageRules(this);
     bindAccounts(this);
     bindShell(this);
