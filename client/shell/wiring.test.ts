@@ -49,6 +49,8 @@ const PAGE = `
   </section>
   <div class="settings-menu-item-new" data-settings-page="stats"><span id="statsEntryLabel">stats</span></div>
   <div class="settings-logout-text" data-settings-page="logout"></div>
+  <input type="checkbox" id="addChecklistReminderEnabled" />
+  <div id="addChecklistReminderTimeContainer" class="hidden"><input id="addChecklistReminderTime" /></div>
 
   ${sheet('stickiesFilterSheet', options('stickiesFilterSheetOptions', ['all', 'archived']))}
   ${sheet('notesFilterSheet', options('notesFilterSheetOptions', ['all', 'favorites']))}
@@ -377,6 +379,19 @@ describe('shell controls', () => {
     el('langEn').dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(order).toHaveLength(2));
     expect(order).toEqual(['set en', 'success language.saved']);
+  });
+
+  it('the reminder switch shows its time, and empties and hides it when switched off', () => {
+    const toggle = el('addChecklistReminderEnabled') as HTMLInputElement;
+    const container = el('addChecklistReminderTimeContainer');
+    toggle.checked = true;
+    toggle.dispatchEvent(new Event('change'));
+    expect(container.classList.contains('hidden')).toBe(false);
+    (el('addChecklistReminderTime') as HTMLInputElement).value = '2030-01-01T09:00';
+    toggle.checked = false;
+    toggle.dispatchEvent(new Event('change'));
+    expect(container.classList.contains('hidden')).toBe(true);
+    expect((el('addChecklistReminderTime') as HTMLInputElement).value).toBe('');
   });
 
   it('each control is bound once, even when the wiring is asked twice', () => {

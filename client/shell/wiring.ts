@@ -150,7 +150,7 @@ function bindReminderSwitch(switchId: string, containerId: string, timeId: strin
   const container = byId(containerId);
   if (!toggle || !container) return;
   on(toggle, 'change', () => {
-    container.hidden = !toggle.checked;
+    container.classList.toggle('hidden', !toggle.checked);
     if (!toggle.checked) {
       const time = byId<HTMLInputElement>(timeId);
       if (time) time.value = '';
