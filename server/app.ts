@@ -1,0 +1,213 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import { hashSecretSync } from './auth';
+import type { ServerConfig } from './config';
+import { type Db, openDatabase } from './db';
+import { fail, HttpError } from './http';
+import { createAccount, securityCodeProblem } from './routes/auth';
+import { routeModules } from './routes/index';
+import { apiRouter, type RouteContext, type RouteModule } from './routing';
+import { createTestHooks, rawBodies } from './test-hooks';
+
+/** Largest JSON body: notes and descriptions carry their images inline as data URLs. */
+export const JSON_BODY_LIMIT = '25mb';
+
+export interface AppHandle {
+  app: Express;
+  db: Db;
+  /** The demo account's id, or null when none is configured. */
+  demoUserId: number | null;
+  /** Closes the database (the HTTP server, if any, is closed by whoever listens). */
+  close(): void;
+}
+
+// #region Static client
+
+const CSP_META = /<meta\s+http-equiv=(["'])Content-Security-Policy\1\s+content=(["'])(.*?)\2/is;
+
+/** The policy a page declares in its meta tag, read once per file so that header and meta never differ. */
+function pagePolicies(staticDir: string): (file: string) => string | undefined {
+  const cache = new Map<string, string | undefined>();
+  const read = (file: string) => {
+    if (!cache.has(file)) {
+      const match = existsSync(file) ? CSP_META.exec(readFileSync(file, 'utf8')) : null;
+      cache.set(file, match?.[3]);
+    }
+    return cache.get(file);
+  };
+  return (file) => read(file) ?? read(join(staticDir, 'index.html'));
+}
+
+function serveClient(app: Express, staticDir: string): void {
+  const policyOf = pagePolicies(staticDir);
+  app.use(
+    express.static(staticDir, {
+      index: 'index.html',
+      redirect: false,
+      setHeaders(res, file) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        if (file.endsWith('.html')) {
+          const policy = policyOf(file);
+          if (policy) res.setHeader('Content-Security-Policy', policy);
+          res.setHeader('Cache-Control', 'no-cache');
+        }
+      },
+    }),
+  );
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    app.get('/', (_req, res) => {
+      res
+        .status(503)
+        .type('text/plain')
+        .send(`The client is not built: run "npm run build" (looked in ${basename(staticDir)}/).\n`);
+    });
+  }
+}
+
+// #endregion
+
+// #region Errors
+
+interface ParserError {
+  type?: string;
+  status?: number;
+  statusCode?: number;
+}
+
+function errorHandler(error: unknown, req: Request, res: Response, _next: NextFunction): void {
+  if (res.headersSent) {
+    req.socket.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    fail(res, error.status, error.code, error.message);
+    return;
+  }
+  const parser = (typeof error === 'object' && error !== null ? error : {}) as ParserError;
+  switch (parser.type) {
+    case 'entity.parse.failed':
+      fail(res, 400, 'INVALID_JSON', '请求体不是有效的 JSON');
+      return;
+    case 'entity.too.large':
+      fail(res, 413, 'PAYLOAD_TOO_LARGE', `请求体过大（上限 ${JSON_BODY_LIMIT.toUpperCase()}）`);
+      return;
+    case 'encoding.unsupported':
+    case 'charset.unsupported':
+      fail(res, 415, 'UNSUPPORTED_MEDIA_TYPE', '不支持的请求编码');
+      return;
+    case 'request.aborted':
+    case 'request.size.invalid':
+    case 'stream.encoding.set':
+      fail(res, 400, 'BAD_REQUEST', '请求体不完整');
+      return;
+  }
+  const status = parser.status ?? parser.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    fail(res, status, 'BAD_REQUEST', '请求无效');
+    return;
+  }
+  // The details stay in the server's own console; the reply never carries a stack trace.
+  console.error(`${req.method} ${req.path} failed:`, error);
+  fail(res, 500, 'INTERNAL_ERROR', '服务器错误，请稍后重试');
+}
+
+// #endregion
+
+function ensureDemoAccount(db: Db, config: ServerConfig): number | null {
+  if (!config.demoUser) return null;
+  const existing = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as
+    | { id: number }
+    | undefined;
+  if (existing) return existing.id;
+  const problem = securityCodeProblem(config.demoSecurityCode);
+  if (problem) throw new Error(`TAVU_DEMO_SECURITY_CODE is not a valid security code: ${problem}`);
+  if (!config.demoPassword.trim()) throw new Error('TAVU_DEMO_PASSWORD must not be empty');
+  return createAccount(db, {
+    username: config.demoUser,
+    passwordHash: hashSecretSync(config.demoPassword.trim()),
+    securityCodeHash: hashSecretSync(config.demoSecurityCode.trim()),
+    nickname: 'Demo',
+  });
+}
+
+const JSON_TYPES = ['application/json', 'application/*+json'];
+
+/** Builds the local server: the API under /api/v1, the built client on `/`, test hooks when enabled. */
+export function createApp(config: ServerConfig, modules: readonly RouteModule[] = routeModules): AppHandle {
+  const db = openDatabase(
+    config.dataDir,
+    modules.flatMap((m) => (m.schema ? [m.schema] : [])),
+  );
+  const ctx: RouteContext = { db, config };
+  let demoUserId: number | null;
+  try {
+    for (const module of modules) module.migrate?.(ctx);
+    demoUserId = ensureDemoAccount(db, config);
+    for (const module of modules) module.seed?.(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+  const hooks = config.testHooks ? createTestHooks() : null;
+
+  // CORS: the extension page and the phone shell call from another origin. Bearer tokens, never cookies, so any
+  // origin may call without credentials.
+  app.use('/api/v1', (req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+
+  if (hooks) app.use(hooks.arrival);
+
+  app.use(
+    express.json({
+      limit: JSON_BODY_LIMIT,
+      type: JSON_TYPES,
+      verify: hooks
+        ? (req, _res, buffer) => {
+            rawBodies.set(req as Request, buffer.toString('utf8'));
+          }
+        : undefined,
+    }),
+  );
+
+  if (hooks) {
+    app.use(hooks.routes);
+    app.use(hooks.scripted);
+  }
+
+  // A body that is neither JSON nor a multipart upload cannot be read by any route.
+  app.use('/api/v1', (req, _res, next) => {
+    const hasBody = Number(req.get('content-length') ?? 0) > 0 || req.get('transfer-encoding') !== undefined;
+    if (hasBody && !req.is(JSON_TYPES) && !req.is('multipart/form-data')) {
+      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', '请求体必须是 JSON（Content-Type: application/json）');
+    }
+    next();
+  });
+
+  const api = express.Router();
+  const router = apiRouter(api, ctx);
+  for (const module of modules) module.register(router, ctx);
+  app.use('/api/v1', api);
+  app.use('/api/v1', (req, _res, next) =>
+    next(new HttpError(404, 'NOT_FOUND', `接口不存在: ${req.method} ${req.path}`)),
+  );
+
+  serveClient(app, config.staticDir);
+  app.use((_req, _res, next) => next(new HttpError(404, 'NOT_FOUND', '页面不存在')));
+  app.use(errorHandler);
+
+  return { app, db, demoUserId, close: () => db.close() };
+}

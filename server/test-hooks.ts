@@ -1,0 +1,157 @@
+import { type NextFunction, type Request, type RequestHandler, type Response, Router } from 'express';
+import { bodyOf, invalid, ok, optionalText, requiredNumber, requiredText } from './http';
+
+// Hooks for browser tests, mounted only when the test setting is on. Not part of the API the client speaks.
+
+/** One request as the log shows it. */
+export interface LoggedRequest {
+  method: string;
+  /** Path with the raw query, e.g. `/api/v1/projects?team_id=1`. */
+  path: string;
+  headers: { authorization: string | null; 'content-type': string | null };
+  /** The parsed JSON body, or null (no body, or not JSON). */
+  body: unknown;
+  /** The body as received (text), or null. */
+  rawBody: string | null;
+  time: string;
+}
+
+interface ScriptedReply {
+  method: string;
+  path: string;
+  status: number;
+  statusText?: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+interface Delay {
+  method: string | null;
+  path: string;
+  ms: number;
+}
+
+/** The raw body text, kept by the JSON parser for the request log. */
+export const rawBodies = new WeakMap<Request, string>();
+
+const pathOnly = (url: string): string => url.split('?')[0] ?? url;
+
+export interface TestHooks {
+  /** Logs each /api/v1 request on arrival and drops it while the drop switch is on; goes before the body parser. */
+  arrival: RequestHandler;
+  /** The `/__test/*` routes; after the body parser. */
+  routes: Router;
+  /** Applies delays and scripted replies to /api/v1 requests; after the body parser, before the API. */
+  scripted: RequestHandler;
+}
+
+export function createTestHooks(): TestHooks {
+  const routes = Router();
+  const log: { req: Request; entry: Omit<LoggedRequest, 'body' | 'rawBody'> }[] = [];
+  let replies: ScriptedReply[] = [];
+  let delays: Delay[] = [];
+  let dropping = false;
+
+  const isApi = (req: Request) => req.path === '/api/v1' || req.path.startsWith('/api/v1/');
+
+  // Every /api/v1 request is logged on arrival, so the log holds the order in which they came.
+  const arrival = (req: Request, _res: Response, next: NextFunction) => {
+    if (isApi(req)) {
+      log.push({
+        req,
+        entry: {
+          method: req.method,
+          path: req.originalUrl,
+          headers: {
+            authorization: req.get('authorization') ?? null,
+            'content-type': req.get('content-type') ?? null,
+          },
+          time: new Date().toISOString(),
+        },
+      });
+    }
+    if (dropping && isApi(req)) {
+      req.socket.destroy();
+      return;
+    }
+    next();
+  };
+
+  routes.get('/__test/requests', (_req, res) => {
+    ok(
+      res,
+      log.map(({ req, entry }) => ({
+        ...entry,
+        body: req.body === undefined ? null : (req.body as unknown),
+        rawBody: rawBodies.get(req) ?? null,
+      })),
+    );
+  });
+
+  routes.post('/__test/requests/clear', (_req, res) => {
+    log.length = 0;
+    ok(res, { cleared: true });
+  });
+
+  routes.post('/__test/next-reply', (req, res) => {
+    const body = bodyOf(req);
+    const headers = body.headers ?? {};
+    if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) throw invalid('headers 必须是对象');
+    const reply: ScriptedReply = {
+      method: requiredText(body, 'method').toUpperCase(),
+      path: requiredText(body, 'path'),
+      status: requiredNumber(body, 'status', { integer: true, min: 100, max: 599 }),
+      headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
+      body: optionalText(body, 'body', { trim: false }) ?? '',
+    };
+    const statusText = optionalText(body, 'statusText');
+    if (statusText) reply.statusText = statusText;
+    replies.push(reply);
+    ok(res, { queued: replies.length });
+  });
+
+  routes.post('/__test/drop', (req, res) => {
+    const on = bodyOf(req).on;
+    if (typeof on !== 'boolean') throw invalid('on 必须是 true 或 false');
+    dropping = on;
+    ok(res, { on });
+  });
+
+  routes.post('/__test/delay', (req, res) => {
+    const body = bodyOf(req);
+    const path = requiredText(body, 'path');
+    const ms = requiredNumber(body, 'ms', { integer: true, min: 0, max: 120_000 });
+    const method = optionalText(body, 'method')?.toUpperCase() ?? null;
+    delays = delays.filter((d) => !(d.path === path && d.method === method));
+    if (ms > 0) delays.push({ method, path, ms });
+    ok(res, { delays });
+  });
+
+  routes.post('/__test/reset', (_req, res) => {
+    log.length = 0;
+    replies = [];
+    delays = [];
+    dropping = false;
+    ok(res, { reset: true });
+  });
+
+  // Delays and scripted replies run after the JSON parser (so the log has the body) and before the routes.
+  const scripted = async (req: Request, res: Response, next: NextFunction) => {
+    if (!isApi(req)) return next();
+    const path = pathOnly(req.originalUrl);
+    const delay = delays.find(
+      (d) => (d.path === path || d.path === '*') && (d.method === null || d.method === req.method),
+    );
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    const index = replies.findIndex((r) => r.method === req.method && r.path === path);
+    if (index < 0) return next();
+    const [reply] = replies.splice(index, 1);
+    if (!reply) return next();
+    if (reply.statusText) res.statusMessage = reply.statusText;
+    res.status(reply.status);
+    for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
+    res.end(reply.body);
+  };
+
+  return { arrival, routes, scripted };
+}
