@@ -204,6 +204,8 @@ describe('stale search answers', () => {
     const render = vi.spyOn(app, 'renderSearchResults');
     await app.performSearch('ab');
     expect(render).toHaveBeenCalledTimes(1);
-    expect(document.getElementById('searchResultsSummary')!.textContent).toBe('search.foundResults');
+    const summary = document.getElementById('searchResultsSummary')!;
+    expect(summary.querySelector('strong')?.textContent).toBe('0');
+    expect(summary.textContent).not.toContain('{');
   });
 });

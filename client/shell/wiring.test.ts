@@ -378,7 +378,7 @@ describe('shell controls', () => {
     el('langFr').dispatchEvent(new Event('change', { bubbles: true }));
     el('langEn').dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(order).toHaveLength(2));
-    expect(order).toEqual(['set en', 'success language.saved']);
+    expect(order).toEqual(['set en', `success ${app.t('language.saved')}`]);
   });
 
   it('the reminder switch shows its time, and empties and hides it when switched off', () => {
