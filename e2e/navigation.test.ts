@@ -141,28 +141,32 @@ test.describe('back stack', () => {
     await appReady(page);
     const press = () => page.evaluate(() => (window as unknown as { __shellBack: () => void }).__shellBack());
     const exits = () => page.evaluate(() => (window as unknown as { __exits: number }).__exits);
-    const question = await page.evaluate(() => [window.app!.t('app.exitConfirm'), window.app!.t('app.exitTitle')]);
     await watchOperations(page, ['handleBack']);
-    // The user's answers to the question, in turn.
-    await replaceOperations(page, { showConfirmDialog: false });
 
     // A page on the stack is left first; the question comes only when nothing is left.
     await page.evaluate(() => window.app?.pushBackAction(() => document.body.setAttribute('data-left', 'page')));
     await press();
     await expect(page.locator('body')).toHaveAttribute('data-left', 'page');
-    expect(await takeCalls(page, ['showConfirmDialog'])).toEqual([]);
+    await expect(page.locator('#confirmDialog')).toHaveCount(0);
 
+    const dialog = page.locator('#confirmDialog');
     await press();
-    await expect.poll(() => takeCalls(page, ['showConfirmDialog'])).toEqual([['showConfirmDialog', ...question]]);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('确认退出吗？');
+    await expect(dialog).toContainText('退出应用');
+    await page.locator('#confirmCancelBtn').click();
+    await expect(dialog).toHaveCount(0);
     expect(await exits()).toBe(0);
 
-    await replaceOperations(page, { showConfirmDialog: true });
     await press();
+    await page.locator('#confirmOkBtn').click();
+    await expect(dialog).toHaveCount(0);
     await expect.poll(exits).toBe(1);
     // Each press ran the back handling once: the plugin's event only, never the document's as well.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     expect(await takeCalls(page, ['handleBack'])).toHaveLength(3);
     expect(await exits()).toBe(1);
+    await expect(dialog).toHaveCount(0);
   });
 
   test('in a plain page an empty stack does nothing', async ({ page, signedInUser }) => {
