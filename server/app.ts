@@ -140,9 +140,15 @@ export function createApp(config: ServerConfig, modules: readonly RouteModule[] 
     modules.flatMap((m) => (m.schema ? [m.schema] : [])),
   );
   const ctx: RouteContext = { db, config };
-  for (const module of modules) module.migrate?.(ctx);
-  const demoUserId = ensureDemoAccount(db, config);
-  for (const module of modules) module.seed?.(ctx);
+  let demoUserId: number | null;
+  try {
+    for (const module of modules) module.migrate?.(ctx);
+    demoUserId = ensureDemoAccount(db, config);
+    for (const module of modules) module.seed?.(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = express();
   app.disable('x-powered-by');

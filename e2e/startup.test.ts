@@ -1,0 +1,94 @@
+import { expect, type LoggedRequest, launchExtension, localUserRecord, test } from './fixtures';
+
+// The requests `loadData` sends, one per step, in the order of its steps. Loaders that are not built yet send
+// nothing; the ones that do must keep this order.
+const startupSteps = [
+  'GET /api/v1/projects',
+  'GET /api/v1/checklists',
+  'GET /api/v1/stickies',
+  'GET /api/v1/notes',
+  'GET /api/v1/teams/my',
+  'GET /api/v1/notifications',
+  'GET /api/v1/notifications/unread-count',
+];
+
+const keyOf = (request: LoggedRequest) => `${request.method} ${request.path.split('?')[0]}`;
+
+test.describe('start-up', () => {
+  test('with nothing stored the login view shows and no request is sent', async ({ page, server }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await server.clearRequests();
+
+    await page.goto('/');
+    await expect(page.locator('#loginView')).not.toHaveClass(/\bhidden\b/);
+    await expect(page.locator('#mainView')).not.toHaveClass(/\bactive\b/);
+    await page.waitForLoadState('networkidle');
+
+    expect(await server.requests()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('with a signed-in user stored the main view shows and start-up loads in order with the token', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await server.clearRequests();
+
+    await page.goto('/');
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#loginView')).toHaveClass(/\bhidden\b/);
+    await expect(page.locator('#tasksView')).toHaveClass(/\bactive\b/);
+    await page.waitForLoadState('networkidle');
+
+    const received = await server.requests();
+    for (const request of received) {
+      expect(request.headers.authorization, keyOf(request)).toBe(`Bearer ${signedInUser.token}`);
+    }
+    const firstSeen = startupSteps
+      .map((step) => ({ step, at: received.findIndex((r) => keyOf(r) === step) }))
+      .filter(({ at }) => at >= 0);
+    const inArrivalOrder = [...firstSeen].sort((a, b) => a.at - b.at).map(({ step }) => step);
+    expect(inArrivalOrder).toEqual(firstSeen.map(({ step }) => step));
+    expect(errors).toEqual([]);
+  });
+
+  test('the page store keeps the user across a reload', async ({ page, signedInUser }) => {
+    await page.goto('/');
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    const stored = await page.evaluate(() => window.localStorage.getItem('tavu_currentUser'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ token: signedInUser.token, id: signedInUser.id });
+    await page.reload();
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+  });
+});
+
+test.describe('extension host', () => {
+  test('loads as an unpacked extension and starts from the extension store', async ({ server }) => {
+    const user = await server.registerUser('ext');
+    const extension = await launchExtension(server);
+    try {
+      expect(extension.extensionId).toMatch(/^[a-p]{32}$/);
+      const page = await extension.open('index.html');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await expect(page.locator('#loginView')).not.toHaveClass(/\bhidden\b/);
+
+      await extension.setStore({ currentUser: localUserRecord(user) });
+      await page.reload();
+      await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+      await expect(page.locator('#loginView')).toHaveClass(/\bhidden\b/);
+      // The extension store holds structured values without the page store's prefix.
+      expect(await extension.readStore(['currentUser', 'tavu_currentUser'])).toEqual({
+        currentUser: expect.objectContaining({ token: user.token, username: user.username }),
+      });
+      expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await extension.close();
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, tempDir, tokenOf } from '../test-support';
+import { securityCodeProblem } from './auth';
+
+describe('security code rule', () => {
+  it.each([
+    ['abcd1234', null],
+    ['  abcd1234  ', null],
+    ['Abcdefgh', null],
+    ['abc1234', '安全码至少需要8位'],
+    ['  abc1234  ', '安全码至少需要8位'],
+    ['12345678', '安全码必须包含至少一个字母'],
+    ['安全码安全码安全码', '安全码必须包含至少一个字母'],
+    ['', '请输入安全码，安全码用于找回密码'],
+    ['   ', '请输入安全码，安全码用于找回密码'],
+    // Counted in UTF-16 code units: four astral characters are eight units.
+    ['a😀😀😀1', null],
+  ])('%j gives %j', (code, problem) => {
+    expect(securityCodeProblem(code)).toBe(problem);
+  });
+});
+
+describe('accounts', () => {
+  const servers: TestServer[] = [];
+  const start = async (overrides = {}) => {
+    const server = await startTestServer(overrides);
+    servers.push(server);
+    return server;
+  };
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  const register = (server: TestServer, username: string, password = 'pass-word', securityCode = 'code1234x') =>
+    server.call('POST', '/api/v1/auth/register', { body: { username, password, securityCode } });
+
+  it('registers, logs in and reads the profile with either token', async () => {
+    const server = await start();
+    const registered = await register(server, '  alice  ');
+    expect(registered.status).toBe(200);
+    const data = registered.json?.data as { token: string; user: { id: number; username: string } };
+    expect(data.token).toMatch(/^[\w-]{40,}$/);
+    expect(data.user).toMatchObject({ id: expect.any(Number), username: 'alice' });
+
+    const login = await server.call('POST', '/api/v1/auth/login', {
+      body: { username: 'alice', password: 'pass-word' },
+    });
+    const loginData = login.json?.data as { token: string; user: { id: number; username: string } };
+    expect(login.json?.success).toBe(true);
+    expect(loginData.user).toEqual({ id: data.user.id, username: 'alice' });
+    expect(loginData.token).not.toBe(data.token);
+
+    for (const token of [data.token, loginData.token]) {
+      const profile = await server.call('GET', '/api/v1/users/profile', { token });
+      expect(profile.json).toEqual({
+        success: true,
+        data: { id: data.user.id, username: 'alice', nickname: '', avatar: '', avatar_url: '' },
+      });
+    }
+  });
+
+  it('refuses a taken name, a bad security code and wrong credentials', async () => {
+    const server = await start();
+    await register(server, 'bob');
+    const taken = await register(server, 'bob');
+    expect([taken.status, taken.json?.error?.code]).toEqual([409, 'USER_EXISTS']);
+    expect((await register(server, 'demo')).status).toBe(409);
+
+    const digits = await register(server, 'carol', 'pw', '12345678');
+    expect([digits.status, digits.json?.error?.code, digits.json?.error?.message]).toEqual([
+      400,
+      'VALIDATION_ERROR',
+      '安全码必须包含至少一个字母',
+    ]);
+    const noCode = await server.call('POST', '/api/v1/auth/register', { body: { username: 'carol', password: 'pw' } });
+    expect(noCode.json?.error?.message).toBe('请输入安全码，安全码用于找回密码');
+
+    for (const body of [
+      { username: 'bob', password: 'wrong' },
+      { username: 'nobody', password: 'pass-word' },
+      { username: 'BOB', password: 'pass-word' },
+    ]) {
+      const reply = await server.call('POST', '/api/v1/auth/login', { body });
+      expect(reply.status).toBe(401);
+      expect(reply.json?.error).toEqual({ code: 'INVALID_CREDENTIALS', message: '用户名或密码错误' });
+    }
+  });
+
+  it('creates the demo account from the settings, once', async () => {
+    const dir = tempDir();
+    const settings = {
+      dataDir: dir.path,
+      demoUser: 'showcase',
+      demoPassword: 'show-pass',
+      demoSecurityCode: 'show1234code',
+    };
+    let server = await start(settings);
+    const login = await server.call('POST', '/api/v1/auth/login', {
+      body: { username: 'showcase', password: 'show-pass' },
+    });
+    const token = tokenOf(login);
+    expect((await server.call('GET', '/api/v1/users/profile', { token })).json?.data).toMatchObject({
+      nickname: 'Demo',
+    });
+    await server.close();
+    servers.length = 0;
+
+    server = await start(settings);
+    expect(server.handle.demoUserId).toBe(1);
+    expect((server.handle.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
+    expect((await start({ demoUser: '' })).handle.demoUserId).toBeNull();
+    await expect(start({ demoSecurityCode: '12345678' })).rejects.toThrow(/security code/);
+  });
+
+  it('keeps accounts and tokens across a restart on the same data directory', async () => {
+    const dir = tempDir();
+    let server = await start({ dataDir: dir.path });
+    const token = tokenOf(await register(server, 'dave'));
+    await server.close();
+    servers.length = 0;
+
+    server = await start({ dataDir: dir.path });
+    expect((await server.call('GET', '/api/v1/users/profile', { token })).json?.data).toMatchObject({
+      username: 'dave',
+    });
+    const login = await server.call('POST', '/api/v1/auth/login', {
+      body: { username: 'dave', password: 'pass-word' },
+    });
+    expect(login.status).toBe(200);
+    dir.remove();
+  });
+
+  it('stores neither passwords, security codes nor tokens in the clear', async () => {
+    const dir = tempDir();
+    const server = await start({ dataDir: dir.path });
+    const password = 'Plain-Password-4711';
+    const securityCode = 'Plain-Code-0815';
+    const token = tokenOf(await register(server, 'erin', password, securityCode));
+    const login = await server.call('POST', '/api/v1/auth/login', { body: { username: 'erin', password } });
+    const secondToken = tokenOf(login);
+
+    const files = readdirSync(dir.path).map((name) => readFileSync(join(dir.path, name)));
+    for (const secret of [password, securityCode, token, secondToken]) {
+      for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+    }
+    const row = server.handle.db
+      .prepare('SELECT password_hash, security_code_hash FROM users WHERE username = ?')
+      .get('erin') as { password_hash: string; security_code_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.security_code_hash).toMatch(/^scrypt\$/);
+    // Salted: the same secret hashes differently for two accounts.
+    await register(server, 'frank', password, securityCode);
+    const other = server.handle.db.prepare('SELECT password_hash FROM users WHERE username = ?').get('frank') as {
+      password_hash: string;
+    };
+    expect(other.password_hash).not.toBe(row.password_hash);
+  });
+});
