@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageManager } from '../foundation/store';
+import { fakeServer, loginOk, PAGE, profileOk } from '../testing/account-fixture';
 import { securityCodeProblem } from './accounts';
-import { fakeServer, loginOk, PAGE, profileOk } from './accounts.fixture';
 import { TavuApp } from './app';
 import { bindSecretReveals } from './secret-fields';
 

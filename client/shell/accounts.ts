@@ -386,6 +386,7 @@ const operations = {
       if (holder) delete holder.dataset[key];
     }
 
+    this.cancelSearchRuns();
     const search = byId<HTMLInputElement>('searchInput');
     if (search) search.value = '';
     byId('topNavbar')?.classList.remove('search-expanded');

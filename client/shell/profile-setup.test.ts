@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../foundation/api-client';
 import { StorageManager } from '../foundation/store';
-import { fakeServer, PAGE } from './accounts.fixture';
+import { fakeServer, PAGE } from '../testing/account-fixture';
 import { TavuApp } from './app';
 import { AVATAR_MAX_BYTES, avatarFileProblem, rewordSetupFailure, rewordUploadFailure } from './profile-setup';
 

@@ -1,26 +1,7 @@
-// Test support for the account screens: every feature unit (as the page loads them), the parts of the page the
-// account screens touch, and a scripted server.
+// Test support for the account screens: every feature unit, the parts of the page the account screens touch, and a
+// scripted server.
 import { vi } from 'vitest';
-import '../foundation/i18n';
-import '../foundation/dialogs';
-import '../foundation/avatars';
-import '../foundation/image-viewer';
-import '../foundation/editor-images';
-import './startup';
-import './views';
-import './wiring';
-import './accounts';
-import './profile-setup';
-import '../teams/projects';
-import '../teams/teams';
-import '../checklists/checklist-list';
-import '../checklists/reminders';
-import '../team-tasks/team-tasks';
-import '../notes/notes';
-import '../notifications/notifications';
-import '../assistant/assistant';
-import '../insights/search';
-import '../insights/stats';
+import './app-fixture';
 
 export const PAGE = `
   <section id="profileSetupView" class="hidden">
