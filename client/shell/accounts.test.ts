@@ -63,7 +63,7 @@ describe('registration checks', () => {
     await app.handleRegister();
     expect(server.calls[0]?.body).toEqual({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
     expect(app.loginFormMode).toBe('login');
-    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.loginNow'));
     expect(input('username').value).toBe(' alice ');
     expect(input('password').value).toBe(' p ');
     expect(input('securityCode').value).toBe('');
@@ -105,13 +105,14 @@ describe('login', () => {
     const previous = { username: 'alice', nickname: 'Old' };
     await StorageManager.setCurrentUser(previous);
     fill({ username: 'alice', password: 'pw' });
+    const label = input('loginBtn').textContent;
     server.reply('POST', '/auth/login', loginOk());
     server.reply('GET', '/users/profile', profileReply);
     await app.handleLogin();
     expect(await StorageManager.getCurrentUser()).toEqual(previous);
     expect(app.currentUser).toBeNull();
     expect(toasts).toEqual([[message, 'error']]);
-    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('loginBtn').textContent).toBe(label);
     expect(input('loginBtn').disabled).toBe(false);
   });
 
@@ -137,7 +138,7 @@ describe('login', () => {
     const first = app.handleLogin();
     await vi.waitFor(() => expect(server.calls.length).toBe(1));
     expect(input('loginBtn').disabled).toBe(true);
-    expect(input('loginBtn').textContent).toBe('auth.loggingIn');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.loggingIn'));
     await app.handleLogin();
     release();
     await first;
