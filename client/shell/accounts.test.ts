@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageManager } from '../foundation/store';
 import { fakeServer, loginOk, PAGE, profileOk } from '../testing/account-fixture';
@@ -227,6 +229,22 @@ describe('logout', () => {
     expect(later).not.toHaveBeenCalled();
     expect(polling).not.toHaveBeenCalled();
     expect(reminders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session reset on the real page', () => {
+  it('empties only what was rendered: every element of the page stays', () => {
+    const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+    const ids = () => Array.from(document.querySelectorAll('[id]'), (element) => element.id).sort();
+    const before = ids();
+    expect(before.length).toBeGreaterThan(300);
+    app.resetSessionState();
+    expect(ids()).toEqual(before);
+    for (const id of ['teamSelectDropdown', 'checklistProjectFilter']) {
+      const select = document.getElementById(id) as HTMLSelectElement;
+      expect(Array.from(select.options, (option) => option.value)).toEqual(['']);
+    }
   });
 });
 
