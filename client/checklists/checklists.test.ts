@@ -11,14 +11,14 @@ const PAGE = `
     <select id="checklistStatusFilter"><option value="all">all</option><option value="pending">pending</option></select>
     <select id="checklistProjectFilter"><option value="">all</option></select>
     <div id="taskList"></div>
-    <div id="calendarView" hidden></div>
+    <div id="calendarView" class="hidden"></div>
   </section>
   <section id="addChecklistView" class="view-section">
     <form id="addChecklistForm"><input id="addChecklistTitle"></form>
     <div id="addChecklistDescEditor" contenteditable="true"></div>
     <select id="addChecklistProjectSelect"><option value="">none</option></select>
     <input type="checkbox" id="addChecklistReminderEnabled">
-    <div id="addChecklistReminderTimeContainer" hidden><input id="addChecklistReminderTime"></div>
+    <div id="addChecklistReminderTimeContainer" class="hidden"><input id="addChecklistReminderTime"></div>
     <button id="addChecklistSaveBtn">save</button>
   </section>
   <div id="taskModal"><h3 id="taskModalTitle"></h3><input id="modalTaskTitle"><input id="modalTaskDesc">

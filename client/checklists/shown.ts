@@ -1,12 +1,11 @@
-/**
- * Shows or hides a static element of the page. The page hides elements with the `hidden` class; the attribute is
- * kept in step so that either way of testing it gives the same answer.
- */
+/** Shows or hides a static element of the page, which hides elements with the `hidden` class. */
 export function setShown(element: HTMLElement | null | undefined, shown: boolean): void {
   if (!element) return;
   element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-  if (shown && element.style.display === 'none') element.style.removeProperty('display');
+  if (shown) {
+    element.hidden = false;
+    if (element.style.display === 'none') element.style.removeProperty('display');
+  }
 }
 
 /** Whether a static element is shown: neither the class, the attribute nor its style hides it. */

@@ -150,9 +150,7 @@ function bindReminderSwitch(switchId: string, containerId: string, timeId: strin
   const container = byId(containerId);
   if (!toggle || !container) return;
   on(toggle, 'change', () => {
-    // The page hides these containers with the `hidden` class; the attribute is kept in step with it.
     container.classList.toggle('hidden', !toggle.checked);
-    container.hidden = !toggle.checked;
     if (!toggle.checked) {
       const time = byId<HTMLInputElement>(timeId);
       if (time) time.value = '';
@@ -512,9 +510,13 @@ function bindPageRules(app: TavuApp): void {
 
 // #endregion
 
+const wired = new WeakSet<TavuApp>();
+
 const operations = {
-  /** Binds every static control of the page; called once by `init`. */
+  /** Binds every static control of the page; called once by `init` (a second call binds nothing more). */
   setupEventListeners(this: TavuApp): void {
+    if (wired.has(this)) return;
+    wired.add(this);
     bindPageRules(this);
     bindAccounts(this);
     bindShell(this);
