@@ -3,6 +3,7 @@
 import './styles/app.css';
 import './foundation/i18n';
 import './foundation/dialogs';
+import './foundation/display-operations';
 import './foundation/avatars';
 import './foundation/image-viewer';
 import './foundation/editor-images';
@@ -10,6 +11,7 @@ import './shell/startup';
 import './shell/views';
 import './shell/wiring';
 import './shell/accounts';
+import './shell/settings';
 import './teams/projects';
 import './teams/project-selects';
 import './teams/modules';

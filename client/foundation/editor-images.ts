@@ -4,6 +4,7 @@ import { contribute, TavuApp } from '../shell/app';
 const operations = {
   initPrioritySelectIcons(this: TavuApp): void {},
   async handleImageUpload(this: TavuApp, _file: File, _editor: HTMLElement | null): Promise<void> {},
+  bindChecklistPageImageUpload(this: TavuApp): void {},
 };
 
 type EditorImageOperations = typeof operations;

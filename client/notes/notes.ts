@@ -12,6 +12,17 @@ const operations = {
     _filter?: string,
   ): Promise<void> {},
   handleAddToNoteFromContextMenu(this: TavuApp, _data: unknown): void {},
+  async openNoteEditPage(this: TavuApp, _noteId?: string, _content?: string, _title?: string): Promise<void> {},
+  async submitNote(this: TavuApp): Promise<void> {},
+  async editNoteContent(this: TavuApp, _noteId: string): Promise<void> {},
+  async deleteNote(this: TavuApp, _noteId: string): Promise<void> {},
+  async openStickyModal(this: TavuApp, _stickyId?: string): Promise<void> {},
+  closeStickyModal(this: TavuApp): void {},
+  async submitSticky(this: TavuApp): Promise<void> {},
+  closeStickyDetailModal(this: TavuApp): void {},
+  editStickyContent(this: TavuApp, _stickyId: string): void {},
+  async archiveSticky(this: TavuApp, _stickyId: string): Promise<void> {},
+  async deleteSticky(this: TavuApp, _stickyId: string): Promise<void> {},
 };
 
 type NoteOperations = typeof operations;

@@ -6,6 +6,8 @@ const operations = {
   async updateUnreadBadge(this: TavuApp, _count?: number): Promise<void> {},
   startNotificationPolling(this: TavuApp): void {},
   stopNotificationPolling(this: TavuApp): void {},
+  setupNotificationsScrollListener(this: TavuApp): void {},
+  async markAllNotificationsAsRead(this: TavuApp, _type?: string): Promise<void> {},
 };
 
 type NotificationOperations = typeof operations;

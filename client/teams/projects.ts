@@ -6,7 +6,6 @@ import { byId, on, qsa } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
 import type { Project } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import type { TeamDetail } from './team-detail';
 import {
   applyColors,
   DEFAULT_PROJECT_COLOR,
@@ -17,6 +16,7 @@ import {
   projectIcon,
   withBusyButton,
 } from './support';
+import type { TeamDetail } from './team-detail';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -54,7 +54,10 @@ export function countProjectItems(projectId: number, items: readonly CountedItem
       (present(item.project_id) && Number(item.project_id) === projectId) ||
       (present(item.projectId) && Number(item.projectId) === projectId),
   );
-  return { all: mine.length, done: mine.filter((item) => item.status === 'completed' || item.completed === true).length };
+  return {
+    all: mine.length,
+    done: mine.filter((item) => item.status === 'completed' || item.completed === true).length,
+  };
 }
 
 const modal = () => byId('projectModal');

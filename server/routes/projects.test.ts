@@ -15,11 +15,14 @@ async function user(): Promise<Person> {
   const reply = await server.call('POST', '/api/v1/auth/register', {
     body: { username: `p-user${counter}`, password: 'pass-word', securityCode: 'code1234x' },
   });
-  return { id: (reply.json?.data as { user: { id: number } }).user.id, token: tokenOf(reply) };
+  return { id: dataOf<{ user: { id: number } }>(reply).user.id, token: tokenOf(reply) };
 }
 
 const api = (method: string, path: string, who?: Person, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, { ...(who ? { token: who.token } : {}), ...(body !== undefined ? { body } : {}) });
+  server.call(method, `/api/v1${path}`, {
+    ...(who ? { token: who.token } : {}),
+    ...(body !== undefined ? { body } : {}),
+  });
 
 const dataOf = <T>(reply: { json?: { data?: unknown } }) => reply.json?.data as T;
 
@@ -67,7 +70,13 @@ describe('who sees and changes projects', () => {
     const alice = await user();
     const bob = await user();
     const project = dataOf<ProjectReply>(await newProject(alice, { name: 'Mine' }));
-    expect(project).toMatchObject({ name: 'Mine', team_id: null, team_id_string: null, icon: 'work', color: '#112233' });
+    expect(project).toMatchObject({
+      name: 'Mine',
+      team_id: null,
+      team_id_string: null,
+      icon: 'work',
+      color: '#112233',
+    });
 
     expect(dataOf<ProjectReply[]>(await api('GET', '/projects', alice)).map((p) => p.name)).toEqual(['Mine']);
     expect(dataOf<ProjectReply[]>(await api('GET', '/projects', bob))).toEqual([]);
@@ -112,7 +121,11 @@ describe('who sees and changes projects', () => {
     }
     expect((await api('GET', `/projects/${project.id}/modules`, member)).status).toBe(200);
 
-    const renamed = await api('PUT', `/projects/${project.id}`, owner, { name: 'Site 2', team_id: null, color: '#ABCDEF' });
+    const renamed = await api('PUT', `/projects/${project.id}`, owner, {
+      name: 'Site 2',
+      team_id: null,
+      color: '#ABCDEF',
+    });
     expect(dataOf<ProjectReply>(renamed)).toMatchObject({ name: 'Site 2', team_id: teamId, color: '#abcdef' });
   });
 
@@ -157,7 +170,9 @@ describe('module trees', () => {
     const project = dataOf<ProjectReply>(await newProject(owner, { name: 'Tree' }));
     const base = `/projects/${project.id}/modules`;
     const add = async (name: string, parent: number | null) =>
-      dataOf<ModuleReply>(await api('POST', base, owner, { name, description: null, parent_id: parent, sort_order: 0 }));
+      dataOf<ModuleReply>(
+        await api('POST', base, owner, { name, description: null, parent_id: parent, sort_order: 0 }),
+      );
 
     const front = await add('Front', null);
     const back = await add('Back', null);
@@ -189,7 +204,9 @@ describe('module trees', () => {
     const one = dataOf<ProjectReply>(await newProject(owner, { name: 'One' }));
     const two = dataOf<ProjectReply>(await newProject(owner, { name: 'Two' }));
     const module = dataOf<ModuleReply>(await api('POST', `/projects/${one.id}/modules`, owner, { name: 'M' }));
-    expect((await api('PUT', `/projects/${two.id}/modules/${module.module_id}`, owner, { name: 'N' })).status).toBe(404);
+    expect((await api('PUT', `/projects/${two.id}/modules/${module.module_id}`, owner, { name: 'N' })).status).toBe(
+      404,
+    );
     expect((await api('POST', `/projects/${two.id}/modules`, owner, { name: 'S', parent_id: module.id })).status).toBe(
       400,
     );

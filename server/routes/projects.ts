@@ -190,9 +190,9 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.get('/projects', (req, res) => {
     const userId = userOf(req).id;
     const teamId = queryText(req, 'team_id');
+    if (teamId) requireTeamMember(db, teamId, userId);
     const rows = teamId
-      ? (requireTeamMember(db, teamId, userId),
-        db.prepare('SELECT * FROM projects WHERE team_id = ? ORDER BY created_at, id').all(teamId))
+      ? db.prepare('SELECT * FROM projects WHERE team_id = ? ORDER BY created_at, id').all(teamId)
       : db
           .prepare(
             `SELECT * FROM projects
@@ -385,7 +385,9 @@ export function seed({ db, config }: RouteContext): void {
     insertProject.run(demo.id, null, '个人学习', 'study', '#2ecc71', now, now);
     insertProject.run(demo.id, null, '生活琐事', '🏠', '#f39c12', now, now);
     if (!hasDemoTeam) return;
-    const team = Number(insertProject.run(demo.id, DEMO_TEAM_ID, '官网改版', 'project', '#667eea', now, now).lastInsertRowid);
+    const team = Number(
+      insertProject.run(demo.id, DEMO_TEAM_ID, '官网改版', 'project', '#667eea', now, now).lastInsertRowid,
+    );
     const tree: [string, string[]][] = [
       ['前端', ['首页', '登录页']],
       ['后端', ['接口']],

@@ -11,8 +11,10 @@ async function user(name = 'user'): Promise<{ id: number; token: string; usernam
   const reply = await server.call('POST', '/api/v1/auth/register', {
     body: { username, password: 'pass-word', securityCode: 'code1234x' },
   });
-  return { id: (reply.json?.data as { user: { id: number } }).user.id, token: tokenOf(reply), username };
+  return { id: dataOf<{ user: { id: number } }>(reply).user.id, token: tokenOf(reply), username };
 }
+
+const dataOf = <T>(reply: { json?: { data?: unknown } }): T => reply.json?.data as T;
 
 const api = (method: string, path: string, token?: string, body?: unknown) =>
   server.call(method, `/api/v1${path}`, { ...(token ? { token } : {}), ...(body !== undefined ? { body } : {}) });
@@ -20,7 +22,7 @@ const api = (method: string, path: string, token?: string, body?: unknown) =>
 async function team(token: string, name = 'Alpha'): Promise<string> {
   const reply = await api('POST', '/teams', token, { name, description: 'desc' });
   expect(reply.status).toBe(200);
-  return (reply.json?.data as { id: string }).id;
+  return dataOf<{ id: string }>(reply).id;
 }
 
 /** A team of `owner` with `member` approved into it; returns the team ID. */
@@ -28,7 +30,7 @@ async function teamWithMember(owner: { token: string }, member: { token: string 
   const id = await team(owner.token);
   await api('POST', `/teams/${encodeURIComponent(id)}/join`, member.token);
   const requests = await api('GET', `/teams/${id}/requests?status=pending`, owner.token);
-  const [request] = requests.json?.data as { id: number }[];
+  const [request] = dataOf<{ id: number }[]>(requests);
   await api('POST', `/teams/${id}/requests/${request!.id}/handle`, owner.token, { action: 'approve' });
   return id;
 }
@@ -80,7 +82,7 @@ describe('creating and listing teams', () => {
   it('seeds the demo account with a team whose ID is 13 digits', async () => {
     const login = await api('POST', '/auth/login', undefined, { username: 'demo', password: 'tavu-demo-2026' });
     const mine = await api('GET', '/teams/my', tokenOf(login));
-    expect((mine.json?.data as { id: string }[]).map((t) => t.id)).toContain(DEMO_TEAM_ID);
+    expect(dataOf<{ id: string }[]>(mine).map((t) => t.id)).toContain(DEMO_TEAM_ID);
   });
 });
 
@@ -140,8 +142,12 @@ describe('joining a team', () => {
     expect(pending.map((r) => r.username)).toEqual([approved.username, rejected.username]);
     const [first, second] = pending;
 
-    expect((await api('POST', `/teams/${id}/requests/${first!.id}/handle`, owner.token, { action: 'approve' })).status).toBe(200);
-    expect((await api('POST', `/teams/${id}/requests/${second!.id}/handle`, owner.token, { action: 'reject' })).status).toBe(200);
+    expect(
+      (await api('POST', `/teams/${id}/requests/${first!.id}/handle`, owner.token, { action: 'approve' })).status,
+    ).toBe(200);
+    expect(
+      (await api('POST', `/teams/${id}/requests/${second!.id}/handle`, owner.token, { action: 'reject' })).status,
+    ).toBe(200);
     const twice = await api('POST', `/teams/${id}/requests/${first!.id}/handle`, owner.token, { action: 'reject' });
     expect([twice.status, twice.json?.error?.code]).toEqual([409, 'REQUEST_HANDLED']);
     const bad = await api('POST', `/teams/${id}/requests/${second!.id}/handle`, owner.token, { action: 'maybe' });
@@ -156,8 +162,8 @@ describe('joining a team', () => {
       [owner.id, 'owner'],
       [approved.id, 'member'],
     ]);
-    expect(((await api('GET', '/teams/my', approved.token)).json?.data as unknown[]).length).toBe(1);
-    expect(((await api('GET', '/teams/my', rejected.token)).json?.data as unknown[]).length).toBe(0);
+    expect(dataOf<unknown[]>(await api('GET', '/teams/my', approved.token))).toHaveLength(1);
+    expect(dataOf<unknown[]>(await api('GET', '/teams/my', rejected.token))).toHaveLength(0);
     // A rejected user may ask again.
     expect((await api('POST', `/teams/${id}/join`, rejected.token)).status).toBe(200);
     expect((await api('GET', `/teams/${id}/requests`, owner.token)).json?.data).toHaveLength(3);
@@ -200,7 +206,10 @@ describe('members and owners', () => {
     ];
     for (const [method, path, body] of ownerOnly) {
       const asMember = await api(method, path, member.token, body);
-      expect([asMember.status, asMember.json?.error?.code], `member ${method} ${path}`).toEqual([403, 'NOT_TEAM_OWNER']);
+      expect([asMember.status, asMember.json?.error?.code], `member ${method} ${path}`).toEqual([
+        403,
+        'NOT_TEAM_OWNER',
+      ]);
       const asOutsider = await api(method, path, outsider.token, body);
       expect([asOutsider.status, asOutsider.json?.error?.code], `outsider ${method} ${path}`).toEqual([
         403,

@@ -164,7 +164,16 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       ).run(id, name, description, owner, now, now);
       addMember.run(id, owner, 'owner', now);
     })();
-    ok(res, { id, name, description, owner_id: owner, role: 'owner', my_role: 'owner', member_count: 1, created_at: now });
+    ok(res, {
+      id,
+      name,
+      description,
+      owner_id: owner,
+      role: 'owner',
+      my_role: 'owner',
+      member_count: 1,
+      created_at: now,
+    });
   });
 
   // Anyone signed in may read a team's public summary: it is what a user checks before asking to join.
@@ -297,8 +306,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
         userId: request.user_id,
         type: 'team',
         title: action === 'approve' ? '入队申请已通过' : '入队申请未通过',
-        content:
-          action === 'approve' ? `您已加入团队「${team.name}」` : `您加入团队「${team.name}」的申请未通过`,
+        content: action === 'approve' ? `您已加入团队「${team.name}」` : `您加入团队「${team.name}」的申请未通过`,
         relatedId: team.id,
       });
     })();

@@ -1,0 +1,166 @@
+// The search bar of the top bar: trigger, close, debounced input, Enter and Escape, the outside click, the results
+// view's back button, and the guard that keeps a stale search answer off the page.
+
+import { byId, on } from '../foundation/dom';
+import { isActionEnter, isComposingKey } from '../foundation/keys';
+import { contribute, TavuApp } from './app';
+
+/** Quiet time after the last keystroke before a search starts. */
+export const SEARCH_DEBOUNCE_MS = 500;
+/** Delay before the opened bar takes the focus (lets the bar's widening begin first). */
+export const SEARCH_FOCUS_DELAY_MS = 100;
+/** Shortest keyword that is searched. */
+export const SEARCH_MIN_LENGTH = 2;
+
+interface SearchState {
+  /** Counts search runs; a run whose number is no longer the latest is stale. */
+  generation: number;
+  pending: ReturnType<typeof setTimeout> | null;
+}
+
+const states = new WeakMap<TavuApp, SearchState>();
+
+function stateOf(app: TavuApp): SearchState {
+  let state = states.get(app);
+  if (!state) {
+    state = { generation: 0, pending: null };
+    states.set(app, state);
+  }
+  return state;
+}
+
+const operations = {
+  // #region Search runs
+
+  /**
+   * Starts a search run and returns its number. `performSearch` calls this when it starts and passes the number to
+   * `isSearchRunCurrent` after every await, before it writes anything to the page.
+   */
+  beginSearchRun(this: TavuApp): number {
+    const state = stateOf(this);
+    state.generation += 1;
+    return state.generation;
+  },
+
+  /**
+   * True while run `run` may still write its answer: no newer run has started, the user has not left the search
+   * (close button, results back button, emptied input) and the results view is still the current view.
+   */
+  isSearchRunCurrent(this: TavuApp, run: number): boolean {
+    return stateOf(this).generation === run && this.currentView === 'searchResults';
+  },
+
+  /** Makes every running search stale and drops the one waiting out its quiet time. */
+  cancelSearchRuns(this: TavuApp): void {
+    const state = stateOf(this);
+    state.generation += 1;
+    this.cancelPendingSearch();
+  },
+
+  /** Drops the search waiting out its quiet time, if any. */
+  cancelPendingSearch(this: TavuApp): void {
+    const state = stateOf(this);
+    if (state.pending !== null) clearTimeout(state.pending);
+    state.pending = null;
+  },
+
+  /** Waits out the quiet time, then searches `keyword`; a newer call replaces the waiting one. */
+  scheduleSearch(this: TavuApp, keyword: string): void {
+    const state = stateOf(this);
+    this.cancelPendingSearch();
+    state.pending = setTimeout(() => {
+      state.pending = null;
+      void this.performSearch(keyword);
+    }, SEARCH_DEBOUNCE_MS);
+  },
+
+  // #endregion
+
+  // #region Origin
+
+  /** Remembers the view a search starts from; while the results are shown, the origin recorded before stays. */
+  rememberSearchOrigin(this: TavuApp): void {
+    if (this.currentView !== 'searchResults') this._searchFromView = this.currentView;
+  },
+
+  /** Leaves the search for the view it started from (`tasks` when none was recorded); that view reloads. */
+  returnFromSearch(this: TavuApp): void {
+    this.cancelSearchRuns();
+    void this.switchView(this._searchFromView || 'tasks');
+  },
+
+  // #endregion
+};
+
+type SearchBarOperations = typeof operations;
+declare module './app' {
+  interface TavuApp extends SearchBarOperations {
+    /** The view a search started from; never `searchResults`. */
+    _searchFromView?: string | null;
+  }
+}
+contribute(TavuApp, operations);
+
+function collapse(navbar: HTMLElement, app: TavuApp): void {
+  navbar.classList.remove('search-expanded');
+  // A collapsed bar starts no search of its own later; text and view stay as they are.
+  app.cancelPendingSearch();
+}
+
+/** Binds the search bar's controls (called once by the wiring). */
+export function bindSearchBar(app: TavuApp): void {
+  const navbar = byId('topNavbar');
+  const trigger = byId('searchTriggerBtn');
+  const area = byId('navbarSearch');
+  const input = byId<HTMLInputElement>('searchInput');
+
+  if (navbar && trigger && area) {
+    on(trigger, 'click', () => {
+      app.rememberSearchOrigin();
+      navbar.classList.add('search-expanded');
+      setTimeout(() => input?.focus(), SEARCH_FOCUS_DELAY_MS);
+    });
+
+    on(byId('searchCloseBtn'), 'click', () => {
+      navbar.classList.remove('search-expanded');
+      if (app.currentView === 'searchResults') app.returnFromSearch();
+      else app.cancelSearchRuns();
+      if (input) input.value = '';
+    });
+
+    on(document, 'click', (event) => {
+      if (!navbar.classList.contains('search-expanded')) return;
+      const target = event.target instanceof Node ? event.target : null;
+      if (target && (area.contains(target) || trigger.contains(target))) return;
+      collapse(navbar, app);
+    });
+  }
+
+  if (input) {
+    on(input, 'input', () => {
+      const keyword = input.value.trim();
+      app.cancelPendingSearch();
+      if (keyword.length >= SEARCH_MIN_LENGTH) app.scheduleSearch(keyword);
+      else if (keyword.length === 0) app.returnFromSearch();
+    });
+
+    on(input, 'keydown', (event) => {
+      if (event.key === 'Escape' && !isComposingKey(event)) {
+        if (navbar) collapse(navbar, app);
+        return;
+      }
+      if (event.key !== 'Enter') return;
+      if (!isActionEnter(event)) return;
+      event.preventDefault();
+      const keyword = input.value.trim();
+      if (keyword.length < SEARCH_MIN_LENGTH) return;
+      app.cancelPendingSearch();
+      void app.performSearch(keyword);
+    });
+  }
+
+  on(byId('searchResultsBackBtn'), 'click', () => {
+    if (input) input.value = '';
+    app.returnFromSearch();
+  });
+}
