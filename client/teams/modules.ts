@@ -14,6 +14,7 @@ import {
   projectIcon,
   RefusedReply,
   replyMessage,
+  setShown,
 } from './support';
 
 /** A node of a project's module tree as the server gives it. */
@@ -69,7 +70,7 @@ async function fillModuleSelect(app: TavuApp, selectId: string, groupId: string,
     app.resetModuleSelect(selectId, groupId);
     return;
   }
-  if (group) group.style.display = '';
+  setShown(group, true);
   if (select) {
     setHtml(
       select,
@@ -270,8 +271,7 @@ const operations = {
       setHtml(select, html`<option value="">${this.t('taskModal.selectModuleOptional')}</option>`);
       select.value = '';
     }
-    const group = byId(groupId);
-    if (group) group.style.display = 'none';
+    setShown(byId(groupId), false);
   },
 
   // #endregion

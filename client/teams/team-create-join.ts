@@ -11,6 +11,7 @@ import {
   errorStatus,
   RefusedReply,
   replyErrorMessage,
+  setShown,
   withBusyButton,
 } from './support';
 
@@ -34,9 +35,7 @@ export function typedTeamId(raw: string | undefined | null): { id: string; kind:
 
 const input = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
 const button = (id: string) => byId<HTMLButtonElement>(id);
-const show = (element: HTMLElement | null, shown: boolean) => {
-  if (element) element.style.display = shown ? '' : 'none';
-};
+const show = setShown;
 
 function resetCreateForm(): void {
   const form = byId<HTMLFormElement>('createTeamForm');

@@ -17,6 +17,7 @@ import {
   projectIcon,
   RefusedReply,
   replyErrorMessage,
+  setShown,
 } from './support';
 
 /** One member in a team's detail. */
@@ -95,10 +96,11 @@ const modal = () => byId('teamDetailModal');
 const isShown = () => modal()?.classList.contains('active') === true;
 const rememberedTeamId = () => modal()?.dataset.teamId;
 
-const setShown = (element: HTMLElement | null, shown: boolean) => {
+/** A tab's content: shown by the page's `active` class, and never left hidden. */
+const setTabShown = (element: HTMLElement | null, shown: boolean) => {
   if (!element) return;
-  element.style.display = shown ? '' : 'none';
   element.classList.toggle('active', shown);
+  setShown(element, shown);
 };
 
 // The owner's buttons are bound anew at every opening; this holds the previous opening's listeners.
@@ -158,8 +160,7 @@ const operations = {
       const addProject = byId('addTeamProjectBtn');
       setShown(invite, owner);
       setShown(addProject, owner);
-      const requestsTab = byId('teamRequestsTabBtn');
-      if (requestsTab) requestsTab.style.display = owner ? '' : 'none';
+      setShown(byId('teamRequestsTabBtn'), owner);
       if (owner) {
         ownerControls.add(on(invite, 'click', () => void this.inviteMember(id)));
         ownerControls.add(on(addProject, 'click', () => this.createTeamProject(id)));
@@ -365,10 +366,10 @@ const operations = {
       projects: 'teamProjectsTab',
       requests: 'teamRequestsTab',
     };
-    for (const id of Object.values(contents)) setShown(byId(id), false);
+    for (const id of Object.values(contents)) setTabShown(byId(id), false);
     const shown = contents[tab];
     if (!shown) return;
-    setShown(byId(shown), true);
+    setTabShown(byId(shown), true);
     const teamId = rememberedTeamId();
     if (!teamId) return;
     if (tab === 'projects') {

@@ -7,7 +7,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { isOwnerRole, LatestRequest } from './support';
+import { isOwnerRole, isShownElement, LatestRequest, setShown } from './support';
 
 /** A team as GET /teams/my lists it. */
 export interface Team {
@@ -148,7 +148,7 @@ const operations = {
       )}</button>
     </div>
   </div>
-  <div class="team-stats-panel" id="teamStats_${team.id}" data-team-id="${team.id}" hidden>
+  <div class="team-stats-panel hidden" id="teamStats_${team.id}" data-team-id="${team.id}" hidden>
     <h4 class="team-stats-title">${team.name} - ${this.t('teams.taskStats')}</h4>
     <div class="team-stats-cards" id="teamStatsCards_${team.id}" data-team-id="${team.id}"></div>
   </div>
@@ -176,12 +176,12 @@ const operations = {
     const panels = statsPanels();
     const panel = findByData(panels, 'teamId', teamId);
     if (!panel) return;
-    if (!panel.hidden) {
-      panel.hidden = true;
+    if (isShownElement(panel)) {
+      setShown(panel, false);
       return;
     }
-    for (const other of panels) other.hidden = true;
-    panel.hidden = false;
+    for (const other of panels) setShown(other, false);
+    setShown(panel, true);
     void this.showTeamStats(teamId);
   },
 
