@@ -4,8 +4,9 @@ import type { ApiResponse, LocalUser } from './types';
 
 /** What every operation of `apiClient` fails with. */
 export class ApiError extends Error {
-  readonly code?: string;
-  readonly status?: number;
+  // Declared only, so that a missing code or status is absent from the error rather than present as undefined.
+  declare readonly code?: string;
+  declare readonly status?: number;
   constructor(message: string, code?: string, status?: number) {
     super(message);
     this.name = 'ApiError';
@@ -25,13 +26,21 @@ export function isNonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/** One path segment, percent-encoded as UTF-8. An empty, `.` or `..` id would change the path, so it is refused. */
+/**
+ * One path segment, percent-encoded as UTF-8. An empty, `.` or `..` id would change the path even when encoded,
+ * and a text with a lone surrogate has no UTF-8 form: such ids are refused with an `ApiError`. Operations call it
+ * inside their async body, so the refusal reaches the caller as a rejected promise and nothing is sent.
+ */
 export function segment(id: unknown): string {
   const text = id === null || id === undefined ? '' : String(id);
-  if (text === '' || text === '.' || text === '..') {
-    throw new ApiError(`无效的标识: ${JSON.stringify(text)}`);
+  if (text !== '' && text !== '.' && text !== '..') {
+    try {
+      return encodeURIComponent(text).replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+    } catch {
+      // URIError: a lone surrogate; refused below like the other ids that cannot name a resource.
+    }
   }
-  return encodeURIComponent(text).replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+  throw new ApiError(`无效的标识: ${JSON.stringify(text)}`);
 }
 
 /** Builds `path?query` from pairs already filtered by the caller's rule; no `?` when nothing is left. */
@@ -55,19 +64,20 @@ function given(params: [string, QueryValue][]): [string, QueryValue][] {
 const orNull = (value: unknown) => (isNonEmpty(value) ? value : null);
 const orDefault = (value: unknown, fallback: unknown) => (isNonEmpty(value) ? value : fallback);
 
-function textOf(value: unknown): string {
-  if (value && typeof value === 'object') {
-    const inner = (value as { message?: unknown }).message;
-    return isNonEmpty(inner) ? String(inner) : JSON.stringify(value);
-  }
-  return isNonEmpty(value) ? String(value) : '';
-}
-
-/** The reply's error message when non-empty, else its top-level `message`, as text ('' when neither). */
+/**
+ * The reply's error message when non-empty, else its top-level `message`; a record or list there gives its own
+ * `message` when non-empty, else its JSON. '' unless the result is a non-empty text, so callers fall back to their
+ * status text.
+ */
 function replyMessage(body: ApiResponse | null | undefined): string {
   if (!body || typeof body !== 'object') return '';
   const fromError = body.error && typeof body.error === 'object' ? body.error.message : undefined;
-  return textOf(isNonEmpty(fromError) ? fromError : body.message);
+  let value: unknown = isNonEmpty(fromError) ? fromError : body.message;
+  if (value && typeof value === 'object') {
+    const inner = (value as { message?: unknown }).message;
+    value = isNonEmpty(inner) ? inner : JSON.stringify(value);
+  }
+  return typeof value === 'string' ? value : '';
 }
 
 function replyCode(body: ApiResponse | null | undefined): string | undefined {
@@ -78,10 +88,12 @@ function replyCode(body: ApiResponse | null | undefined): string | undefined {
 
 const isJson = (response: Response) => (response.headers.get('Content-Type') ?? '').includes('application/json');
 
-// Addresses whose failing replies are never logged in detail: their bodies answer requests that carried a
-// password or a security code.
-const QUIET_PATHS = ['/auth/', '/users/password'];
-const isQuiet = (url: string) => QUIET_PATHS.some((part) => url.includes(part));
+// Replies to account calls are never logged in detail: their requests carry a password or a security code, and
+// the replies of login and registration carry the token. Only the error itself reaches the console.
+function isQuiet(path: string): boolean {
+  const route = path.split('?')[0] ?? '';
+  return route.startsWith('/auth/') || route === '/users/password';
+}
 
 export class ApiClient {
   readonly baseURL: string;
@@ -118,6 +130,7 @@ export class ApiClient {
     options: { method?: string; body?: string; headers?: Record<string, string> } = {},
   ): Promise<ApiResponse<T>> {
     const url = this.baseURL + path;
+    const quiet = isQuiet(path);
     try {
       const token = await this.getToken();
       const headers: Record<string, string> = {};
@@ -134,19 +147,18 @@ export class ApiClient {
       } catch {
         throw new ApiError(NETWORK_TEXT);
       }
-      if (!response.ok) throw await this.failingReply(response, url);
-      return (await this.successfulReply(response)) as ApiResponse<T>;
+      if (!response.ok) throw await this.failingReply(response, url, quiet);
+      return (await this.successfulReply(response, quiet)) as ApiResponse<T>;
     } catch (error) {
       console.error('API 请求错误:', error);
       throw error;
     }
   }
 
-  private async failingReply(response: Response, url: string): Promise<ApiError> {
+  private async failingReply(response: Response, url: string, quiet: boolean): Promise<ApiError> {
     const { status, statusText } = response;
     const statusMessage = `请求失败: ${status} ${statusText}`;
     const contentType = response.headers.get('Content-Type') ?? '';
-    const quiet = isQuiet(url);
     let text: string;
     try {
       text = await response.text();
@@ -174,9 +186,15 @@ export class ApiClient {
     return new ApiError(trimmed || statusMessage, undefined, status);
   }
 
-  /** Parses a JSON reply; fails with the empty-reply or the format text, or the server-error text when not JSON. */
-  private async parseReply(response: Response): Promise<ApiResponse> {
+  /**
+   * Parses a JSON reply; fails with the empty-reply or the format text, or the server-error text when the reply is
+   * not JSON. The parser's error can quote the text, so quiet addresses log neither it nor the text.
+   */
+  private async parseReply(response: Response, quiet: boolean): Promise<ApiResponse> {
     const { status, statusText } = response;
+    const logParseFailure = (detail: unknown) => {
+      if (!quiet) console.error('JSON 解析错误:', detail);
+    };
     if (!isJson(response)) {
       let text = '';
       try {
@@ -184,30 +202,30 @@ export class ApiClient {
       } catch {
         // The text is only for the console.
       }
-      console.error('服务器返回非 JSON 响应:', text.slice(0, 200));
-      return Promise.reject(new ApiError(`服务器错误 (${status}): ${statusText}`, undefined, status));
+      if (!quiet) console.error('服务器返回非 JSON 响应:', text.slice(0, 200));
+      throw new ApiError(`服务器错误 (${status}): ${statusText}`, undefined, status);
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      console.error('JSON 解析错误:', error);
+      logParseFailure(error);
       throw new ApiError(`服务器响应格式错误 (${status})`, undefined, status);
     }
     if (!text.trim()) {
-      console.error('JSON 解析错误:', 'empty reply');
+      logParseFailure('empty reply');
       throw new ApiError(`服务器返回空响应 (${status})`, undefined, status);
     }
     try {
       return JSON.parse(text) as ApiResponse;
     } catch (error) {
-      console.error('JSON 解析错误:', error);
+      logParseFailure(error);
       throw new ApiError(`服务器响应格式错误 (${status})`, undefined, status);
     }
   }
 
-  private async successfulReply(response: Response): Promise<ApiResponse> {
-    const body = await this.parseReply(response);
+  private async successfulReply(response: Response, quiet: boolean): Promise<ApiResponse> {
+    const body = await this.parseReply(response, quiet);
     if (body && typeof body === 'object' && body.success === false) {
       throw new ApiError(replyMessage(body) || `请求失败: ${response.status}`, replyCode(body), response.status);
     }
@@ -247,7 +265,7 @@ export class ApiClient {
       } catch {
         throw new ApiError(UPLOAD_NETWORK_TEXT);
       }
-      const body = await this.parseReply(response);
+      const body = await this.parseReply(response, isQuiet(path));
       if (!response.ok) {
         throw new ApiError(replyMessage(body) || `上传失败: ${response.status}`, replyCode(body), response.status);
       }
@@ -285,24 +303,24 @@ export class ApiClient {
     return reply;
   }
 
-  verifySecurityCode(username: string, securityCode: string) {
+  async verifySecurityCode(username: string, securityCode: string) {
     return this.post('/auth/forgot-password/verify', { username, securityCode });
   }
-  resetPassword(username: string, securityCode: string, newPassword: string) {
+  async resetPassword(username: string, securityCode: string, newPassword: string) {
     return this.post('/auth/forgot-password/reset', { username, securityCode, newPassword });
   }
-  getUserProfile<T = unknown>() {
+  async getUserProfile<T = unknown>() {
     return this.get<T>('/users/profile');
   }
-  updateProfile(nickname: string) {
+  async updateProfile(nickname: string) {
     return this.put('/users/profile', { nickname });
   }
-  uploadAvatar(file: Blob) {
+  async uploadAvatar(file: Blob) {
     const form = new FormData();
     form.append('avatar', file);
     return this.upload('/users/avatar', form);
   }
-  changePassword(securityCode: string, newPassword: string) {
+  async changePassword(securityCode: string, newPassword: string) {
     return this.put('/users/password', { securityCode, newPassword });
   }
   async verifyToken() {
@@ -317,7 +335,7 @@ export class ApiClient {
   // #endregion
   // #region Checklists
 
-  getChecklists<T = unknown>(startDate?: string, endDate?: string) {
+  async getChecklists<T = unknown>(startDate?: string, endDate?: string) {
     return this.get<T>(
       withQuery(
         '/checklists',
@@ -328,15 +346,15 @@ export class ApiClient {
       ),
     );
   }
-  getChecklistDetail<T = unknown>(checklistId: unknown) {
+  async getChecklistDetail<T = unknown>(checklistId: unknown) {
     return this.get<T>(`/checklists/${segment(checklistId)}`);
   }
-  getOrCreateChecklist<T = unknown>(date: string, title?: string) {
+  async getOrCreateChecklist<T = unknown>(date: string, title?: string) {
     const body: Body = { date };
     if (isNonEmpty(title)) body.title = title;
     return this.post<T>('/checklists', body);
   }
-  addChecklistItem<T = unknown>(
+  async addChecklistItem<T = unknown>(
     checklistId: unknown,
     content: string,
     projectId?: unknown,
@@ -352,72 +370,72 @@ export class ApiClient {
     }
     return this.post<T>(path, body);
   }
-  updateChecklistItem<T = unknown>(checklistId: unknown, itemId: unknown, updates: Body) {
+  async updateChecklistItem<T = unknown>(checklistId: unknown, itemId: unknown, updates: Body) {
     return this.put<T>(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, updates);
   }
-  deleteChecklistItem(checklistId: unknown, itemId: unknown) {
+  async deleteChecklistItem(checklistId: unknown, itemId: unknown) {
     return this.delete(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`);
   }
-  updateChecklistTitle(checklistId: unknown, title: string) {
+  async updateChecklistTitle(checklistId: unknown, title: string) {
     return this.put(`/checklists/${segment(checklistId)}`, { title });
   }
-  deleteChecklist(checklistId: unknown) {
+  async deleteChecklist(checklistId: unknown) {
     return this.delete(`/checklists/${segment(checklistId)}`);
   }
-  toggleChecklistItem(checklistId: unknown, itemId: unknown, completed: boolean) {
+  async toggleChecklistItem(checklistId: unknown, itemId: unknown, completed: boolean) {
     return this.put(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, { completed });
   }
 
   // #endregion
   // #region Teams, join requests and members
 
-  getMyTeams<T = unknown>() {
+  async getMyTeams<T = unknown>() {
     return this.get<T>('/teams/my');
   }
-  getTeamInfo<T = unknown>(teamId: unknown) {
+  async getTeamInfo<T = unknown>(teamId: unknown) {
     return this.get<T>(`/teams/${segment(teamId)}/info`);
   }
-  getTeamDetail<T = unknown>(teamId: unknown) {
+  async getTeamDetail<T = unknown>(teamId: unknown) {
     return this.get<T>(`/teams/${segment(teamId)}`);
   }
-  createTeam<T = unknown>(name: string, description?: string) {
+  async createTeam<T = unknown>(name: string, description?: string) {
     const body: Body = { name };
     if (isNonEmpty(description)) body.description = description;
     return this.post<T>('/teams', body);
   }
-  joinTeam<T = unknown>(teamId: unknown) {
+  async joinTeam<T = unknown>(teamId: unknown) {
     return this.post<T>(`/teams/${segment(teamId)}/join`, {});
   }
-  getTeamRequests<T = unknown>(teamId: unknown, ...rest: [status?: string]) {
+  async getTeamRequests<T = unknown>(teamId: unknown, ...rest: [status?: string]) {
     const status = rest.length === 0 ? 'pending' : rest[0];
     return this.get<T>(withQuery(`/teams/${segment(teamId)}/requests`, nonEmpty([['status', status]])));
   }
-  handleTeamRequest<T = unknown>(teamId: unknown, requestId: unknown, action: string) {
+  async handleTeamRequest<T = unknown>(teamId: unknown, requestId: unknown, action: string) {
     if (action !== 'approve' && action !== 'reject') {
-      return Promise.reject(new ApiError('action 必须是 approve 或 reject'));
+      throw new ApiError('action 必须是 approve 或 reject');
     }
     return this.post<T>(`/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`, { action });
   }
-  removeTeamMember(teamId: unknown, userId: unknown) {
+  async removeTeamMember(teamId: unknown, userId: unknown) {
     return this.delete(`/teams/${segment(teamId)}/members/${segment(userId)}`);
   }
-  updateTeam(teamId: unknown, updates: Body) {
+  async updateTeam(teamId: unknown, updates: Body) {
     return this.put(`/teams/${segment(teamId)}`, updates);
   }
-  deleteTeam(teamId: unknown) {
+  async deleteTeam(teamId: unknown) {
     return this.delete(`/teams/${segment(teamId)}`);
   }
-  leaveTeam(teamId: unknown) {
+  async leaveTeam(teamId: unknown) {
     return this.post(`/teams/${segment(teamId)}/leave`, {});
   }
 
   // #endregion
   // #region Projects and modules
 
-  getProjects<T = unknown>(teamId?: unknown) {
+  async getProjects<T = unknown>(teamId?: unknown) {
     return this.get<T>(withQuery('/projects', nonEmpty([['team_id', teamId as QueryValue]])));
   }
-  createProject<T = unknown>(projectData: Body) {
+  async createProject<T = unknown>(projectData: Body) {
     return this.post<T>('/projects', {
       name: projectData.name,
       description: orNull(projectData.description),
@@ -426,16 +444,16 @@ export class ApiClient {
       team_id: orNull(projectData.team_id),
     });
   }
-  updateProject<T = unknown>(projectId: unknown, updates: Body) {
+  async updateProject<T = unknown>(projectId: unknown, updates: Body) {
     return this.put<T>(`/projects/${segment(projectId)}`, updates);
   }
-  deleteProject(projectId: unknown) {
+  async deleteProject(projectId: unknown) {
     return this.delete(`/projects/${segment(projectId)}`);
   }
-  getProjectModules<T = unknown>(projectId: unknown) {
+  async getProjectModules<T = unknown>(projectId: unknown) {
     return this.get<T>(`/projects/${segment(projectId)}/modules`);
   }
-  createProjectModule<T = unknown>(projectId: unknown, moduleData: Body) {
+  async createProjectModule<T = unknown>(projectId: unknown, moduleData: Body) {
     return this.post<T>(`/projects/${segment(projectId)}/modules`, {
       name: moduleData.name,
       description: orNull(moduleData.description),
@@ -443,21 +461,21 @@ export class ApiClient {
       sort_order: orDefault(moduleData.sort_order, 0),
     });
   }
-  updateProjectModule<T = unknown>(projectId: unknown, moduleId: unknown, updates: Body) {
+  async updateProjectModule<T = unknown>(projectId: unknown, moduleId: unknown, updates: Body) {
     const body: Body = {};
     for (const field of ['name', 'description', 'parent_id', 'sort_order']) {
       if (updates[field] !== undefined) body[field] = updates[field];
     }
     return this.put<T>(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`, body);
   }
-  deleteProjectModule(projectId: unknown, moduleId: unknown) {
+  async deleteProjectModule(projectId: unknown, moduleId: unknown) {
     return this.delete(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`);
   }
 
   // #endregion
   // #region Team tasks
 
-  getTasks<T = unknown>(filters?: { teamId?: unknown; projectId?: unknown; status?: unknown } | null) {
+  async getTasks<T = unknown>(filters?: { teamId?: unknown; projectId?: unknown; status?: unknown } | null) {
     const f = filters ?? {};
     return this.get<T>(
       withQuery(
@@ -470,10 +488,10 @@ export class ApiClient {
       ),
     );
   }
-  getTaskDetail<T = unknown>(taskId: unknown) {
+  async getTaskDetail<T = unknown>(taskId: unknown) {
     return this.get<T>(`/tasks/${segment(taskId)}`);
   }
-  createTask<T = unknown>(taskData: Body) {
+  async createTask<T = unknown>(taskData: Body) {
     const body: Body = {
       title: taskData.title,
       description: orNull(taskData.description),
@@ -488,20 +506,20 @@ export class ApiClient {
     if (taskData.status !== undefined && taskData.status !== null) body.status = taskData.status;
     return this.post<T>('/tasks', body);
   }
-  updateTask<T = unknown>(taskId: unknown, updates: Body) {
+  async updateTask<T = unknown>(taskId: unknown, updates: Body) {
     return this.put<T>(`/tasks/${segment(taskId)}`, updates);
   }
-  deleteTask(taskId: unknown) {
+  async deleteTask(taskId: unknown) {
     return this.delete(`/tasks/${segment(taskId)}`);
   }
-  updateTaskStatus<T = unknown>(taskId: unknown, status: string) {
+  async updateTaskStatus<T = unknown>(taskId: unknown, status: string) {
     return this.patch<T>(`/tasks/${segment(taskId)}/status`, { status });
   }
-  rejectTask<T = unknown>(taskId: unknown, ...rest: [reason?: string]) {
+  async rejectTask<T = unknown>(taskId: unknown, ...rest: [reason?: string]) {
     const reason = rest.length === 0 ? '验收不通过' : rest[0];
     return this.post<T>(`/tasks/${segment(taskId)}/reject`, { reason });
   }
-  addTaskNote<T = unknown>(taskId: unknown, content: string, ...rest: [attachments?: unknown[]]) {
+  async addTaskNote<T = unknown>(taskId: unknown, content: string, ...rest: [attachments?: unknown[]]) {
     const attachments = rest.length === 0 ? [] : rest[0];
     return this.post<T>(`/tasks/${segment(taskId)}/notes`, { content, attachments });
   }
@@ -509,14 +527,14 @@ export class ApiClient {
   // #endregion
   // #region Stickies
 
-  getStickies<T = unknown>(...rest: [archived?: number]) {
+  async getStickies<T = unknown>(...rest: [archived?: number]) {
     const archived = rest.length === 0 ? 0 : rest[0];
     return this.get<T>(withQuery('/stickies', [['archived', archived ? 1 : 0]]));
   }
-  getStickyDetail<T = unknown>(stickyId: unknown) {
+  async getStickyDetail<T = unknown>(stickyId: unknown) {
     return this.get<T>(`/stickies/${segment(stickyId)}`);
   }
-  createSticky<T = unknown>(stickyData: Body) {
+  async createSticky<T = unknown>(stickyData: Body) {
     return this.post<T>('/stickies', {
       content: stickyData.content,
       title: orNull(stickyData.title),
@@ -524,17 +542,17 @@ export class ApiClient {
       is_pinned: orDefault(stickyData.is_pinned, 0),
     });
   }
-  updateSticky<T = unknown>(stickyId: unknown, updates: Body) {
+  async updateSticky<T = unknown>(stickyId: unknown, updates: Body) {
     return this.put<T>(`/stickies/${segment(stickyId)}`, updates);
   }
-  deleteSticky(stickyId: unknown) {
+  async deleteSticky(stickyId: unknown) {
     return this.delete(`/stickies/${segment(stickyId)}`);
   }
-  archiveSticky<T = unknown>(stickyId: unknown, ...rest: [archived?: number]) {
+  async archiveSticky<T = unknown>(stickyId: unknown, ...rest: [archived?: number]) {
     const archived = rest.length === 0 ? 1 : rest[0];
     return this.post<T>(`/stickies/${segment(stickyId)}/archive`, { archived });
   }
-  pinSticky<T = unknown>(stickyId: unknown, ...rest: [isPinned?: number]) {
+  async pinSticky<T = unknown>(stickyId: unknown, ...rest: [isPinned?: number]) {
     const isPinned = rest.length === 0 ? 1 : rest[0];
     return this.post<T>(`/stickies/${segment(stickyId)}/pin`, { is_pinned: isPinned });
   }
@@ -542,7 +560,7 @@ export class ApiClient {
   // #endregion
   // #region Notes
 
-  getNotes<T = unknown>(filters?: { search?: unknown; tag?: unknown; sort?: unknown; order?: unknown } | null) {
+  async getNotes<T = unknown>(filters?: { search?: unknown; tag?: unknown; sort?: unknown; order?: unknown } | null) {
     const f = filters ?? {};
     return this.get<T>(
       withQuery(
@@ -556,29 +574,29 @@ export class ApiClient {
       ),
     );
   }
-  getFavoriteNotes<T = unknown>() {
+  async getFavoriteNotes<T = unknown>() {
     return this.get<T>('/notes/favorites');
   }
-  getNoteDetail<T = unknown>(noteId: unknown) {
+  async getNoteDetail<T = unknown>(noteId: unknown) {
     return this.get<T>(`/notes/${segment(noteId)}`);
   }
-  createNote<T = unknown>(noteData: Body) {
+  async createNote<T = unknown>(noteData: Body) {
     return this.post<T>('/notes', {
       title: noteData.title,
       content: noteData.content,
       tags: orDefault(noteData.tags, []),
     });
   }
-  updateNote<T = unknown>(noteId: unknown, updates: Body) {
+  async updateNote<T = unknown>(noteId: unknown, updates: Body) {
     return this.put<T>(`/notes/${segment(noteId)}`, updates);
   }
-  deleteNote(noteId: unknown) {
+  async deleteNote(noteId: unknown) {
     return this.delete(`/notes/${segment(noteId)}`);
   }
-  toggleNoteFavorite<T = unknown>(noteId: unknown) {
+  async toggleNoteFavorite<T = unknown>(noteId: unknown) {
     return this.post<T>(`/notes/${segment(noteId)}/favorite`, {});
   }
-  optimizeNoteText<T = unknown>(text: string, options?: { type?: unknown; custom_direction?: unknown } | null) {
+  async optimizeNoteText<T = unknown>(text: string, options?: { type?: unknown; custom_direction?: unknown } | null) {
     const body: Body = { text };
     const type = options?.type;
     if (isNonEmpty(type)) body.type = type;
@@ -588,14 +606,14 @@ export class ApiClient {
     }
     return this.post<T>('/notes/optimize', body);
   }
-  getAllTags<T = unknown>() {
+  async getAllTags<T = unknown>() {
     return this.get<T>('/notes/tags');
   }
 
   // #endregion
   // #region Notifications and activity scores
 
-  getNotifications<T = unknown>(
+  async getNotifications<T = unknown>(
     filters?: { type?: unknown; read?: unknown; limit?: unknown; offset?: unknown } | null,
   ) {
     const f = filters ?? {};
@@ -610,22 +628,22 @@ export class ApiClient {
       ]),
     );
   }
-  getUnreadCount<T = unknown>() {
+  async getUnreadCount<T = unknown>() {
     return this.get<T>('/notifications/unread-count');
   }
-  markNotificationAsRead<T = unknown>(notificationId: unknown) {
+  async markNotificationAsRead<T = unknown>(notificationId: unknown) {
     return this.put<T>(`/notifications/${segment(notificationId)}`, {});
   }
-  markAllNotificationsAsRead<T = unknown>(type?: string) {
+  async markAllNotificationsAsRead<T = unknown>(type?: string) {
     return this.put<T>('/notifications/read-all', isNonEmpty(type) ? { type } : {});
   }
-  deleteNotification(notificationId: unknown) {
+  async deleteNotification(notificationId: unknown) {
     return this.delete(`/notifications/${segment(notificationId)}`);
   }
-  clearNotifications() {
+  async clearNotifications() {
     return this.delete('/notifications');
   }
-  getDailyActivityScores<T = unknown>(startDate?: string, endDate?: string) {
+  async getDailyActivityScores<T = unknown>(startDate?: string, endDate?: string) {
     return this.get<T>(
       withQuery(
         '/activity_scores/daily',
@@ -636,43 +654,43 @@ export class ApiClient {
       ),
     );
   }
-  getActivityScore<T = unknown>() {
+  async getActivityScore<T = unknown>() {
     return this.get<T>('/activity_scores');
   }
 
   // #endregion
   // #region Assistant
 
-  createCustomerServiceSession<T = unknown>() {
+  async createCustomerServiceSession<T = unknown>() {
     return this.post<T>('/ai_customer_service', {});
   }
-  sendCustomerServiceMessage<T = unknown>(sessionId: unknown, message: string) {
+  async sendCustomerServiceMessage<T = unknown>(sessionId: unknown, message: string) {
     return this.post<T>('/ai_customer_service/message', { session_id: sessionId, message });
   }
-  getCustomerServiceHistory<T = unknown>(sessionId: unknown) {
+  async getCustomerServiceHistory<T = unknown>(sessionId: unknown) {
     return this.get<T>(`/ai_customer_service/${segment(sessionId)}`);
   }
-  submitCustomerServiceFeedback<T = unknown>(sessionId: unknown, feedback: Body) {
+  async submitCustomerServiceFeedback<T = unknown>(sessionId: unknown, feedback: Body) {
     return this.post<T>('/ai_customer_service/feedback', { session_id: sessionId, ...feedback });
   }
-  executeCustomerServiceActions<T = unknown>(sessionId: unknown, actionIds: unknown) {
+  async executeCustomerServiceActions<T = unknown>(sessionId: unknown, actionIds: unknown) {
     let ids: unknown[];
     if (Array.isArray(actionIds)) ids = actionIds;
     else if (isNonEmpty(actionIds)) ids = [actionIds];
-    else return Promise.reject(new ApiError('actionIds 不能为空'));
+    else throw new ApiError('actionIds 不能为空');
     return this.post<T>('/ai_customer_service/execute', { session_id: sessionId, action_ids: ids });
   }
-  getCustomerServiceSuggestions<T = unknown>(category?: string) {
+  async getCustomerServiceSuggestions<T = unknown>(category?: string) {
     return this.get<T>(withQuery('/ai_customer_service/suggestions', nonEmpty([['category', category]])));
   }
-  closeCustomerServiceSession<T = unknown>(sessionId: unknown) {
+  async closeCustomerServiceSession<T = unknown>(sessionId: unknown) {
     return this.post<T>('/ai_customer_service/close', { session_id: sessionId });
   }
 
   // #endregion
   // #region Files
 
-  uploadFile<T = unknown>(file: Blob, category: 'tasks' | 'notes', relatedId?: unknown) {
+  async uploadFile<T = unknown>(file: Blob, category: 'tasks' | 'notes', relatedId?: unknown) {
     const form = new FormData();
     form.append('file', file);
     form.append('category', category);

@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageManager } from '../foundation/store';
+import type { LocalUser } from '../foundation/types';
+import { createApp } from '../testing/app-fixture';
+import type { TavuApp } from './app';
+
+// #region Fixtures
+
+type Loose = Record<string, (...args: unknown[]) => unknown>;
+
+const user: LocalUser = { token: 'tok-1', id: 1, username: 'ann', nickname: 'Ann' };
+let steps: string[];
+
+/** Replaces an operation of this controller by one that records its name (and its end, when it is async). */
+function record(app: TavuApp, name: string, impl: (...args: unknown[]) => unknown = () => undefined) {
+  return vi.spyOn(app as unknown as Loose, name).mockImplementation((...args: unknown[]) => {
+    steps.push(name);
+    return impl(...args);
+  });
+}
+
+/** An async operation that takes a turn of the event loop, so that a caller that does not wait shows. */
+function slowLoader(name: string) {
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    steps.push(`${name}:done`);
+  };
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function page(tasksViewShown = true): void {
+  document.body.innerHTML = `
+    <section id="loginView" class="hidden"></section>
+    <div id="mainView">
+      <section id="tasksView" class="view-section${tasksViewShown ? ' active' : ''}">
+        <select id="checklistStatusFilter" hidden>
+          <option value="all">all</option>
+          <option value="pending">pending</option>
+          <option value="completed">completed</option>
+          <option value="today">today</option>
+        </select>
+      </section>
+      <section id="teamsView" class="view-section${tasksViewShown ? '' : ' active'}"></section>
+    </div>`;
+}
+
+beforeEach(() => {
+  steps = [];
+  localStorage.clear();
+  page();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+// #endregion
+// #region init
+
+describe('init', () => {
+  const initSteps = [
+    'showMainView',
+    'updateNavbarAvatar',
+    'showLoginView',
+    'setupEventListeners',
+    'setupBackButtonListener',
+    'initImageViewer',
+    'initPrioritySelectIcons',
+  ];
+
+  function startingApp(loadData: () => Promise<void> = () => new Promise(() => {})) {
+    const app = createApp();
+    record(app, 'getAppLanguage', async () => 'en');
+    record(app, 'applyLanguage', () => steps.push(`language=${app.appLanguage}`));
+    for (const name of initSteps) record(app, name);
+    record(app, 'loadData', loadData);
+    record(app, 'handleAddToNoteFromContextMenu');
+    const readUser = StorageManager.getCurrentUser;
+    vi.spyOn(StorageManager, 'getCurrentUser').mockImplementation(async () => {
+      steps.push('getCurrentUser');
+      return readUser();
+    });
+    return app;
+  }
+
+  it('with a stored user shows the main view, then wires the page and starts loading without waiting', async () => {
+    await StorageManager.setCurrentUser(user);
+    const app = startingApp();
+    await app.init();
+    expect(steps).toEqual([
+      'getAppLanguage',
+      'applyLanguage',
+      'language=en',
+      'getCurrentUser',
+      'showMainView',
+      'updateNavbarAvatar',
+      'setupEventListeners',
+      'setupBackButtonListener',
+      'initImageViewer',
+      'initPrioritySelectIcons',
+      'loadData',
+    ]);
+    expect(app.currentUser).toEqual(user);
+  });
+
+  it('without a stored user shows the login view and still runs the rest', async () => {
+    const app = startingApp();
+    await app.init();
+    expect(steps).toEqual([
+      'getAppLanguage',
+      'applyLanguage',
+      'language=en',
+      'getCurrentUser',
+      'showLoginView',
+      'setupEventListeners',
+      'setupBackButtonListener',
+      'initImageViewer',
+      'initPrioritySelectIcons',
+      'loadData',
+    ]);
+    expect(app.currentUser).toBeNull();
+  });
+
+  it('counts any stored record as signed in, whatever its token or nickname', async () => {
+    await StorageManager.setCurrentUser({ username: 'bo' });
+    const app = startingApp();
+    await app.init();
+    expect(steps).toContain('showMainView');
+    expect(steps).not.toContain('showLoginView');
+  });
+
+  it('waits for the language before anything else', async () => {
+    const app = startingApp();
+    const language = deferred<'zh-CN'>();
+    record(app, 'getAppLanguage', () => language.promise);
+    const started = app.init();
+    await flush();
+    expect(steps).toEqual(['getAppLanguage']);
+    language.resolve('zh-CN');
+    await started;
+    expect(steps.slice(1, 4)).toEqual(['applyLanguage', 'language=zh-CN', 'getCurrentUser']);
+  });
+
+  describe('in the extension host', () => {
+    function installRuntime() {
+      const listeners: ((message: unknown) => unknown)[] = [];
+      vi.stubGlobal('chrome', { runtime: { id: 'ext', onMessage: { addListener: (l: never) => listeners.push(l) } } });
+      return listeners;
+    }
+
+    it('hands addToNote messages to the notes unit, ignores others and answers none', async () => {
+      const listeners = installRuntime();
+      const app = startingApp();
+      await app.init();
+      expect(listeners).toHaveLength(1);
+      const data = { content: 'quote', imageUrl: null, pageUrl: 'https://a.test/', pageTitle: 'A' };
+      const answers = [
+        listeners[0]?.({ action: 'addToNote', data }),
+        listeners[0]?.({ action: 'somethingElse', data }),
+        listeners[0]?.('addToNote'),
+      ];
+      expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledTimes(1);
+      expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledWith(data);
+      expect(answers).toEqual([undefined, undefined, undefined]);
+    });
+
+    it('listens only once start-up has read the language and the user', async () => {
+      const listeners = installRuntime();
+      const app = startingApp();
+      const language = deferred<'en'>();
+      record(app, 'getAppLanguage', () => language.promise);
+      const started = app.init();
+      await flush();
+      expect(listeners).toHaveLength(0);
+      language.resolve('en');
+      await started;
+      expect(listeners).toHaveLength(1);
+    });
+  });
+
+  it('registers no message listener outside the extension', async () => {
+    vi.stubGlobal('chrome', { runtime: {} });
+    const app = startingApp();
+    await expect(app.init()).resolves.toBeUndefined();
+  });
+});
+
+// #endregion
+// #region loadData
+
+describe('loadData', () => {
+  const loaders = [
+    'loadProjects',
+    'filterTasks',
+    'loadTasks',
+    'loadStickies',
+    'loadNotes',
+    'loadTeams',
+    'loadNotifications',
+    'updateUnreadBadge',
+  ];
+  const timers = ['startNotificationPolling', 'startReminderChecking'];
+
+  function loadingApp(signedIn = true) {
+    const app = createApp();
+    app.currentUser = signedIn ? { ...user } : null;
+    for (const name of loaders) record(app, name, slowLoader(name));
+    for (const name of timers) record(app, name);
+    return app;
+  }
+
+  it('returns at once without a user, loading nothing and starting no timer', async () => {
+    const app = loadingApp(false);
+    await app.loadData();
+    expect(steps).toEqual([]);
+  });
+
+  it('runs each step after the one before has finished, then starts both timers', async () => {
+    const app = loadingApp();
+    await app.loadData();
+    expect(steps).toEqual([
+      'loadProjects',
+      'loadProjects:done',
+      'filterTasks',
+      'filterTasks:done',
+      'loadStickies',
+      'loadStickies:done',
+      'loadNotes',
+      'loadNotes:done',
+      'loadTeams',
+      'loadTeams:done',
+      'loadNotifications',
+      'loadNotifications:done',
+      'updateUnreadBadge',
+      'updateUnreadBadge:done',
+      'startNotificationPolling',
+      'startReminderChecking',
+    ]);
+    expect(app.loadStickies).toHaveBeenCalledWith();
+    expect(app.loadNotes).toHaveBeenCalledWith();
+    expect(app.loadNotifications).toHaveBeenCalledWith('all');
+    expect(app.updateUnreadBadge).toHaveBeenCalledWith();
+  });
+
+  it.each<[string, number | null, string, string]>([
+    ['the drop-down choice', 3, 'pending', 'today'],
+    ['the field when the drop-down has no choice', -1, 'completed', 'completed'],
+    ['all when neither holds a filter', -1, '', 'all'],
+  ])('filters the shown checklist list by %s and writes it back', async (_case, selectedIndex, field, expected) => {
+    const select = document.getElementById('checklistStatusFilter') as HTMLSelectElement;
+    if (selectedIndex !== null) select.selectedIndex = selectedIndex;
+    const app = loadingApp();
+    app.checklistStatusFilter = field;
+    await app.loadData();
+    expect(app.filterTasks).toHaveBeenCalledWith(expected);
+    expect(select.value).toBe(expected);
+    expect(app.loadTasks).not.toHaveBeenCalled();
+  });
+
+  it('takes the field when the page has no status drop-down', async () => {
+    document.getElementById('checklistStatusFilter')?.remove();
+    const app = loadingApp();
+    app.checklistStatusFilter = 'today';
+    await app.loadData();
+    expect(app.filterTasks).toHaveBeenCalledWith('today');
+  });
+
+  it("loads only today's checklist when another view is shown", async () => {
+    page(false);
+    const app = loadingApp();
+    await app.loadData();
+    expect(app.loadTasks).toHaveBeenCalledWith();
+    expect(app.filterTasks).not.toHaveBeenCalled();
+  });
+
+  it('looks at the shown view once the projects have arrived', async () => {
+    const app = loadingApp();
+    record(app, 'loadProjects', async () => {
+      document.getElementById('tasksView')?.classList.remove('active');
+    });
+    await app.loadData();
+    expect(app.loadTasks).toHaveBeenCalledTimes(1);
+    expect(app.filterTasks).not.toHaveBeenCalled();
+  });
+
+  it('a second run (a new login in the same page) starts each timer once more, once each', async () => {
+    const app = loadingApp();
+    await app.loadData();
+    await app.loadData();
+    expect(steps.filter((step) => timers.includes(step))).toEqual([...timers, ...timers]);
+    expect(app.loadProjects).toHaveBeenCalledTimes(2);
+  });
+});
+
+// #endregion
