@@ -54,7 +54,7 @@ export interface LocalServer {
   nextReply(reply: ScriptedReply): Promise<void>;
   /** While on, /api/v1 connections are closed without a reply (a server that is down). */
   drop(on: boolean): Promise<void>;
-  /** Delays replies of `path` (without query; `*` for all) by `ms`; 0 removes the delay. */
+  /** Delays replies of `path` (full path without query, e.g. `/api/v1/auth/login`; `*` for all) by `ms`; 0 removes it. */
   delay(path: string, ms: number, method?: string): Promise<void>;
   /** Clears the log, scripted replies, delays and the drop switch. */
   resetHooks(): Promise<void>;

@@ -1,4 +1,4 @@
-import { expect, type LoggedRequest, launchExtension, localUserRecord, test } from './fixtures';
+import { builtServerOrigin, expect, type LoggedRequest, launchExtension, localUserRecord, test } from './fixtures';
 
 // The requests `loadData` sends, one per step, in the order of its steps. Loaders that are not built yet send
 // nothing; the ones that do must keep this order.
@@ -87,6 +87,20 @@ test.describe('extension host', () => {
       });
       expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
       expect(errors).toEqual([]);
+
+      // The extension calls the origin built into it; the fixture hands those calls to this test's server.
+      await server.clearRequests();
+      const reply = await page.evaluate(
+        async ([origin, token]) => {
+          const response = await fetch(`${origin}/api/v1/users/profile`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return (await response.json()) as { data?: { username?: string } };
+        },
+        [builtServerOrigin, user.token] as const,
+      );
+      expect(reply.data?.username).toBe(user.username);
+      expect((await server.requests()).map((r) => r.path)).toEqual(['/api/v1/users/profile']);
     } finally {
       await extension.close();
     }

@@ -215,6 +215,7 @@ describe('local server: test hooks', () => {
     await server.call('POST', '/__test/requests/clear');
     await server.call('POST', '/api/v1/auth/login', { body: { username: 'demo', password: 'nope' } });
     await server.call('GET', '/api/v1/users/profile?x=1', { token: 'abc' });
+    await server.call('PUT', '/api/v1/anything', { raw: '{"broken":' });
     const log = await server.call('GET', '/__test/requests');
     expect(log.json?.data).toMatchObject([
       {
@@ -224,6 +225,7 @@ describe('local server: test hooks', () => {
         body: { username: 'demo', password: 'nope' },
       },
       { method: 'GET', path: '/api/v1/users/profile?x=1', headers: { authorization: 'Bearer abc' }, body: null },
+      { method: 'PUT', path: '/api/v1/anything', body: null, rawBody: '{"broken":' },
     ]);
   });
 

@@ -8,7 +8,7 @@ import { fail, HttpError } from './http';
 import { createAccount, securityCodeProblem } from './routes/auth';
 import { routeModules } from './routes/index';
 import { apiRouter, type RouteContext, type RouteModule } from './routing';
-import { createTestHooks, rawBodies } from './test-hooks';
+import { createTestHooks } from './test-hooks';
 
 /** Largest JSON body: notes and descriptions carry their images inline as data URLs. */
 export const JSON_BODY_LIMIT = '25mb';
@@ -175,11 +175,7 @@ export function createApp(config: ServerConfig, modules: readonly RouteModule[] 
     express.json({
       limit: JSON_BODY_LIMIT,
       type: JSON_TYPES,
-      verify: hooks
-        ? (req, _res, buffer) => {
-            rawBodies.set(req as Request, buffer.toString('utf8'));
-          }
-        : undefined,
+      verify: hooks ? (req, _res, buffer) => hooks.noteRawBody(req as Request, buffer) : undefined,
     }),
   );
 

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AppHandle, createApp } from './app';
 import type { ServerConfig } from './config';
+import type { RouteModule } from './routing';
 
 export interface RunningServer {
   handle: AppHandle;
@@ -14,8 +15,8 @@ export interface RunningServer {
 }
 
 /** Creates the app and listens on `config.port` (0 picks a free port). */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const handle = createApp(config);
+export async function startServer(config: ServerConfig, modules?: readonly RouteModule[]): Promise<RunningServer> {
+  const handle = createApp(config, modules);
   const server = await new Promise<Server>((resolve, reject) => {
     const listening = handle.app.listen(config.port, (error?: Error) => (error ? reject(error) : resolve(listening)));
   });

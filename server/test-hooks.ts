@@ -31,8 +31,8 @@ interface Delay {
   ms: number;
 }
 
-/** The raw body text, kept by the JSON parser for the request log. */
-export const rawBodies = new WeakMap<Request, string>();
+/** Oldest entries are forgotten beyond this many, so a long test run cannot grow the log without bound. */
+const LOG_LIMIT = 10_000;
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
 
@@ -43,11 +43,14 @@ export interface TestHooks {
   routes: Router;
   /** Applies delays and scripted replies to /api/v1 requests; after the body parser, before the API. */
   scripted: RequestHandler;
+  /** Called by the body parser with the raw body, so that the log has it even when it is not valid JSON. */
+  noteRawBody(req: Request, body: Buffer): void;
 }
 
 export function createTestHooks(): TestHooks {
   const routes = Router();
-  const log: { req: Request; entry: Omit<LoggedRequest, 'body' | 'rawBody'> }[] = [];
+  const log: LoggedRequest[] = [];
+  const entries = new WeakMap<Request, LoggedRequest>();
   let replies: ScriptedReply[] = [];
   let delays: Delay[] = [];
   let dropping = false;
@@ -57,18 +60,20 @@ export function createTestHooks(): TestHooks {
   // Every /api/v1 request is logged on arrival, so the log holds the order in which they came.
   const arrival = (req: Request, _res: Response, next: NextFunction) => {
     if (isApi(req)) {
-      log.push({
-        req,
-        entry: {
-          method: req.method,
-          path: req.originalUrl,
-          headers: {
-            authorization: req.get('authorization') ?? null,
-            'content-type': req.get('content-type') ?? null,
-          },
-          time: new Date().toISOString(),
+      const entry: LoggedRequest = {
+        method: req.method,
+        path: req.originalUrl,
+        headers: {
+          authorization: req.get('authorization') ?? null,
+          'content-type': req.get('content-type') ?? null,
         },
-      });
+        body: null,
+        rawBody: null,
+        time: new Date().toISOString(),
+      };
+      log.push(entry);
+      if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+      entries.set(req, entry);
     }
     if (dropping && isApi(req)) {
       req.socket.destroy();
@@ -78,14 +83,7 @@ export function createTestHooks(): TestHooks {
   };
 
   routes.get('/__test/requests', (_req, res) => {
-    ok(
-      res,
-      log.map(({ req, entry }) => ({
-        ...entry,
-        body: req.body === undefined ? null : (req.body as unknown),
-        rawBody: rawBodies.get(req) ?? null,
-      })),
-    );
+    ok(res, log);
   });
 
   routes.post('/__test/requests/clear', (_req, res) => {
@@ -138,6 +136,8 @@ export function createTestHooks(): TestHooks {
   // Delays and scripted replies run after the JSON parser (so the log has the body) and before the routes.
   const scripted = async (req: Request, res: Response, next: NextFunction) => {
     if (!isApi(req)) return next();
+    const entry = entries.get(req);
+    if (entry && req.body !== undefined) entry.body = req.body as unknown;
     const path = pathOnly(req.originalUrl);
     const delay = delays.find(
       (d) => (d.path === path || d.path === '*') && (d.method === null || d.method === req.method),
@@ -153,5 +153,10 @@ export function createTestHooks(): TestHooks {
     res.end(reply.body);
   };
 
-  return { arrival, routes, scripted };
+  const noteRawBody = (req: Request, body: Buffer) => {
+    const entry = entries.get(req);
+    if (entry) entry.rawBody = body.toString('utf8');
+  };
+
+  return { arrival, routes, scripted, noteRawBody };
 }

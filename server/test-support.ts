@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultConfig, type ServerConfig } from './config';
+import type { RouteModule } from './routing';
 import { type RunningServer, startServer } from './server';
 
 // Helpers for server tests: a server on a free port with a fresh data directory, and a JSON fetch.
@@ -28,7 +29,10 @@ export function tempDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  modules?: readonly RouteModule[],
+): Promise<TestServer> {
   const config: ServerConfig = {
     ...defaultConfig,
     port: 0,
@@ -36,7 +40,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     staticDir: join(tmpdir(), 'tavu-no-static-dir'),
     ...overrides,
   };
-  const running = await startServer(config);
+  const running = await startServer(config, modules);
   const call: TestServer['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     let body: string | undefined;
