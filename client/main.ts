@@ -2,8 +2,8 @@
 // document has loaded.
 import './styles/app.css';
 import './foundation/i18n';
-import './foundation/dialogs';
 import './foundation/display-operations';
+import './foundation/dialogs';
 import './foundation/avatars';
 import './foundation/image-viewer';
 import './foundation/editor-images';

@@ -1,28 +1,65 @@
-// Display helpers as operations of the controller. Empty until the display helpers land; callers compile and get
-// neutral values.
+// The display helpers as operations of the controller, for screens that call them as `this.name(...)`. The pure
+// functions live in sanitize.ts, display.ts and dates.ts; these add the current language.
 import { contribute, TavuApp } from '../shell/app';
-import { html, type SafeHtml } from './markup';
+import { formatDate, formatDueDate, formatReminderDateTime, getTimeAgo } from './dates';
+import { getProjectIconHtml, getProjectIconKey, normalizeTaskStatus, type ShownTaskStatus } from './display';
+import { escapeHtml, type SafeHtml } from './markup';
+import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, sanitizeRichContent, stripHtml } from './sanitize';
 import type { ProjectIcon } from './types';
 
+interface RemovePlaceholderImages {
+  (this: TavuApp, markup: SafeHtml): SafeHtml;
+  <T>(this: TavuApp, markup: T): T;
+}
+
+const removePlaceholderImages: RemovePlaceholderImages = function (this: TavuApp, markup: unknown) {
+  return sanitizePlaceholderImages(markup);
+} as RemovePlaceholderImages;
+
 const operations = {
-  getProjectIconKey(this: TavuApp, _icon: unknown): ProjectIcon {
-    return 'folder';
+  // #region markup
+  escapeHtml(this: TavuApp, text: unknown): string {
+    return escapeHtml(text);
   },
-  getProjectIconHtml(this: TavuApp, _icon: unknown): SafeHtml {
-    return html``;
+  stripHtml(this: TavuApp, html: unknown): string {
+    return stripHtml(html);
   },
-  getTimeAgo(this: TavuApp, _dateStr: unknown): string {
-    return '';
+  sanitizeNoteHtmlForPreview(this: TavuApp, html: unknown): SafeHtml {
+    return sanitizeNoteHtmlForPreview(html);
+  },
+  sanitizePlaceholderImages: removePlaceholderImages,
+  /** Rich text of a detail page: allow-list sanitiser, then without placeholder images. */
+  sanitizeRichContent(this: TavuApp, html: unknown): SafeHtml {
+    return sanitizeRichContent(html);
+  },
+  getProjectIconKey(this: TavuApp, icon: unknown): ProjectIcon {
+    return getProjectIconKey(icon);
+  },
+  getProjectIconHtml(this: TavuApp, icon: unknown): SafeHtml {
+    return getProjectIconHtml(icon);
+  },
+  // #endregion
+
+  // #region dates and status
+  formatDueDate(this: TavuApp, dateString: string): string {
+    return formatDueDate(dateString, this.appLanguage);
+  },
+  formatReminderDateTime(this: TavuApp, dateTimeStr: string | null | undefined): string {
+    return formatReminderDateTime(dateTimeStr, this.appLanguage);
+  },
+  formatDate(this: TavuApp, dateString: string | null | undefined): string {
+    return formatDate(dateString, this.appLanguage);
+  },
+  getTimeAgo(this: TavuApp, dateStr: unknown): string {
+    return getTimeAgo(dateStr, this.appLanguage);
   },
   normalizeTaskStatus(
     this: TavuApp,
     task: { status?: unknown; assigned_to?: unknown } | null | undefined,
-  ): 'reviewing' | 'archived' | 'closed' | 'in-progress' | 'unassigned' {
-    const status = task?.status;
-    if (status === 'reviewing' || status === 'archived' || status === 'closed') return status;
-    const assignee = task?.assigned_to;
-    return assignee !== undefined && assignee !== null && assignee !== '' ? 'in-progress' : 'unassigned';
+  ): ShownTaskStatus {
+    return normalizeTaskStatus(task);
   },
+  // #endregion
 };
 
 type DisplayOperations = typeof operations;
