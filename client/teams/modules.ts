@@ -2,20 +2,11 @@
 // drop-downs of the team task pages and the legacy task modal.
 
 import { apiClient } from '../foundation/api-client';
+import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, findByData, on, qsa } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
-import {
-  applyColors,
-  DEFAULT_PROJECT_COLOR,
-  errorMessage,
-  LatestRequest,
-  projectColor,
-  projectIcon,
-  RefusedReply,
-  replyMessage,
-  setShown,
-} from './support';
+import { errorMessage, LatestRequest, RefusedReply, replyMessage, setShown } from './support';
 
 /** A node of a project's module tree as the server gives it. */
 export interface ProjectModule {
@@ -101,7 +92,7 @@ const operations = {
       const modules = await this.getProjectModules(projectId);
       if (!moduleLoads.isCurrent(ticket, 'tree') || !content) return;
       setHtml(content, this.renderModuleTree(projectId, modules));
-      applyColors(content);
+      applyDataColors(content);
       for (const row of qsa<HTMLElement>('.module-row[data-level]', content)) {
         row.style.paddingLeft = `${Number(row.dataset.level) * 20}px`;
       }
@@ -122,8 +113,7 @@ const operations = {
     const project = this.projects.find((entry) => entry.id === Number(projectId));
     return html`<div class="module-tree">
   <div class="module-project-row">
-    <div class="module-project-icon" data-color="${projectColor(project?.color ?? DEFAULT_PROJECT_COLOR)}">${projectIcon(
-      this,
+    <div class="module-project-icon" data-bg-color="${safeColor(project?.color ?? DEFAULT_PROJECT_COLOR)}">${this.getProjectIconHtml(
       project?.icon ?? 'folder',
     )}</div>
     <span class="module-project-name">${project?.name || '项目'}</span>

@@ -57,7 +57,7 @@ describe('project drop-downs of the team task pages', () => {
     replies.A.resolve({ success: true, data: [{ id: 1, name: 'A project', team_id: 'A' }] });
     await forA;
     expect(options('addTaskProjectSelect')).toEqual([
-      ['', 'taskModal.selectProject'],
+      ['', app.t('taskModal.selectProject')],
       ['2', 'B project'],
     ]);
   });
@@ -74,7 +74,7 @@ describe('project drop-downs of the team task pages', () => {
     expect(options('addTaskProjectSelect')).toHaveLength(2);
     spy.mockImplementationOnce(second as never);
     await app.loadProjectsForAddTaskPage('B');
-    expect(options('addTaskProjectSelect')).toEqual([['', 'taskModal.selectProject']]);
+    expect(options('addTaskProjectSelect')).toEqual([['', app.t('taskModal.selectProject')]]);
   });
 
   it('without a team sends nothing and wins over a team request still under way', async () => {
@@ -87,7 +87,7 @@ describe('project drop-downs of the team task pages', () => {
     reply.resolve({ success: true, data: [{ id: 1, name: 'A project' }] });
     await forTeam;
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(options('addTaskProjectSelect')).toEqual([['', 'taskModal.selectProject']]);
+    expect(options('addTaskProjectSelect')).toEqual([['', app.t('taskModal.selectProject')]]);
   });
 });
 
@@ -103,7 +103,7 @@ describe('personal project drop-downs', () => {
     });
     await app.loadProjectsForAddChecklistPage();
     expect(options('addChecklistProjectSelect')).toEqual([
-      ['', 'taskModal.selectProject'],
+      ['', app.t('taskModal.selectProject')],
       ['1', '<b>Mine</b>'],
     ]);
   });
@@ -139,7 +139,7 @@ describe('module drop-downs', () => {
     slow.resolve({ success: true, data: [{ id: 9, module_id: 'm9', name: 'Other project' }] });
     await first;
     expect(options('addTaskModuleSelect')).toEqual([
-      ['', 'taskModal.selectModuleOptional'],
+      ['', app.t('taskModal.selectModuleOptional')],
       ['m1', 'Front'],
       ['m2', '\u3000<Home>'],
     ]);
@@ -148,7 +148,7 @@ describe('module drop-downs', () => {
 
     spy.mockRejectedValueOnce(new ApiError('down'));
     await app.loadModulesForAddTaskPage(3);
-    expect(options('addTaskModuleSelect')).toEqual([['', 'taskModal.selectModuleOptional']]);
+    expect(options('addTaskModuleSelect')).toEqual([['', app.t('taskModal.selectModuleOptional')]]);
     expect(group.classList.contains('hidden')).toBe(true);
   });
 });

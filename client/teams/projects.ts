@@ -2,20 +2,12 @@
 // that creates personal and team projects and edits both.
 
 import { apiClient } from '../foundation/api-client';
+import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, on, qsa } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
 import type { Project } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import {
-  applyColors,
-  DEFAULT_PROJECT_COLOR,
-  errorMessage,
-  isOwnerRole,
-  LatestRequest,
-  projectColor,
-  projectIcon,
-  withBusyButton,
-} from './support';
+import { errorMessage, isOwnerRole, LatestRequest, withBusyButton } from './support';
 import type { TeamDetail } from './team-detail';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -140,7 +132,7 @@ const operations = {
         const team = isTeamProject(project);
         const counts = countProjectItems(project.id, team ? tasks : [...tasks, ...checklistItems]);
         return html`<div class="project-item" data-project-id="${project.id}">
-  <div class="project-icon" data-color="${projectColor(project.color)}">${projectIcon(this, project.icon)}</div>
+  <div class="project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(project.icon)}</div>
   <div class="project-info">
     <div class="project-name">${project.name}</div>
     <div class="project-meta">${counts.all} ${this.t(team ? 'projects.taskCount' : 'projects.checklistCount')}${
@@ -160,7 +152,7 @@ const operations = {
         'projects.addProjectLabel',
       )}</span></div>`,
     );
-    applyColors(container);
+    applyDataColors(container);
     on(container.querySelector<HTMLElement>('[data-action="add"]'), 'click', () => this.createProject());
     for (const button of qsa<HTMLButtonElement>('button[data-action="edit"]', container)) {
       on(button, 'click', (event) => {
@@ -215,13 +207,13 @@ const operations = {
       String(project.id),
       team && present(project.team_id_string) ? String(project.team_id_string) : null,
     );
-    const color = projectColor(project.color);
+    const color = safeColor(project.color);
     fillForm(project.name, this.getProjectIconKey(project.icon), color);
     this.updateColorPreview(color);
   },
 
   updateColorPreview(this: TavuApp, color: string): void {
-    const value = projectColor(color);
+    const value = safeColor(color);
     const box = byId('colorPreviewBox');
     const label = byId('colorPreviewText');
     if (box) box.style.background = value;
@@ -240,7 +232,7 @@ const operations = {
       return;
     }
     const icon = byId<HTMLSelectElement>('modalProjectIcon')?.value || 'folder';
-    const color = projectColor(byId<HTMLInputElement>('modalProjectColor')?.value);
+    const color = safeColor(byId<HTMLInputElement>('modalProjectColor')?.value);
     const editId = element?.dataset.editId;
     const teamId = element?.dataset.teamId;
     saving = true;

@@ -1,8 +1,6 @@
 // Small helpers shared by the team and project screens.
 
 import { ApiError } from '../foundation/api-client';
-import { isSafeHtml, type SafeHtml, trustedHtml } from '../foundation/markup';
-import type { TavuApp } from '../shell/app';
 
 /**
  * Orders overlapping loads of one target (a list, a drop-down): each load takes a ticket when it starts, and only
@@ -117,38 +115,6 @@ export async function copyText(text: string): Promise<boolean> {
 /** Only the role `owner` gives the owner's controls; anything else is an ordinary member. */
 export function isOwnerRole(role: unknown): boolean {
   return role === 'owner';
-}
-
-/** The colour projects and their rows fall back to. */
-export const DEFAULT_PROJECT_COLOR = '#667eea';
-
-/**
- * A colour from the server or a form as a value that is safe to put into a style: `#` and three or six hex
- * digits. Anything else (a missing value, a name, a value carrying more CSS) gives the default colour.
- */
-export function projectColor(value: unknown): string {
-  return typeof value === 'string' && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(value.trim())
-    ? value.trim()
-    : DEFAULT_PROJECT_COLOR;
-}
-
-/**
- * The picture of a project's icon as markup for the `html` tag. The icon helper builds it from one of the fixed
- * icon keys only, so its text is safe whichever form it comes in.
- */
-export function projectIcon(app: TavuApp, icon: unknown): SafeHtml {
-  const markup: unknown = app.getProjectIconHtml(icon);
-  return isSafeHtml(markup) ? markup : trustedHtml(String(markup ?? ''));
-}
-
-/**
- * Gives every element under `container` that carries `data-color` that colour as its background. Colours are set
- * through the style object after rendering, never written into markup, and only as validated values.
- */
-export function applyColors(container: ParentNode): void {
-  for (const element of container.querySelectorAll<HTMLElement>('[data-color]')) {
-    element.style.background = projectColor(element.dataset.color);
-  }
 }
 
 /** Shows or hides an element by the page's own means: the `hidden` class and attribute. */

@@ -84,7 +84,7 @@ describe('opening the team detail', () => {
     vi.spyOn(apiClient, 'getTeamDetail').mockRejectedValue(new ApiError('offline'));
     await app.showTeamDetail('T1');
     expect(app.backStack).toHaveLength(1);
-    expect(document.getElementById('teamDetailTitle')?.textContent).toBe('Stored crew - teams.teamDetail');
+    expect(document.getElementById('teamDetailTitle')?.textContent).toBe(`Stored crew - ${app.t('teams.teamDetail')}`);
     expect(['inviteMemberBtn', 'addTeamProjectBtn', 'teamRequestsTabBtn'].map(shown)).toEqual([false, false, false]);
   });
 
@@ -93,7 +93,7 @@ describe('opening the team detail', () => {
     await app.showTeamDetail('T1');
     expect(['inviteMemberBtn', 'addTeamProjectBtn', 'teamRequestsTabBtn'].map(shown)).toEqual([false, false, false]);
     expect(document.querySelectorAll('[data-action="remove-member"]')).toHaveLength(0);
-    expect(document.querySelector('.team-member-badge')?.textContent).toBe('teams.owner');
+    expect(document.querySelector('.team-member-badge')?.textContent).toBe(app.t('teams.owner'));
     expect(apiClient.getTeamRequests).not.toHaveBeenCalled();
   });
 });

@@ -2,19 +2,17 @@
 // controls: invite by copying the team ID, remove members, approve or reject requests, add and edit projects.
 
 import { apiClient } from '../foundation/api-client';
+import { applyDataColors, safeColor } from '../foundation/display';
 import { byId, DisposableStore, on, qsa } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
 import { StorageManager } from '../foundation/store';
 import type { Project, TeamView } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import {
-  applyColors,
   copyText,
   errorMessage,
   isOwnerRole,
   LatestRequest,
-  projectColor,
-  projectIcon,
   RefusedReply,
   replyErrorMessage,
   setShown,
@@ -309,8 +307,7 @@ const operations = {
       container,
       html`${projects.map(
         (project) => html`<div class="team-project-item" data-project-id="${project.id}">
-  <div class="team-project-icon" data-color="${projectColor(project.color)}">${projectIcon(
-    this,
+  <div class="team-project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(
     project.icon || '📁',
   )}</div>
   <div class="team-project-name">${project.name}</div>
@@ -329,7 +326,7 @@ const operations = {
 </div>`,
       )}`,
     );
-    applyColors(container);
+    applyDataColors(container);
     for (const button of qsa<HTMLButtonElement>('[data-action="module-settings"]', container)) {
       on(button, 'click', async (event) => {
         event.stopPropagation();

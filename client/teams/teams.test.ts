@@ -53,8 +53,8 @@ describe('loading the teams list', () => {
       tasks: 0,
     });
     expect(Array.from(document.querySelectorAll('.team-role'), (element) => element.textContent)).toEqual([
-      '👑 teams.owner',
-      'teams.member',
+      `👑 ${app.t('teams.owner')}`,
+      app.t('teams.member'),
     ]);
   });
 
