@@ -93,14 +93,14 @@ const operations = {
       if (!moduleLoads.isCurrent(ticket, 'tree') || !content) return;
       setHtml(content, this.renderModuleTree(projectId, modules));
       applyDataColors(content);
-      for (const row of qsa<HTMLElement>('.module-row[data-level]', content)) {
-        row.style.paddingLeft = `${Number(row.dataset.level) * 20}px`;
+      for (const row of qsa<HTMLElement>('.module-item[data-level]', content)) {
+        row.style.marginLeft = `${Number(row.dataset.level) * 20}px`;
       }
       this.bindModuleEvents(projectId);
     } catch (error) {
       console.error('加载模块失败:', error);
       if (!moduleLoads.isCurrent(ticket, 'tree') || !content) return;
-      setHtml(content, html`<div class="empty-state"><div class="empty-icon">⚠️</div><p>加载模块失败</p></div>`);
+      setHtml(content, html`<div class="empty-state"><div class="empty-state-icon">⚠️</div><p>加载模块失败</p></div>`);
     }
   },
 
@@ -112,34 +112,34 @@ const operations = {
   renderModuleTree(this: TavuApp, projectId: number, modules: ProjectModule[]): SafeHtml {
     const project = this.projects.find((entry) => entry.id === Number(projectId));
     return html`<div class="module-tree">
-  <div class="module-project-row">
-    <div class="module-project-icon" data-bg-color="${safeColor(project?.color ?? DEFAULT_PROJECT_COLOR)}">${this.getProjectIconHtml(
+  <div class="module-item module-project-row">
+    <div class="project-icon" data-bg-color="${safeColor(project?.color ?? DEFAULT_PROJECT_COLOR)}">${this.getProjectIconHtml(
       project?.icon ?? 'folder',
     )}</div>
-    <span class="module-project-name">${project?.name || '项目'}</span>
-    <button type="button" class="module-btn module-add-btn" data-action="add-module" title="添加模块">+</button>
+    <span class="module-name">${project?.name || '项目'}</span>
+    <span class="module-actions"><button type="button" class="icon-btn" data-action="add-module" title="添加模块">+</button></span>
   </div>
-  <div class="module-list">${this.renderModules(modules, 0)}</div>
+  ${this.renderModules(modules, 0)}
 </div>`;
   },
 
   renderModules(this: TavuApp, modules: ProjectModule[] | null | undefined, level: number): SafeHtml {
+    // One row per module, each followed by its sub-modules one level further in.
     return html`${(modules ?? []).map(
-      (module) => html`<div class="module-item" data-id="${module.id}" data-module-id="${module.module_id ?? ''}">
-  <div class="module-row" data-level="${level}">
-    <span class="module-name">${module.name}</span>
-    <span class="module-actions">
-      ${
-        level === 0
-          ? html`<button type="button" class="module-btn" data-action="add-sub-module" data-id="${module.id}" title="添加子模块">+</button>`
-          : ''
-      }
-      <button type="button" class="module-btn" data-action="edit-module" data-module-id="${module.module_id ?? ''}" title="编辑">✏️</button>
-      <button type="button" class="module-btn" data-action="delete-module" data-module-id="${module.module_id ?? ''}" title="删除">🗑️</button>
-    </span>
-  </div>
-  ${Array.isArray(module.children) && module.children.length > 0 ? this.renderModules(module.children, level + 1) : ''}
-</div>`,
+      (module) => html`<div class="module-item" data-level="${level}" data-id="${module.id}" data-module-id="${
+        module.module_id ?? ''
+      }">
+  <span class="module-name">${module.name}</span>
+  <span class="module-actions">
+    ${
+      level === 0
+        ? html`<button type="button" class="icon-btn" data-action="add-sub-module" data-id="${module.id}" title="添加子模块">+</button>`
+        : ''
+    }
+    <button type="button" class="icon-btn" data-action="edit-module" data-module-id="${module.module_id ?? ''}" title="编辑">✏️</button>
+    <button type="button" class="icon-btn" data-action="delete-module" data-module-id="${module.module_id ?? ''}" title="删除">🗑️</button>
+  </span>
+</div>${Array.isArray(module.children) && module.children.length > 0 ? this.renderModules(module.children, level + 1) : ''}`,
     )}`;
   },
 
@@ -191,9 +191,9 @@ const operations = {
   },
 
   async editModule(this: TavuApp, projectId: number, moduleKey: string): Promise<void> {
-    const rows = qsa<HTMLElement>('#moduleSettingsContent .module-item');
+    const rows = qsa<HTMLElement>('#moduleSettingsContent .module-item[data-module-id]');
     const row = findByData(rows, 'moduleId', moduleKey);
-    const current = row?.querySelector(':scope > .module-row .module-name')?.textContent?.trim();
+    const current = row?.querySelector('.module-name')?.textContent?.trim();
     if (!row || current === undefined) {
       this.showNotification('找不到模块信息', 'error');
       return;

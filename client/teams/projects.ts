@@ -120,7 +120,7 @@ const operations = {
     if (projects.length === 0) {
       setHtml(
         container,
-        html`<div class="empty-state"><div class="empty-icon">📁</div><p>${this.t('projects.emptyHint')}</p></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon">📁</div><p>${this.t('projects.emptyHint')}</p></div>`,
       );
       return;
     }
@@ -140,20 +140,20 @@ const operations = {
     } · ${this.t(team ? 'projects.teamProjectTag' : 'projects.personalProjectTag')}</div>
   </div>
   <div class="project-actions">
-    <button type="button" class="project-action-btn" data-action="edit" data-project-id="${project.id}" title="编辑">✏️</button>
+    <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="编辑">✏️</button>
     ${
       team
         ? ''
-        : html`<button type="button" class="project-action-btn" data-action="delete" data-project-id="${project.id}" title="删除">🗑️</button>`
+        : html`<button type="button" class="icon-btn" data-action="delete" data-project-id="${project.id}" title="删除">🗑️</button>`
     }
   </div>
 </div>`;
-      })}<div class="project-item project-add-item" data-action="add"><span class="project-add-icon">+</span><span>${this.t(
+      })}<button type="button" class="project-add-row" data-action="add"><span aria-hidden="true">+</span><span>${this.t(
         'projects.addProjectLabel',
-      )}</span></div>`,
+      )}</span></button>`,
     );
     applyDataColors(container);
-    on(container.querySelector<HTMLElement>('[data-action="add"]'), 'click', () => this.createProject());
+    on(container.querySelector<HTMLElement>('.project-add-row'), 'click', () => this.createProject());
     for (const button of qsa<HTMLButtonElement>('button[data-action="edit"]', container)) {
       on(button, 'click', (event) => {
         event.stopPropagation();

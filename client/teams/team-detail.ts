@@ -231,11 +231,11 @@ const operations = {
   </div>
   <div class="team-member-actions">${
     isOwner && !memberIsOwner
-      ? html`<button type="button" class="team-member-remove-btn" data-action="remove-member" data-user-id="${
+      ? html`<button type="button" class="btn btn-secondary btn-sm" data-action="remove-member" data-user-id="${
           member.user_id
         }" data-name="${name}" title="${this.t('teams.remove')}">${this.t('teams.remove')}</button>`
       : memberIsOwner
-        ? html`<span class="team-member-badge">${this.t('teams.owner')}</span>`
+        ? html`<span class="owner-badge">${this.t('teams.owner')}</span>`
         : ''
   }</div>
 </div>`;
@@ -292,14 +292,14 @@ const operations = {
     if (!projects) {
       setHtml(
         container,
-        html`<div class="empty-state"><div class="empty-icon">⚠️</div><p>${this.t('teams.loadProjectsFail')}</p></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon">⚠️</div><p>${this.t('teams.loadProjectsFail')}</p></div>`,
       );
       return;
     }
     if (projects.length === 0) {
       setHtml(
         container,
-        html`<div class="empty-state"><div class="empty-icon">📁</div><p>${this.t('teams.noProjects')}</p></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon">📁</div><p>${this.t('teams.noProjects')}</p></div>`,
       );
       return;
     }
@@ -307,17 +307,17 @@ const operations = {
       container,
       html`${projects.map(
         (project) => html`<div class="team-project-item" data-project-id="${project.id}">
-  <div class="team-project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(
+  <div class="project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(
     project.icon || '📁',
   )}</div>
-  <div class="team-project-name">${project.name}</div>
+  <div class="project-info"><div class="project-name">${project.name}</div></div>
   ${
     isOwner
-      ? html`<div class="team-project-actions">
-    <button type="button" class="team-project-btn" data-action="module-settings" data-project-id="${
+      ? html`<div class="project-actions">
+    <button type="button" class="btn btn-secondary btn-sm" data-action="module-settings" data-project-id="${
       project.id
     }" data-project-name="${project.name}">${this.t('teams.moduleSettings')}</button>
-    <button type="button" class="team-project-btn" data-action="edit-project" data-project-id="${project.id}">${this.t(
+    <button type="button" class="btn btn-secondary btn-sm" data-action="edit-project" data-project-id="${project.id}">${this.t(
       'teams.editProjectLabel',
     )}</button>
   </div>`
@@ -411,11 +411,11 @@ const operations = {
   <div class="team-member-info">
     <div class="team-member-name">${name}</div>
     ${login ? html`<div class="team-member-username">${login}</div>` : ''}
-    <div class="team-request-time">申请时间：${when}</div>
+    <div class="team-member-username team-request-time">申请时间：${when}</div>
   </div>
-  <div class="team-request-actions">
-    <button type="button" class="team-request-btn approve" data-action="approve" data-request-id="${request.id}">批准</button>
-    <button type="button" class="team-request-btn reject" data-action="reject" data-request-id="${request.id}">拒绝</button>
+  <div class="team-member-actions">
+    <button type="button" class="btn btn-primary btn-sm team-request-btn" data-action="approve" data-request-id="${request.id}">批准</button>
+    <button type="button" class="btn btn-secondary btn-sm team-request-btn" data-action="reject" data-request-id="${request.id}">拒绝</button>
   </div>
 </div>`;
       })}`,

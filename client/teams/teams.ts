@@ -115,12 +115,12 @@ const operations = {
     if (teams.length === 0) {
       setHtml(
         container,
-        html`<div class="empty-state"><div class="empty-icon">👥</div><p>${this.t('teams.emptyHint')}</p></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon">👥</div><p>${this.t('teams.emptyHint')}</p></div>`,
       );
       return;
     }
     const figure = (icon: string, value: unknown, label: string): SafeHtml =>
-      html`<span class="team-stat"><img src="${icon}" alt="" class="team-stat-icon"><span class="team-stat-value">${
+      html`<span class="team-figure"><img src="${icon}" alt=""><span class="team-figure-value">${
         typeof value === 'number' ? value : 0
       }</span> ${label}</span>`;
     setHtml(
@@ -131,25 +131,25 @@ const operations = {
   <div class="team-card" data-team-id="${team.id}">
     <div class="team-card-header">
       <h3 class="team-name">${team.name}</h3>
-      <span class="team-role ${owner ? 'team-role-owner' : 'team-role-member'}">${
+      <span class="team-role${owner ? ' owner' : ''}">${
         owner ? `👑 ${this.t('teams.owner')}` : this.t('teams.member')
       }</span>
     </div>
-    <p class="team-description">${team.description ?? ''}</p>
-    <div class="team-stats">
+    <p class="team-desc">${team.description ?? ''}</p>
+    <div class="team-figures">
       ${figure('icons/team.png', team.members, this.t('teams.membersCount'))}
       ${figure('icons/project.png', team.projects, this.t('teams.projectsCount'))}
       ${figure('icons/task.png', team.tasks, this.t('teams.tasksCount'))}
     </div>
     <div class="team-card-footer">
-      <span class="team-id">${this.t('teams.teamIdLabel')}: ${team.teamId ?? team.id}</span>
-      <button type="button" class="team-view-detail-btn" data-action="view-detail" data-team-id="${team.id}">${this.t(
+      <span class="team-id-line">${this.t('teams.teamIdLabel')}: ${team.teamId ?? team.id}</span>
+      <button type="button" class="btn btn-secondary btn-sm" data-action="view-detail" data-team-id="${team.id}">${this.t(
         'teams.viewDetail',
       )}</button>
     </div>
   </div>
   <div class="team-stats-panel hidden" id="teamStats_${team.id}" data-team-id="${team.id}" hidden>
-    <h4 class="team-stats-title">${team.name} - ${this.t('teams.taskStats')}</h4>
+    <h4 class="team-stats-panel-title">${team.name} - ${this.t('teams.taskStats')}</h4>
     <div class="team-stats-cards" id="teamStatsCards_${team.id}" data-team-id="${team.id}"></div>
   </div>
 </div>`;
@@ -226,7 +226,7 @@ const operations = {
     if (!area) return;
     const counts = countTeamTasks(tasks);
     const card = (icon: string, value: number, label: string): SafeHtml =>
-      html`<div class="team-stats-card"><img src="${icon}" alt="" class="team-stats-card-icon"><div class="team-stats-card-value">${value}</div><div class="team-stats-card-label">${label}</div></div>`;
+      html`<div class="team-stat-card"><img src="${icon}" alt=""><div><div class="team-stat-value">${value}</div><div class="team-stat-label">${label}</div></div></div>`;
     setHtml(
       area,
       html`${card('icons/total.png', counts.total, this.t('teams.statsTotal'))}${card(
