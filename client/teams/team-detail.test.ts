@@ -93,7 +93,7 @@ describe('opening the team detail', () => {
     await app.showTeamDetail('T1');
     expect(['inviteMemberBtn', 'addTeamProjectBtn', 'teamRequestsTabBtn'].map(shown)).toEqual([false, false, false]);
     expect(document.querySelectorAll('[data-action="remove-member"]')).toHaveLength(0);
-    expect(document.querySelector('.team-member-badge')?.textContent).toBe(app.t('teams.owner'));
+    expect(document.querySelector('.owner-badge')?.textContent).toBe(app.t('teams.owner'));
     expect(apiClient.getTeamRequests).not.toHaveBeenCalled();
   });
 });
