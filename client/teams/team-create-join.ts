@@ -116,8 +116,10 @@ const operations = {
       <button type="button" class="modal-close" id="closeTeamIdModal">×</button>
     </div>
     <div class="modal-body">
-      <p class="team-id-modal-message">${message || this.t('teams.copyTeamIdPrompt')}</p>
-      <div class="team-id-modal-value">${teamId}</div>
+      <p class="team-id-modal-message">${(message || this.t('teams.copyTeamIdPrompt'))
+        .split('\n')
+        .map((line, index) => html`${index > 0 ? html`<br>` : ''}${line}`)}</p>
+      <div class="team-id-modal-value team-id-line">${teamId}</div>
       <button type="button" class="modal-btn modal-btn-primary team-id-copy-btn" id="copyTeamIdBtn">${this.t(
         'teams.copyTeamIdBtn',
       )}</button>
