@@ -120,7 +120,7 @@ const operations = {
         .split('\n')
         .map((line, index) => html`${index > 0 ? html`<br>` : ''}${line}`)}</p>
       <div class="team-id-modal-value team-id-line">${teamId}</div>
-      <button type="button" class="modal-btn modal-btn-primary team-id-copy-btn" id="copyTeamIdBtn">${this.t(
+      <button type="button" class="modal-btn modal-btn-primary modal-btn-block team-id-copy-btn" id="copyTeamIdBtn">${this.t(
         'teams.copyTeamIdBtn',
       )}</button>
     </div>
