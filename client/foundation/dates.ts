@@ -153,9 +153,10 @@ export function formatReminderDateTime(
   lang: string | null | undefined,
   now: Date = new Date(),
 ): string {
-  if (!dateTimeStr) return '';
-  const read = readDate(dateTimeStr);
-  if (!read) return rawShown(dateTimeStr);
+  const text = String(dateTimeStr ?? '').trim();
+  if (!text) return '';
+  const read = readDate(text);
+  if (!read) return rawShown(text);
   const moment = read.kind === 'moment' ? read.moment : localMidnight(read.date);
   return `${dayWord(calendarDateOf(read), lang, localCalendarDate(now))} ${timeOfDay(moment, isEnglish(lang))}`;
 }

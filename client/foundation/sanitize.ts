@@ -7,73 +7,20 @@ import { isSafeHtml, type SafeHtml, trustedHtml } from './markup';
 // #region policy
 
 /** Kept, with their cleaned content. */
-const ALLOWED_TAGS: ReadonlySet<string> = new Set([
-  'p',
-  'div',
-  'span',
-  'br',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'a',
-  'img',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
-]);
+const ALLOWED_TAGS: ReadonlySet<string> = new Set(
+  'p div span br b strong i em u s a img ul ol li h1 h2 h3 h4 h5 h6 blockquote pre code'.split(' '),
+);
 
 /** Dropped together with everything inside them. Any other tag is unwrapped: it goes, its cleaned content stays. */
-const DROPPED_TAGS: ReadonlySet<string> = new Set([
-  'script',
-  'iframe',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'style',
-]);
+const DROPPED_TAGS: ReadonlySet<string> = new Set('script iframe object embed form input button style'.split(' '));
 
 /**
  * Tags that options may never add: their content is parsed differently in the page than here (raw text, foreign
  * markup), or they load or run something.
  */
 const FORBIDDEN_EXTRA_TAGS: ReadonlySet<string> = new Set([
-  'svg',
-  'math',
-  'noscript',
-  'noembed',
-  'noframes',
-  'textarea',
-  'title',
-  'xmp',
-  'plaintext',
-  'template',
-  'frame',
-  'frameset',
-  'applet',
-  'link',
-  'meta',
-  'base',
-  'video',
-  'audio',
-  'source',
-  'picture',
-  'select',
-  'option',
-  'table',
+  ...'svg math noscript noembed noframes textarea title xmp plaintext template'.split(' '),
+  ...'frame frameset applet link meta base video audio source picture select option table'.split(' '),
 ]);
 
 /** Attributes that options may never add: they run code, load something or carry free style text. */
