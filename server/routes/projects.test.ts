@@ -232,6 +232,20 @@ describe('module trees', () => {
   });
 });
 
+describe('demo data', () => {
+  it('gives the demo account personal projects and a team project with a two-level module tree', async () => {
+    const login = await server.call('POST', '/api/v1/auth/login', {
+      body: { username: 'demo', password: 'tavu-demo-2026' },
+    });
+    const demo = { id: 0, token: tokenOf(login) };
+    const projects = dataOf<ProjectReply[]>(await api('GET', '/projects', demo));
+    expect(projects.filter((p) => p.team_id === null).length).toBeGreaterThanOrEqual(1);
+    const team = projects.find((p) => p.team_id !== null);
+    const tree = dataOf<ModuleReply[]>(await api('GET', `/projects/${team?.id}/modules`, demo));
+    expect(tree.some((m) => m.children.length > 0)).toBe(true);
+  });
+});
+
 describe('deleting a project', () => {
   it('clears what other records point at it, so nothing keeps a dangling project or module', async () => {
     const owner = await user();
