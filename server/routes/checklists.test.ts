@@ -65,15 +65,16 @@ describe('checklist routes', () => {
   );
 
   it('creates items in order and reads them with the checklist', async () => {
+    const project = dataOf<{ id: number }>(await call(alice, 'POST', '/projects', { name: 'garden' })).id;
     const id = await checklistOf(alice, '2026-05-01');
     await addItem(alice, id, { content: 'first' });
     const second = await addItem(alice, id, {
       content: 'second\n\n<p>with <b>markup</b></p>',
-      project_id: 7,
+      project_id: project,
       reminder_enabled: true,
       reminder_time: '2026-05-01 09:30',
     });
-    expect(second).toMatchObject({ project_id: 7, reminder_enabled: true, reminder_time: '2026-05-01 09:30' });
+    expect(second).toMatchObject({ project_id: project, reminder_enabled: true, reminder_time: '2026-05-01 09:30' });
     const detail = (await call(alice, 'GET', `/checklists/${id}`)).json?.data as { date: string; items: Item[] };
     expect(detail.date).toBe('2026-05-01');
     expect(detail.items.map((i) => i.content)).toEqual(['first', 'second\n\n<p>with <b>markup</b></p>']);
@@ -120,6 +121,19 @@ describe('checklist routes', () => {
     const id = await checklistOf(alice, '2026-05-04');
     const reply = await call(alice, 'POST', `/checklists/${id}/items`, body);
     expect(reply.status).toBe(400);
+  });
+
+  it('accepts only the caller’s personal projects', async () => {
+    const team = dataOf<{ id: string }>(await call(alice, 'POST', '/teams', { name: 'crew' })).id;
+    const teamProject = dataOf<{ id: number }>(
+      await call(alice, 'POST', '/projects', { name: 'shared', team_id: team }),
+    ).id;
+    const bobProject = dataOf<{ id: number }>(await call(bob, 'POST', '/projects', { name: 'his' })).id;
+    const id = await checklistOf(alice, '2026-05-05');
+    for (const project of [teamProject, bobProject, 999_999]) {
+      const reply = await call(alice, 'POST', `/checklists/${id}/items`, { content: 'x', project_id: project });
+      expect(reply.status, String(project)).toBe(400);
+    }
   });
 
   it('answers another user’s checklist and items as not found, and changes nothing', async () => {

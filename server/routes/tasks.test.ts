@@ -10,6 +10,8 @@ describe('team task reads', () => {
   let server: TestServer;
   let alice: string;
   let bob: string;
+  let aliceTeam: string;
+  let bobTeam: string;
 
   const register = async (username: string) =>
     tokenOf(
@@ -22,30 +24,18 @@ describe('team task reads', () => {
     server = await startTestServer({ demoUser: '' });
     alice = await register('alice');
     bob = await register('bob');
-    const { db } = server.handle;
-    // Membership normally comes from the team routes; a minimal table stands in for them here.
-    db.exec('CREATE TABLE IF NOT EXISTS team_members (team_id TEXT NOT NULL, user_id INTEGER NOT NULL)');
-    const userId = (name: string) =>
-      (db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
-    db.prepare('INSERT INTO team_members VALUES (?, ?)').run('1700000000001', userId('alice'));
-    db.prepare('INSERT INTO team_members VALUES (?, ?)').run('t-bob', userId('bob'));
-    const insert = db.prepare(
+    const createTeam = async (token: string, name: string) =>
+      dataOf<{ id: string }>(await server.call('POST', '/api/v1/teams', { token, body: { name } })).id;
+    aliceTeam = await createTeam(alice, 'alice team');
+    bobTeam = await createTeam(bob, 'bob team');
+    const insert = server.handle.db.prepare(
       `INSERT INTO team_tasks (id, team_id, project_id, title, status, created_by, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insert.run(
-      'a1',
-      '1700000000001',
-      3,
-      'alice task',
-      'pending',
-      'alice',
-      '2026-01-01T00:00:00Z',
-      '2026-01-01T00:00:00Z',
-    );
+    insert.run('a1', aliceTeam, 3, 'alice task', 'pending', 'alice', '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z');
     insert.run(
       'a2',
-      '1700000000001',
+      aliceTeam,
       null,
       'alice review',
       'reviewing',
@@ -53,7 +43,7 @@ describe('team task reads', () => {
       '2026-01-02T00:00:00Z',
       '2026-01-02T00:00:00Z',
     );
-    insert.run('b1', 't-bob', null, 'bob task', 'pending', 'bob', '2026-01-03T00:00:00Z', '2026-01-03T00:00:00Z');
+    insert.run('b1', bobTeam, null, 'bob task', 'pending', 'bob', '2026-01-03T00:00:00Z', '2026-01-03T00:00:00Z');
   });
   afterAll(() => server.close());
 
@@ -65,17 +55,15 @@ describe('team task reads', () => {
     expect(await ids(bob)).toEqual(['b1']);
   });
 
-  it.each([
-    ['?team_id=1700000000001&project_id=3', ['a1']],
-    ['?status=reviewing', ['a2']],
-    ['?team_id=t-bob', []],
-  ])('filters by %s', async (query, expected) => {
-    expect(await ids(alice, query)).toEqual(expected);
+  it('filters by team, project and status', async () => {
+    expect(await ids(alice, `?team_id=${aliceTeam}&project_id=3`)).toEqual(['a1']);
+    expect(await ids(alice, '?status=reviewing')).toEqual(['a2']);
+    expect(await ids(alice, `?team_id=${bobTeam}`)).toEqual([]);
   });
 
   it('reads one task with permissions, and hides other teams’ tasks', async () => {
     const own = await server.call('GET', '/api/v1/tasks/a1', { token: alice });
-    expect(own.json?.data).toMatchObject({ id: 'a1', team_id: '1700000000001', permissions: { is_creator: true } });
+    expect(own.json?.data).toMatchObject({ id: 'a1', team_id: aliceTeam, permissions: { is_creator: true } });
     const other = await server.call('GET', '/api/v1/tasks/b1', { token: alice });
     expect(other.status).toBe(404);
   });
