@@ -10,6 +10,7 @@ import './shell/startup';
 import './shell/views';
 import './shell/wiring';
 import './shell/accounts';
+import './shell/profile-setup';
 import './shell/settings';
 import './teams/projects';
 import './teams/teams';

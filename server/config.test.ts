@@ -21,6 +21,7 @@ describe('server settings', () => {
       TAVU_DEMO_SECURITY_CODE: 'guest1234',
       TAVU_TEST_HOOKS: '1',
       TAVU_GUESS_LIMIT: '3',
+      TAVU_ADDRESS_GUESS_LIMIT: '7',
       TAVU_GUESS_WINDOW_SECONDS: '60',
     };
     expect(loadConfig([], env)).toMatchObject({
@@ -31,6 +32,7 @@ describe('server settings', () => {
       demoSecurityCode: 'guest1234',
       testHooks: true,
       guessLimit: 3,
+      addressGuessLimit: 7,
       guessWindowMs: 60_000,
     });
     expect(loadConfig(['--port', '9000', '--data-dir', '/tmp/tavu-cli', '--demo-user', 'x'], env)).toMatchObject({

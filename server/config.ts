@@ -15,8 +15,15 @@ export interface ServerConfig {
   demoSecurityCode: string;
   /** Enables the `/__test/*` hooks. Never on by default. */
   testHooks: boolean;
-  /** Failed password or security-code guesses allowed per account and address within `guessWindowMs`. */
+  /**
+   * Failed password guesses (login) and failed security-code guesses (recovery and password change, counted
+   * together) allowed per account within `guessWindowMs`; once used up, further attempts on that account are
+   * refused (429) until the window that began with the first failure has passed. Default 10.
+   */
   guessLimit: number;
+  /** The same, counted per client address over all accounts (so one address cannot try many accounts). Default 50. */
+  addressGuessLimit: number;
+  /** Length of the guess window. Default 15 minutes (`TAVU_GUESS_WINDOW_SECONDS`, `--guess-window-seconds`). */
   guessWindowMs: number;
 }
 
@@ -29,6 +36,7 @@ export const defaultConfig: Readonly<ServerConfig> = {
   demoSecurityCode: 'demo2026code',
   testHooks: false,
   guessLimit: 10,
+  addressGuessLimit: 50,
   guessWindowMs: 15 * 60 * 1000,
 };
 
@@ -69,6 +77,7 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
       'demo-security-code': { type: 'string' },
       'test-hooks': { type: 'boolean' },
       'guess-limit': { type: 'string' },
+      'address-guess-limit': { type: 'string' },
       'guess-window-seconds': { type: 'string' },
     },
   });
@@ -92,6 +101,13 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
       'guess limit',
       pick(values['guess-limit'], 'TAVU_GUESS_LIMIT'),
       defaultConfig.guessLimit,
+      1,
+      1_000_000,
+    ),
+    addressGuessLimit: integer(
+      'address guess limit',
+      pick(values['address-guess-limit'], 'TAVU_ADDRESS_GUESS_LIMIT'),
+      defaultConfig.addressGuessLimit,
       1,
       1_000_000,
     ),

@@ -45,6 +45,17 @@ export class TavuApp {
   noteEditorToolbarInitialized = false;
   backStack: BackAction[] = [];
 
+  /** Whether the login form logs in or registers. */
+  loginFormMode: 'login' | 'register' = 'login';
+  /** The step of password recovery. */
+  forgotPasswordStep: 'verify' | 'reset' = 'verify';
+  /**
+   * The session generation: raised at every login and logout. A loader notes it before its request and, when the
+   * reply arrives, renders only if `isCurrentSession(epoch)` still holds, so a reply for an ended session shows
+   * nothing.
+   */
+  sessionEpoch = 0;
+
   /** Empty until start-up has resolved the language. */
   appLanguage: AppLanguage | '' = '';
 

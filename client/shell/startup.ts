@@ -2,6 +2,7 @@ import { byId } from '../foundation/dom';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
 import { extensionRuntime, isAddToNoteMessage } from './host';
+import { bindSecretReveals } from './secret-fields';
 
 const operations = {
   /** Start-up: only the language and the stored user are waited for; the rest starts in one go. */
@@ -18,6 +19,7 @@ const operations = {
     }
 
     this.setupEventListeners();
+    bindSecretReveals(this);
     this.setupBackButtonListener();
     this.initImageViewer();
     this.initPrioritySelectIcons();
@@ -31,25 +33,35 @@ const operations = {
     }
   },
 
-  /** Loads the signed-in user's data in order, then starts the two timers. Each loader catches its own failure. */
+  /**
+   * Loads the signed-in user's data in order, then starts the two timers. Each loader catches its own failure.
+   * The chain stops as soon as its session has ended (logout, or another login), so that it neither loads for
+   * nobody nor starts timers after a logout.
+   */
   async loadData(this: TavuApp): Promise<void> {
     if (!this.currentUser) return;
-    await this.loadProjects();
-
-    if (byId('tasksView')?.classList.contains('active')) {
-      const select = byId<HTMLSelectElement>('checklistStatusFilter');
-      const filter = select?.value || this.checklistStatusFilter || 'all';
-      if (select) select.value = filter;
-      await this.filterTasks(filter);
-    } else {
-      await this.loadTasks();
+    const epoch = this.sessionEpoch;
+    const steps: (() => Promise<void>)[] = [
+      () => this.loadProjects(),
+      () => {
+        if (byId('tasksView')?.classList.contains('active')) {
+          const select = byId<HTMLSelectElement>('checklistStatusFilter');
+          const filter = select?.value || this.checklistStatusFilter || 'all';
+          if (select) select.value = filter;
+          return this.filterTasks(filter);
+        }
+        return this.loadTasks();
+      },
+      () => this.loadStickies(),
+      () => this.loadNotes(),
+      () => this.loadTeams(),
+      () => this.loadNotifications('all'),
+      () => this.updateUnreadBadge(),
+    ];
+    for (const step of steps) {
+      await step();
+      if (!this.isCurrentSession(epoch)) return;
     }
-
-    await this.loadStickies();
-    await this.loadNotes();
-    await this.loadTeams();
-    await this.loadNotifications('all');
-    await this.updateUnreadBadge();
     this.startNotificationPolling();
     this.startReminderChecking();
   },

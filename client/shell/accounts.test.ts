@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageManager } from '../foundation/store';
+import { fakeServer, loginOk, PAGE, profileOk } from '../testing/account-fixture';
+import { securityCodeProblem } from './accounts';
+import { TavuApp } from './app';
+import { bindSecretReveals } from './secret-fields';
+
+let server: ReturnType<typeof fakeServer>;
+let app: TavuApp;
+let toasts: [string, string | undefined][];
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = PAGE;
+  server = fakeServer();
+  vi.stubGlobal('fetch', server.fetchMock);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  app = new TavuApp({ start: false });
+  toasts = [];
+  app.showNotification = (message, kind) => {
+    toasts.push([message, kind]);
+  };
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const fill = (values: Record<string, string>) => {
+  for (const [id, value] of Object.entries(values)) input(id).value = value;
+};
+
+describe('registration checks', () => {
+  it.each([
+    ['abcdefg1', null],
+    ['abc1234', '安全码至少需要8位'],
+    ['12345678', '安全码必须包含至少一个字母'],
+    ['安全码安全码安全码', '安全码必须包含至少一个字母'],
+  ])('security code %j gives %j', (code, problem) => {
+    expect(securityCodeProblem(code)).toBe(problem);
+  });
+
+  it.each([
+    [{ username: 'a', password: ' ', securityCode: 'abcdefg1' }, '请输入账号名和密码'],
+    [{ username: 'a', password: 'p', securityCode: '   ' }, '请输入安全码，安全码用于找回密码'],
+    [{ username: 'a', password: 'p', securityCode: ' abc1234 ' }, '安全码至少需要8位'],
+    [{ username: 'a', password: 'p', securityCode: '12345678' }, '安全码必须包含至少一个字母'],
+  ])('refuses %j before any request', async (values, message) => {
+    fill(values);
+    await app.handleRegister();
+    expect(toasts).toEqual([[message, 'warning']]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('sends trimmed values, then switches to login mode keeping name and password', async () => {
+    app.loginFormMode = 'register';
+    app.applyLoginFormMode();
+    fill({ username: ' alice ', password: ' p ', securityCode: ' abcdefg1 ' });
+    server.reply('POST', '/auth/register', loginOk('tok-reg'));
+    await app.handleRegister();
+    expect(server.calls[0]?.body).toEqual({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
+    expect(app.loginFormMode).toBe('login');
+    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('username').value).toBe(' alice ');
+    expect(input('password').value).toBe(' p ');
+    expect(input('securityCode').value).toBe('');
+    expect(document.getElementById('securityCodeGroup')?.classList.contains('hidden')).toBe(true);
+    expect(app.currentUser).toBeNull();
+    expect(app.isRegistering).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it('stores the user with the profile and opens the main view', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    server.reply('POST', '/auth/login', loginOk());
+    server.reply('GET', '/users/profile', profileOk());
+    await app.handleLogin();
+    const stored = await StorageManager.getCurrentUser();
+    expect(stored).toMatchObject({ token: 'tok-new', id: 5, username: 'alice', nickname: 'Alice' });
+    expect(stored?.loginTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(app.currentUser).toEqual(stored);
+    expect(server.calls[1]?.authorization).toBe('Bearer tok-new');
+    expect(toasts).toContainEqual(['登录成功', 'success']);
+    expect(input('loginBtn').disabled).toBe(false);
+  });
+
+  it('a user without nickname goes to the set-up screen, stored with the user name as nickname', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    server.reply('POST', '/auth/login', loginOk());
+    server.reply('GET', '/users/profile', profileOk('  '));
+    await app.handleLogin();
+    expect(document.getElementById('profileSetupView')?.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('loginView')?.classList.contains('hidden')).toBe(true);
+    expect((await StorageManager.getCurrentUser())?.nickname).toBe('alice');
+  });
+
+  it.each([
+    ['a failing profile request', { status: 500, body: { success: false, error: { message: 'boom' } } }, 'boom'],
+    ['a profile reply without success', { body: { data: {} } }, '获取用户资料失败'],
+  ])('%s leaves the store as it was', async (_name, profileReply, message) => {
+    const previous = { username: 'alice', nickname: 'Old' };
+    await StorageManager.setCurrentUser(previous);
+    fill({ username: 'alice', password: 'pw' });
+    server.reply('POST', '/auth/login', loginOk());
+    server.reply('GET', '/users/profile', profileReply);
+    await app.handleLogin();
+    expect(await StorageManager.getCurrentUser()).toEqual(previous);
+    expect(app.currentUser).toBeNull();
+    expect(toasts).toEqual([[message, 'error']]);
+    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('loginBtn').disabled).toBe(false);
+  });
+
+  it('a failing profile with nothing stored before leaves nothing stored', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    server.reply('POST', '/auth/login', loginOk());
+    server.reply('GET', '/users/profile', { status: 401, body: { success: false, error: { message: 'no' } } });
+    await app.handleLogin();
+    expect(await StorageManager.getCurrentUser()).toBeNull();
+  });
+
+  it('a second submission while the first is under way sends nothing', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.reply('POST', '/auth/login', async () => {
+      await held;
+      return loginOk();
+    });
+    server.reply('GET', '/users/profile', profileOk());
+    const first = app.handleLogin();
+    await vi.waitFor(() => expect(server.calls.length).toBe(1));
+    expect(input('loginBtn').disabled).toBe(true);
+    expect(input('loginBtn').textContent).toBe('auth.loggingIn');
+    await app.handleLogin();
+    release();
+    await first;
+    expect(server.calls.filter((c) => c.path === '/auth/login')).toHaveLength(1);
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    await StorageManager.setCurrentUser({ token: 't', id: 5, username: 'alice', nickname: 'Alice' });
+    await StorageManager.set('appLanguage', 'en');
+    await StorageManager.set('notificationSettings', { assign: false });
+    for (const key of ['tasks', 'teams', 'stickies', 'notes', 'notifications']) await StorageManager.set(key, [1]);
+    await StorageManager.set('lastSelectedTeamId', 'T1');
+    await StorageManager.set('lastNotificationCheckTime', 'now');
+    app.currentUser = await StorageManager.getCurrentUser();
+    fill({ username: 'alice', password: 'pw', searchInput: 'secret search' });
+  });
+
+  it('cancelled: nothing changes', async () => {
+    app.showConfirmDialog = async () => false;
+    await app.handleLogout();
+    expect(app.currentUser).not.toBeNull();
+    expect(await StorageManager.get('tasks')).toEqual([1]);
+  });
+
+  it('forgets the session, keeps the device settings, sends nothing', async () => {
+    app.showConfirmDialog = async () => true;
+    app.projects = [{ id: 1, name: 'P' }];
+    app.currentNoteId = 'n1';
+    app.backStack = [() => {}];
+    app.pendingReminders.set('i1', {});
+    const stopPolling = vi.spyOn(app, 'stopNotificationPolling');
+    const stopReminders = vi.spyOn(app, 'stopReminderChecking');
+    const epoch = app.sessionEpoch;
+
+    await app.handleLogout();
+
+    expect(server.calls).toEqual([]);
+    expect(await StorageManager.getCurrentUser()).toBeNull();
+    for (const key of ['tasks', 'teams', 'stickies', 'notes', 'notifications']) {
+      expect(await StorageManager.get(key)).toBeNull();
+    }
+    expect(await StorageManager.get('lastSelectedTeamId')).toBeNull();
+    expect(await StorageManager.get('lastNotificationCheckTime')).toBeNull();
+    expect(await StorageManager.get('appLanguage')).toBe('en');
+    expect(await StorageManager.get('notificationSettings')).toEqual({ assign: false });
+
+    expect(app.currentUser).toBeNull();
+    expect(app.isCurrentSession(epoch)).toBe(false);
+    expect(app.projects).toEqual([]);
+    expect(app.currentNoteId).toBeNull();
+    expect(app.backStack).toEqual([]);
+    expect(app.pendingReminders.size).toBe(0);
+    expect(stopPolling).toHaveBeenCalled();
+    expect(stopReminders).toHaveBeenCalled();
+
+    expect(input('password').value).toBe('');
+    expect(input('username').value).toBe('alice');
+    expect(input('searchInput').value).toBe('');
+    expect(document.getElementById('taskList')?.children).toHaveLength(0);
+    expect(document.getElementById('noteList')?.children).toHaveLength(0);
+    const filter = document.getElementById('checklistProjectFilter') as HTMLSelectElement;
+    expect(Array.from(filter.options).map((o) => o.value)).toEqual(['']);
+    expect(document.getElementById('navbarUserAvatar')?.getAttribute('src')).toBeNull();
+    expect(document.getElementById('navbarUserAvatarPlaceholder')?.textContent).toBe('');
+    expect(document.getElementById('loginView')?.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('mainView')?.classList.contains('active')).toBe(false);
+    expect(document.getElementById('settingsView')?.classList.contains('active')).toBe(false);
+  });
+
+  it('stops a data load that is under way: later steps and the timers do not run', async () => {
+    app.showConfirmDialog = async () => true;
+    let release: () => void = () => {};
+    app.loadProjects = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    const later = vi.spyOn(app, 'loadStickies');
+    const polling = vi.spyOn(app, 'startNotificationPolling');
+    const reminders = vi.spyOn(app, 'startReminderChecking');
+    const loading = app.loadData();
+    await app.handleLogout();
+    release();
+    await loading;
+    expect(later).not.toHaveBeenCalled();
+    expect(polling).not.toHaveBeenCalled();
+    expect(reminders).not.toHaveBeenCalled();
+  });
+});
+
+describe('security code fields', () => {
+  it('are masked, revealed by their button and masked again at logout', async () => {
+    bindSecretReveals(app);
+    const code = input('securityCode');
+    const button = document.querySelector<HTMLButtonElement>('.secret-reveal');
+    expect(code.type).toBe('password');
+    expect(button?.getAttribute('aria-pressed')).toBe('false');
+    button?.click();
+    expect(code.type).toBe('text');
+    expect(button?.getAttribute('aria-pressed')).toBe('true');
+    code.value = 'abcdefg1';
+    app.showConfirmDialog = async () => true;
+    await app.handleLogout();
+    expect(code.type).toBe('password');
+    expect(code.value).toBe('');
+  });
+});

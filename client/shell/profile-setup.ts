@@ -1,0 +1,318 @@
+import { ApiError, apiClient } from '../foundation/api-client';
+import { byId, on } from '../foundation/dom';
+import { StorageManager } from '../foundation/store';
+import type { LocalUser, UserProfile } from '../foundation/types';
+import { fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
+import { contribute, TavuApp } from './app';
+import { maskSecretFields } from './secret-fields';
+
+// #region Avatar file check
+
+/** Largest avatar picture: 2 MiB. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+const AVATAR_TYPES = ['image/jpeg', 'image/jpg', 'image/png', 'image/gif'];
+const AVATAR_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif'];
+
+/** Why an avatar file is refused, or null when it is acceptable; the checks run in a fixed order. */
+export function avatarFileProblem(file: File | null | undefined): string | null {
+  if (!file) return '未选择文件';
+  if (file.size === 0) return '文件为空';
+  if (!AVATAR_TYPES.includes(file.type)) return '不支持的文件类型，仅支持 JPG、PNG、GIF';
+  const name = file.name.toLowerCase();
+  if (!AVATAR_EXTENSIONS.some((extension) => name.endsWith(extension))) {
+    return '不支持的文件格式，仅支持 JPG、PNG、GIF';
+  }
+  if (file.size > AVATAR_MAX_BYTES) return '文件大小超过限制（最大 2MB）';
+  return null;
+}
+
+// #endregion
+// #region Failure wording
+
+const contains = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
+const statusOf = (error: unknown) => (error instanceof ApiError ? error.status : undefined);
+/** A failure of the transport itself: no reply came from the server. */
+const gotNoReply = (error: unknown) => error instanceof ApiError && error.status === undefined;
+
+const EXPIRED = '登录已过期，请重新登录';
+const SERVER_ERROR = '服务器错误，请稍后重试或联系管理员';
+const NETWORK = '网络连接失败，请检查网络后重试';
+
+/** The message an avatar upload failure is shown with during the profile set-up. */
+export function rewordUploadFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  const status = statusOf(error);
+  if (status === 401 || contains(message, ['Token', '认证', '401'])) return EXPIRED;
+  if (status === 500 || contains(message, ['500', '服务器错误'])) return SERVER_ERROR;
+  if (contains(message, ['文件', '格式'])) return `头像上传失败：${message}`;
+  if (gotNoReply(error) || contains(message, ['网络'])) return NETWORK;
+  return message || '头像上传失败';
+}
+
+/** The toast of a failed profile set-up (upload failures arrive already reworded). */
+export function rewordSetupFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  const status = statusOf(error);
+  if (status === 401 || contains(message, ['未提供认证令牌', 'Token', '401'])) return EXPIRED;
+  if (status === 500 || contains(message, ['500', '服务器错误'])) return SERVER_ERROR;
+  if (gotNoReply(error) || contains(message, ['网络', '连接'])) return NETWORK;
+  if (contains(message, ['响应格式错误', 'JSON'])) return '服务器响应异常，请稍后重试';
+  return message || '保存失败，请稍后重试';
+}
+
+// #endregion
+
+function setShown(element: HTMLElement | null, shown: boolean): void {
+  if (!element) return;
+  element.classList.toggle('hidden', !shown);
+  element.hidden = !shown;
+}
+
+/** Reads a picture as a data URL for the preview. */
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('empty')));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** Pickers whose change handler is bound: the set-up screen may be shown many times in one page. */
+const boundPickers = new WeakSet<HTMLElement>();
+
+const operations = {
+  // #region Profile set-up
+
+  /** Shows the set-up screen in place of the login view. */
+  showProfileSetupView(this: TavuApp): void {
+    byId('loginView')?.classList.add('hidden');
+    const setup = byId('profileSetupView');
+    setup?.classList.remove('hidden');
+    setup?.classList.add('active');
+    this.initAvatarUpload();
+  },
+
+  /** Binds the avatar picker and its preview area, once per page. */
+  initAvatarUpload(this: TavuApp): void {
+    const input = byId<HTMLInputElement>('avatarInput');
+    if (!input || boundPickers.has(input)) return;
+    boundPickers.add(input);
+    const area = byId('avatarPreview');
+    // A label opens the picker by itself; anything else opens it by hand.
+    if (area && !(area instanceof HTMLLabelElement)) on(area, 'click', () => input.click());
+    on(input, 'change', () => void this.handleAvatarPicked(input));
+  },
+
+  /** Checks the picked picture and shows it; a refused one empties the picker and keeps the old preview. */
+  async handleAvatarPicked(this: TavuApp, input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    if (!file) return;
+    try {
+      this.validateAvatarFile(file);
+    } catch (error) {
+      this.showNotification(messageOf(error, '文件验证失败'), 'warning');
+      input.value = '';
+      return;
+    }
+    try {
+      const url = await readAsDataUrl(file);
+      const image = byId<HTMLImageElement>('avatarImage');
+      if (image) image.src = url;
+      setShown(image, true);
+      setShown(byId('avatarPlaceholder'), false);
+    } catch (error) {
+      console.error('图片读取失败:', error);
+      this.showNotification('图片读取失败', 'error');
+    }
+  },
+
+  /** Returns when the file may be an avatar; else fails with the reason. */
+  validateAvatarFile(this: TavuApp, file: File | null | undefined): void {
+    const problem = avatarFileProblem(file);
+    if (problem) throw new Error(problem);
+  },
+
+  /** Saves the nickname and the picked picture, then opens the main view. */
+  async completeProfileSetup(this: TavuApp): Promise<void> {
+    const nickname = fieldValue('nicknameInput');
+    const file = byId<HTMLInputElement>('avatarInput')?.files?.[0];
+    if (!nickname) {
+      this.showNotification('请输入您的昵称', 'warning');
+      return;
+    }
+    if (file) {
+      try {
+        this.validateAvatarFile(file);
+      } catch (error) {
+        this.showNotification(messageOf(error, '文件验证失败'), 'error');
+        return;
+      }
+    }
+    const button = byId<HTMLButtonElement>('completeProfileBtn');
+    if (button?.disabled) return;
+    const label = button?.textContent ?? '';
+    if (button) {
+      button.disabled = true;
+      button.textContent = this.t('auth.saving');
+    }
+    try {
+      await apiClient.updateProfile(nickname);
+      if (file) {
+        try {
+          const reply = await apiClient.uploadAvatar(file);
+          if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
+        } catch (error) {
+          console.error('头像上传错误:', error);
+          throw new Error(rewordUploadFailure(error));
+        }
+      }
+      const profileReply = await apiClient.getUserProfile<UserProfile>();
+      const profile = profileReply.data;
+      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
+        throw new Error('获取用户资料失败');
+      }
+      const stored: LocalUser = (await StorageManager.getCurrentUser()) ?? {};
+      const user: LocalUser = {
+        ...stored,
+        id: profile.id,
+        username: profile.username,
+        nickname: profile.nickname ?? '',
+        avatar: profile.avatar,
+        avatar_url: profile.avatar_url,
+      };
+      await StorageManager.setCurrentUser(user);
+      this.currentUser = user;
+      this.showMainView();
+      await this.loadData();
+      this.updateNavbarAvatar();
+      this.showNotification('资料设置成功', 'success');
+    } catch (error) {
+      console.error('保存资料错误:', error);
+      this.showNotification(rewordSetupFailure(error), 'error');
+    } finally {
+      if (button) {
+        button.disabled = false;
+        button.textContent = label;
+      }
+    }
+  },
+
+  // #endregion
+  // #region Password recovery
+
+  /** Opens the recovery modal at its first step with empty fields. */
+  showForgotPasswordModal(this: TavuApp): void {
+    const modal = byId('forgotPasswordModal');
+    if (!modal) return;
+    for (const id of ['forgotUsername', 'forgotSecurityCode', 'newPassword', 'confirmPassword']) {
+      const input = byId<HTMLInputElement>(id);
+      if (input) input.value = '';
+    }
+    maskSecretFields(this, modal);
+    setShown(byId('newPasswordGroup'), false);
+    setShown(byId('confirmPasswordGroup'), false);
+    this.forgotPasswordStep = 'verify';
+    const button = byId('submitForgotPassword');
+    if (button) button.textContent = this.t('auth.verifySecurityCode');
+    modal.classList.add('active');
+  },
+
+  closeForgotPasswordModal(this: TavuApp): void {
+    byId('forgotPasswordModal')?.classList.remove('active');
+  },
+
+  /** The modal's button: verifies the security code, then sets the new password. */
+  async handleForgotPassword(this: TavuApp): Promise<void> {
+    const button = byId<HTMLButtonElement>('submitForgotPassword');
+    if (button?.disabled) return;
+    if (this.forgotPasswordStep === 'reset') await this.submitPasswordReset(button);
+    else await this.submitSecurityCodeCheck(button);
+  },
+
+  async submitSecurityCodeCheck(this: TavuApp, button: HTMLButtonElement | null): Promise<void> {
+    const username = fieldValue('forgotUsername');
+    const securityCode = fieldValue('forgotSecurityCode');
+    if (!username || !securityCode) {
+      this.showNotification('请输入账号名和安全码', 'warning');
+      return;
+    }
+    const problem = securityCodeProblem(securityCode);
+    if (problem) {
+      this.showNotification(problem, 'warning');
+      return;
+    }
+    if (button) {
+      button.disabled = true;
+      button.textContent = '验证中...';
+    }
+    try {
+      const reply = await apiClient.verifySecurityCode(username, securityCode);
+      if (reply.success !== true) throw replyFailure(reply, '安全码验证失败');
+      setShown(byId('newPasswordGroup'), true);
+      setShown(byId('confirmPasswordGroup'), true);
+      this.forgotPasswordStep = 'reset';
+      if (button) button.textContent = this.t('auth.resetPassword');
+      this.showNotification('安全码验证成功，请设置新密码', 'success');
+    } catch (error) {
+      console.error('验证安全码错误:', error);
+      this.showNotification(messageOf(error, '安全码错误，请重试'), 'error');
+      if (button) button.textContent = this.t('auth.verifySecurityCode');
+    } finally {
+      if (button) button.disabled = false;
+    }
+  },
+
+  async submitPasswordReset(this: TavuApp, button: HTMLButtonElement | null): Promise<void> {
+    const newPassword = fieldValue('newPassword');
+    const confirmPassword = fieldValue('confirmPassword');
+    if (!newPassword || !confirmPassword) {
+      this.showNotification('请输入新密码和确认密码', 'warning');
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      this.showNotification('两次输入的密码不一致', 'error');
+      return;
+    }
+    if (newPassword.length < 6) {
+      this.showNotification('密码长度至少6位', 'warning');
+      return;
+    }
+    if (button) {
+      button.disabled = true;
+      button.textContent = this.t('auth.resetting');
+    }
+    const username = fieldValue('forgotUsername');
+    try {
+      const reply = await apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword);
+      if (reply.success !== true) throw replyFailure(reply, '密码重置失败');
+      this.showNotification('密码重置成功，请使用新密码登录', 'success');
+      this.closeForgotPasswordModal();
+      // The secrets have done their work; nothing of them stays in the closed modal.
+      for (const id of ['forgotSecurityCode', 'newPassword', 'confirmPassword']) {
+        const input = byId<HTMLInputElement>(id);
+        if (input) input.value = '';
+      }
+      const loginName = byId<HTMLInputElement>('username');
+      if (loginName) loginName.value = username;
+      const loginPassword = byId<HTMLInputElement>('password');
+      if (loginPassword) loginPassword.value = '';
+    } catch (error) {
+      console.error('重置密码错误:', error);
+      this.showNotification(messageOf(error, '密码重置失败，请稍后重试'), 'error');
+    } finally {
+      if (button) {
+        button.disabled = false;
+        button.textContent = this.t('auth.resetPassword');
+      }
+    }
+  },
+
+  // #endregion
+};
+
+type ProfileSetupOperations = typeof operations;
+declare module './app' {
+  interface TavuApp extends ProfileSetupOperations {}
+}
+contribute(TavuApp, operations);

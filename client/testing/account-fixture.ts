@@ -1,0 +1,85 @@
+// Test support for the account screens: every feature unit, the parts of the page the account screens touch, and a
+// scripted server.
+import { vi } from 'vitest';
+import './app-fixture';
+
+export const PAGE = `
+  <section id="profileSetupView" class="hidden">
+    <div id="avatarPreview"><img id="avatarImage" class="hidden" alt=""><span id="avatarPlaceholder"></span></div>
+    <input id="avatarInput" type="file">
+    <input id="nicknameInput">
+    <button id="completeProfileBtn">start</button>
+  </section>
+  <section id="loginView" class="hidden">
+    <h1 id="loginTitle" data-i18n="auth.loginTitle"></h1><p id="loginSubtitle"></p>
+    <input id="username"><input id="password" type="password" data-i18n-placeholder="auth.passwordPlaceholder">
+    <div id="securityCodeGroup" class="hidden">
+      <input id="securityCode" type="password">
+      <button type="button" class="secret-reveal" data-reveal-for="securityCode"></button>
+    </div>
+    <div id="forgotPasswordLink"><a id="showForgotPassword" href="#">forgot</a></div>
+    <button id="loginBtn" data-i18n="auth.loginNow">auth.loginNow</button>
+    <span id="switchPromptText"></span><a id="switchToRegister" href="#"></a>
+  </section>
+  <section id="settingsView" class="view-section active"></section>
+  <div id="forgotPasswordModal" class="modal">
+    <input id="forgotUsername">
+    <input id="forgotSecurityCode" type="password">
+    <button type="button" class="secret-reveal" data-reveal-for="forgotSecurityCode"></button>
+    <div id="newPasswordGroup"><input id="newPassword" type="password"></div>
+    <div id="confirmPasswordGroup"><input id="confirmPassword" type="password"></div>
+    <button id="submitForgotPassword"></button>
+  </div>
+  <div id="mainView" class="active">
+    <div id="topNavbar"><input id="searchInput">
+      <button id="userProfileBtn"><img id="navbarUserAvatar" src="http://x.test/a.png"><span id="navbarUserAvatarPlaceholder">Al</span></button>
+    </div>
+    <section id="tasksView" class="view-section active"><div id="taskList"><div class="row">item</div></div></section>
+    <select id="checklistProjectFilter"><option value="">all</option><option value="7">Secret project</option></select>
+    <div id="noteList"><div>note</div></div>
+  </div>`;
+
+export interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | null;
+}
+
+export type Reply = { status?: number; body: unknown } | (() => Promise<{ status?: number; body: unknown }>);
+
+/** A scripted server: each request takes the next reply queued for its path. */
+export function fakeServer() {
+  const calls: Call[] = [];
+  const queues = new Map<string, Reply[]>();
+  const fetchMock = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const method = init?.method ?? 'GET';
+    const headers = new Headers(init?.headers);
+    calls.push({
+      method,
+      path,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
+      authorization: headers.get('Authorization'),
+    });
+    const next = queues.get(`${method} ${path}`)?.shift();
+    if (!next) throw new TypeError('no route');
+    const { status = 200, body } = typeof next === 'function' ? await next() : next;
+    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  });
+  return {
+    calls,
+    fetchMock,
+    reply(method: string, path: string, ...replies: Reply[]) {
+      queues.set(`${method} ${path}`, [...(queues.get(`${method} ${path}`) ?? []), ...replies]);
+    },
+  };
+}
+
+export const loginOk = (token = 'tok-new') => ({
+  body: { success: true, data: { token, user: { id: 5, username: 'alice' } } },
+});
+export const profileOk = (nickname = 'Alice') => ({
+  body: { success: true, data: { id: 5, username: 'alice', nickname, avatar: '', avatar_url: '' } },
+});
