@@ -1,7 +1,7 @@
 import { contribute, TavuApp } from '../shell/app';
 
 const operations = {
-  getAvatarUrl(this: TavuApp, _user: unknown): string | null {
+  getAvatarUrl(this: TavuApp, _avatar?: string | null, _avatarUrl?: string | null): string | null {
     return null;
   },
   updateNavbarAvatar(this: TavuApp): void {},
