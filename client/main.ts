@@ -2,6 +2,7 @@
 // document has loaded.
 import './styles/app.css';
 import './foundation/i18n';
+import './foundation/display-operations';
 import './foundation/dialogs';
 import './foundation/avatars';
 import './foundation/image-viewer';

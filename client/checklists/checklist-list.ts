@@ -4,6 +4,7 @@ import { contribute, TavuApp } from '../shell/app';
 const operations = {
   async filterTasks(this: TavuApp, _filter: string): Promise<void> {},
   async loadTasks(this: TavuApp, _range?: { startDate: string; endDate: string }): Promise<void> {},
+  showChecklistItemDetail(this: TavuApp, _itemId: string): void {},
   openAddChecklistPage(this: TavuApp): void {},
   openEditChecklistItemPage(this: TavuApp, _itemId: string): void {},
   async quickAddChecklist(this: TavuApp): Promise<void> {},

@@ -1,10 +1,55 @@
 import { contribute, TavuApp } from '../shell/app';
+import { avatarInitials, resolveAvatarUrl } from './avatar-url';
+import { serverOrigin } from './config';
+import { byId } from './dom';
+
+/** Shows or hides an element whichever way the page hid it (class `hidden`, the attribute or the style). */
+function setShown(element: HTMLElement, shown: boolean): void {
+  element.classList.toggle('hidden', !shown);
+  element.hidden = !shown;
+  element.style.display = shown ? '' : 'none';
+}
+
+function showInitials(picture: HTMLImageElement, holder: HTMLElement, text: string): void {
+  setShown(picture, false);
+  picture.removeAttribute('src');
+  holder.textContent = text;
+  setShown(holder, true);
+}
+
+/** Top-bar pictures whose load failure already falls back to the initials. */
+const fallbackBound = new WeakSet<HTMLImageElement>();
 
 const operations = {
-  getAvatarUrl(this: TavuApp, _avatar?: string | null, _avatarUrl?: string | null): string | null {
-    return null;
+  /** The address of a user's picture (`avatar`, `avatar_url`), or null when the initials are to be shown. */
+  getAvatarUrl(this: TavuApp, avatar?: string | null, avatarUrl?: string | null): string | null {
+    return resolveAvatarUrl(avatar, avatarUrl, serverOrigin());
   },
-  updateNavbarAvatar(this: TavuApp): void {},
+
+  /** Shows the signed-in user's picture in the top bar, or their initials when there is none. */
+  updateNavbarAvatar(this: TavuApp): void {
+    const user = this.currentUser;
+    const picture = byId<HTMLImageElement>('navbarUserAvatar');
+    const holder = byId('navbarUserAvatarPlaceholder');
+    if (!user || !picture || !holder) return;
+
+    if (!fallbackBound.has(picture)) {
+      fallbackBound.add(picture);
+      // A picture that cannot be loaded would leave a broken image where the initials belong.
+      picture.addEventListener('error', () => {
+        if (picture.getAttribute('src')) showInitials(picture, holder, avatarInitials(this.currentUser));
+      });
+    }
+
+    const url = this.getAvatarUrl(user.avatar, user.avatar_url);
+    if (!url) {
+      showInitials(picture, holder, avatarInitials(user));
+      return;
+    }
+    picture.src = url;
+    setShown(picture, true);
+    setShown(holder, false);
+  },
 };
 
 type AvatarOperations = typeof operations;

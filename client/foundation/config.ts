@@ -10,15 +10,8 @@ export function serverOrigin(): string {
   return __TAVU_SERVER_ORIGIN__.replace(/\/+$/, '');
 }
 
-/** Host names of public placeholder-image services: their pictures are never requested or shown. */
-export const placeholderImageHosts: readonly string[] = [
-  'via.placeholder.com',
-  'placeholder.com',
-  'placehold.co',
-  'placehold.it',
-  'placekitten.com',
-  'picsum.photos',
-  'dummyimage.com',
-  'fakeimg.pl',
-  'lorempixel.com',
-];
+/**
+ * Host names of public placeholder-image services: their pictures are never requested or shown (avatars, rich
+ * text). An address matches when it contains a name, so sub-domains match too.
+ */
+export const placeholderImageHosts: readonly string[] = ['via.placeholder.com'];

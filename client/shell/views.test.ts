@@ -137,12 +137,12 @@ describe('sub-tabs and their filters', () => {
     expect(activeIds('.sub-tab-content')).toEqual(['notesContent']);
     expect(calls).toEqual(['loadNotes("","","updated_at","DESC","favorites")']);
     const fab = document.getElementById('stickiesNotesFab')!;
-    expect(fab.title).toBe('stickiesNotes.newNote');
-    expect(fab.getAttribute('aria-label')).toBe('stickiesNotes.newNote');
+    expect(fab.title).toBe('+ 新建笔记');
+    expect(fab.getAttribute('aria-label')).toBe('+ 新建笔记');
     expect(document.getElementById('stickiesNotesFilterBtn')!.hidden).toBe(false);
 
     app.switchSubTab('stickies');
-    expect(fab.title).toBe('stickiesNotes.newSticky');
+    expect(fab.title).toBe('+ 新建便签');
   });
 
   it('a filter switch sets the field and reloads that list only', () => {
@@ -240,7 +240,7 @@ describe('back stack', () => {
     (globalThis as Record<string, unknown>)[PHONE_SHELL_GLOBAL] = { inShell: true, app: { exitApp } };
     const ask = vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(answer);
     await app.handleBack();
-    expect(ask).toHaveBeenCalledWith('app.exitConfirm', 'app.exitTitle');
+    expect(ask).toHaveBeenCalledWith('确认退出吗？', '退出应用');
     expect(exitApp).toHaveBeenCalledTimes(exits);
   });
 

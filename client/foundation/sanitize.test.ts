@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, html, trustedHtml } from './markup';
+import {
+  sanitizeHtml,
+  sanitizeNoteHtmlForPreview,
+  sanitizePlaceholderImages,
+  sanitizeRichContent,
+  stripHtml,
+} from './sanitize';
+
+const preview = (markup: unknown) => sanitizeNoteHtmlForPreview(markup).value;
+
+describe('escapeHtml', () => {
+  it('keeps an attribute whole and shows the text as typed', () => {
+    const name = `O'Brien "the <b>best</b>" & co`;
+    const holder = document.createElement('div');
+    holder.innerHTML = `<span title="${escapeHtml(name)}" data-x='${escapeHtml(name)}'>${escapeHtml(name)}</span>`;
+    const span = holder.querySelector('span')!;
+    expect(span.title).toBe(name);
+    expect(span.dataset.x).toBe(name);
+    expect(span.textContent).toBe(name);
+    expect(holder.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+    [`&<>"'`, '&amp;&lt;&gt;&quot;&#39;'],
+  ])('%j gives %j', (value, expected) => {
+    expect(escapeHtml(value)).toBe(expected);
+  });
+
+  it('escapes every value of the html template unless it is already safe', () => {
+    const safe = trustedHtml('<b>kept</b>');
+    expect(html`<p title="${'"x"'}">${'<i>'}${safe}${[1, '<', null]}</p>`.value).toBe(
+      '<p title="&quot;x&quot;">&lt;i&gt;<b>kept</b>1&lt;</p>',
+    );
+  });
+});
+
+describe('stripHtml', () => {
+  it('joins the texts without separators and decodes references', () => {
+    expect(stripHtml('<p>One &amp; two</p><p>three<br>four</p>')).toBe('One & twothreefour');
+    expect(stripHtml('line one\nline two')).toBe('line one\nline two');
+    expect(stripHtml(null)).toBe('');
+    expect(stripHtml(undefined)).toBe('');
+  });
+
+  it('runs nothing while reading', () => {
+    const flag = globalThis as { strippedRan?: boolean };
+    expect(stripHtml('<img src="x" onerror="globalThis.strippedRan = true">text')).toBe('text');
+    expect(flag.strippedRan).toBeUndefined();
+  });
+});
+
+describe('sanitizeNoteHtmlForPreview', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    [42, ''],
+    ['<p>Hello <b>bold</b> <i>it</i> <u>u</u> <s>s</s></p>', '<p>Hello <b>bold</b> <i>it</i> <u>u</u> <s>s</s></p>'],
+    ['<h2 class="x" id="y" style="color:red">Head</h2>', '<h2>Head</h2>'],
+    ['<ul><li>a</li><li>b</li></ul><ol><li>c</li></ol>', '<ul><li>a</li><li>b</li></ul><ol><li>c</li></ol>'],
+    [
+      '<blockquote>q</blockquote><pre><code>x &lt; y</code></pre>',
+      '<blockquote>q</blockquote><pre><code>x &lt; y</code></pre>',
+    ],
+    ['<table><tr><td>cell 1</td><td>cell 2</td></tr></table>', 'cell 1cell 2'],
+    ['<form><input value="x"><button>Send</button>text</form>after', 'after'],
+    ['<script>alert(1)</script><style>p{}</style>kept', 'kept'],
+    ['<!-- a comment -->text', 'text'],
+    ['<div class="note-bg-wrapper" style="background-color:#fff" data-note-bg="#fff">inner</div>', '<div>inner</div>'],
+    ['<a href="javascript:alert(1)">link</a>', '<a>link</a>'],
+    ['<a href=" JAVASCRIPT:alert(1)">link</a>', '<a>link</a>'],
+    ['<a href="HTTPS://example.org/a">x</a>', '<a href="HTTPS://example.org/a">x</a>'],
+    ['<a href="mailto:a@b.c" title="t">m</a>', '<a href="mailto:a@b.c" title="t">m</a>'],
+    ['<a href="#top">t</a>', '<a href="#top">t</a>'],
+    ['<a href="/relative">r</a>', '<a>r</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">d</a>', '<a>d</a>'],
+    [
+      '<a href="https://e.org" target="_BLANK">x</a>',
+      '<a href="https://e.org" target="_BLANK" rel="noopener noreferrer">x</a>',
+    ],
+    ['<a href="https://e.org" target="_self" rel="opener">x</a>', '<a href="https://e.org" target="_self">x</a>'],
+    ['<a href="https://e.org" target="_top">x</a>', '<a href="https://e.org">x</a>'],
+    ['<img src="data:image/png;base64,AAAA" alt="pic">', '<img src="data:image/png;base64,AAAA" alt="pic">'],
+    ['<img src="data:text/html;base64,AAAA" alt="pic">', '<img alt="pic">'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
+    ['<img src="https://e.org/a.png" srcset="https://evil.example/b.png 2x">', '<img src="https://e.org/a.png">'],
+    ['<span src="https://e.org/a.png">s</span>', '<span>s</span>'],
+    ['<svg><a href="javascript:alert(1)"><text>svg text</text></a></svg>', '<a>svg text</a>'],
+    ['<math><mtext><style><img src=x onerror=alert(1)></style></mtext></math>', ''],
+    ['<p>unclosed <b>bold <i>both', '<p>unclosed <b>bold <i>both</i></b></p>'],
+  ])('%j', (input, expected) => {
+    expect(preview(input)).toBe(expected);
+  });
+
+  it('gives safe markup for the html template', () => {
+    expect(html`<div>${sanitizeNoteHtmlForPreview('<b>x</b><script>y</script>')}</div>`.value).toBe(
+      '<div><b>x</b></div>',
+    );
+  });
+});
+
+describe('placeholder images', () => {
+  const text = [
+    '<p>before</p>',
+    '<img src="https://via.placeholder.com/150" alt="a">',
+    "<IMG class='x' src='https://cdn.VIA.placeholder.com/1'>",
+    '<img src="https://img.example.org/p.png?size=2&text=Hello">',
+    '<img src=https://via.placeholder.com/unquoted>',
+    '<img src="https://img.example.org/real.png">',
+    '<p>after</p>',
+  ].join('');
+
+  it('removes only quoted placeholder images from text, and the text stays', () => {
+    expect(sanitizePlaceholderImages(text)).toBe(
+      '<p>before</p><img src=https://via.placeholder.com/unquoted><img src="https://img.example.org/real.png"><p>after</p>',
+    );
+    expect(sanitizePlaceholderImages('')).toBe('');
+    expect(sanitizePlaceholderImages(null)).toBeNull();
+    expect(sanitizePlaceholderImages(7)).toBe(7);
+  });
+
+  it('keeps sanitised markup safe when it removes them', () => {
+    // A placeholder image whose alt text holds markup: removing the tag as text would set that markup free.
+    const tricky = '<img src="https://via.placeholder.com/1" alt="><img src=x onerror=alert(1)>">';
+    const cleaned = sanitizePlaceholderImages(sanitizeNoteHtmlForPreview(tricky));
+    expect(cleaned.value).toBe('');
+    const kept = sanitizePlaceholderImages(sanitizeNoteHtmlForPreview('<img src="https://e.org/a.png" alt="a>b">'));
+    expect(kept.value).toMatch(/^<img src="https:\/\/e\.org\/a\.png" alt="a(&gt;|>)b">$/);
+  });
+
+  it('detail pages get the allow-list and lose placeholder images, quoted or not', () => {
+    expect(sanitizeRichContent(`${text}<script>x</script><b onclick="y">b</b>`).value).toBe(
+      '<p>before</p><img src="https://img.example.org/real.png"><p>after</p><b>b</b>',
+    );
+  });
+});
+
+describe('sanitizeHtml options', () => {
+  it('keeps extra plain tags and filtered style properties, never handlers or addresses', () => {
+    const out = sanitizeHtml(
+      '<font color="red" onclick="x" face="a">f</font><small>s</small>' +
+        '<span style="color: red; background-color: #fff; position: fixed; background-image: url(https://evil.example/x)">c</span>' +
+        '<p style="color: u\\72l(x); text-align: center">p</p><svg><b>in svg</b></svg>',
+      {
+        extraTags: { font: ['color', 'onclick', 'href'], small: [], svg: [] },
+        styleProperties: ['color', 'background-color', 'text-align'],
+      },
+    ).value;
+    expect(out).toBe(
+      '<font color="red">f</font><small>s</small>' +
+        '<span style="color: red; background-color: #fff">c</span>' +
+        '<p style="text-align: center">p</p><b>in svg</b>',
+    );
+  });
+});

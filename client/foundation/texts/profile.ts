@@ -1,0 +1,17 @@
+import { defineTexts } from './family';
+
+/** The profile page of the settings. */
+export const profile = defineTexts(
+  {
+    'profile.title': '个人资料',
+    'profile.nickname': '昵称',
+    'profile.nicknamePlaceholder': '请输入昵称',
+    'profile.saveProfile': '保存资料',
+  },
+  {
+    'profile.title': 'Profile',
+    'profile.nickname': 'Nickname',
+    'profile.nicknamePlaceholder': 'Enter a nickname',
+    'profile.saveProfile': 'Save profile',
+  },
+);

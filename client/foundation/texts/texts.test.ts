@@ -1,0 +1,119 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { dictionaries, textFamilies } from './index';
+
+const clientDir = resolve(import.meta.dirname, '../..');
+const zh = dictionaries['zh-CN'];
+const en = dictionaries.en;
+
+/** Every source file under client/ with one of the extensions, tests excluded. */
+function sources(extension: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith(extension) && !name.endsWith(`.test${extension}`)) found.push(path);
+    }
+  };
+  walk(clientDir);
+  return found;
+}
+
+const KEY = '[A-Za-z]+\\.[A-Za-z0-9]+';
+const ATTRIBUTE_KEY = new RegExp(`data-i18n(?:-placeholder|-title|-href)?\\s*=\\s*(["'])(${KEY})\\1`, 'g');
+// A literal key handed to `t` (or to the pure lookups), closed right after: `t('calendar.weekday' + n)` is built
+// at run time and is checked below with its completions.
+const CODE_KEYS = [
+  new RegExp(`\\bt\\(\\s*(['"\`])(${KEY})\\1\\s*[,)]`, 'g'),
+  new RegExp(`\\b(?:translate|lookup)\\([^,()]+,\\s*(['"\`])(${KEY})\\1\\s*[,)]`, 'g'),
+  new RegExp(`\\bdataset\\.i18n(?:Placeholder|Title|Href)?\\s*=\\s*(['"\`])(${KEY})\\1`, 'g'),
+];
+
+/** Keys used by the page and the code, with where each was found. */
+function usedKeys(): Map<string, string> {
+  const used = new Map<string, string>();
+  const note = (key: string, file: string) => {
+    if (!used.has(key)) used.set(key, relative(clientDir, file));
+  };
+  for (const file of [...sources('.html'), ...sources('.ts')]) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(ATTRIBUTE_KEY)) note(match[2]!, file);
+    if (file.endsWith('.ts')) {
+      for (const pattern of CODE_KEYS) for (const match of text.matchAll(pattern)) note(match[2]!, file);
+    }
+  }
+  return used;
+}
+
+describe('dictionaries', () => {
+  it('hold the same keys in both languages, each in one family only', () => {
+    expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
+    const seen = new Map<string, string>();
+    const duplicates: string[] = [];
+    for (const [family, texts] of Object.entries(textFamilies)) {
+      for (const key of Object.keys(texts['zh-CN'])) {
+        if (seen.has(key)) duplicates.push(`${key} (${seen.get(key)}, ${family})`);
+        seen.set(key, family);
+      }
+    }
+    expect(duplicates, 'keys defined in two family modules').toEqual([]);
+  });
+
+  it('name every key as its family and one dot-separated name', () => {
+    const malformed: string[] = [];
+    for (const [family, texts] of Object.entries(textFamilies)) {
+      for (const key of Object.keys(texts['zh-CN'])) {
+        if (!new RegExp(`^${family}\\.[a-z][A-Za-z0-9]*$`).test(key)) malformed.push(key);
+      }
+    }
+    expect(malformed).toEqual([]);
+  });
+
+  it('hold a text for every key, except the English weekday prefix', () => {
+    const empty = [...Object.entries(zh), ...Object.entries(en)].filter(([, text]) => !text).map(([key]) => key);
+    expect(empty).toEqual(['notes.weekdayPrefix']);
+    expect(en['notes.weekdayPrefix']).toBe('');
+  });
+
+  it('hold the same tokens in both languages', () => {
+    const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const differing = Object.keys(zh).filter((key) => tokens(zh[key]!).join() !== tokens(en[key]!).join());
+    expect(differing).toEqual([]);
+  });
+
+  it('keep the texts that behaviour depends on', () => {
+    expect(zh['teams.createSuccessMessage']).toBe('团队创建成功！\n\n请保存此ID，用于邀请其他成员加入团队。');
+    expect(en['teams.deleteProjectConfirm']).toBe('Delete this project?\n\nIts {content} will become unassigned.');
+    expect(zh['language.en']).toBe('English');
+    expect(en['privacy.fullPolicyUrl']).toBe(`${zh['privacy.fullPolicyUrl']}?lang=en`);
+    expect(en['projects.taskCount']).toBe(' tasks');
+    expect(en['auth.noAccountRegister']).toBe("Don't have an account? ");
+    for (let day = 0; day < 7; day++) {
+      for (const family of ['calendar', 'notes']) {
+        expect(zh[`${family}.weekday${day}`], `${family}.weekday${day}`).toBeTruthy();
+        expect(en[`${family}.weekday${day}`], `${family}.weekday${day}`).toBeTruthy();
+      }
+    }
+  });
+});
+
+describe('keys used by the page and the code', () => {
+  it('are found by the scan', () => {
+    // Guards the scan itself: these are known to be used.
+    const used = usedKeys();
+    expect(used.has('common.confirm')).toBe(true);
+    expect(used.has('app.pageTitle')).toBe(true);
+  });
+
+  it('exist in both dictionaries', () => {
+    const missing = [...usedKeys()]
+      .filter(([key]) => !Object.hasOwn(zh, key) || !Object.hasOwn(en, key))
+      .map(
+        ([key, file]) =>
+          `${key} (${file}; ${Object.hasOwn(zh, key) ? 'en' : Object.hasOwn(en, key) ? 'zh-CN' : 'both'})`,
+      );
+    expect(missing, `keys missing from the dictionaries:\n  ${missing.join('\n  ')}\n`).toEqual([]);
+  });
+});
