@@ -41,6 +41,14 @@ export function replyFailure(reply: unknown, fallback: string): Error {
   return new Error(message);
 }
 
+/** Shows or hides an element whichever way the page hides it (class `hidden`, the attribute or the style). */
+export function setShown(element: HTMLElement | null, shown: boolean): void {
+  if (!element) return;
+  element.classList.toggle('hidden', !shown);
+  element.hidden = !shown;
+  element.style.display = shown ? '' : 'none';
+}
+
 /** Sets a keyed text so that a later change of language rewrites it with the same key. */
 function setKeyedText(app: TavuApp, element: HTMLElement | null, key: string): void {
   if (!element) return;
@@ -110,6 +118,10 @@ const RECORD_HOLDERS: readonly [string, string][] = [
   ['noteDetailView', 'noteId'],
   ['stickyDetailModal', 'stickyId'],
 ];
+
+/** Modals, sheets, menus and the viewer: none stays open for the next user. */
+const OPEN_LAYERS =
+  '.modal-overlay.active, .sheet-overlay.active, .bottom-sheet.active, .image-viewer-overlay.active, .modal.active';
 
 /** Fields that other units add to the controller, with the value that means "nothing loaded". */
 const UNIT_SESSION_FIELDS: Readonly<Record<string, () => unknown>> = {
@@ -392,8 +404,9 @@ const operations = {
     byId('topNavbar')?.classList.remove('search-expanded');
     byId('navbarSearch')?.classList.remove('active');
 
-    for (const element of qsa('.modal.active, .sheet-overlay.active, .sheet-panel.active')) {
+    for (const element of qsa(OPEN_LAYERS)) {
       element.classList.remove('active');
+      if (element.hasAttribute('aria-hidden')) element.setAttribute('aria-hidden', 'true');
     }
     byId('sidebar')?.classList.remove('active');
     byId('sidebarOverlay')?.classList.remove('active');
@@ -401,25 +414,26 @@ const operations = {
     const badge = byId('menuUnreadBadge');
     if (badge) {
       badge.textContent = '';
-      badge.style.display = 'none';
+      setShown(badge, false);
     }
     for (const navBadge of qsa('.nav-badge')) navBadge.remove();
 
-    const avatar = byId<HTMLImageElement>('navbarUserAvatar');
-    if (avatar) {
-      avatar.removeAttribute('src');
-      avatar.style.display = 'none';
+    for (const [pictureId, holderId] of [
+      ['navbarUserAvatar', 'navbarUserAvatarPlaceholder'],
+      ['settingsUserCardAvatar', 'settingsUserCardAvatarPlaceholder'],
+    ] as const) {
+      const picture = byId<HTMLImageElement>(pictureId);
+      if (picture) {
+        picture.removeAttribute('src');
+        setShown(picture, false);
+      }
+      setShown(byId(holderId), true);
     }
     const initials = byId('navbarUserAvatarPlaceholder');
     if (initials) initials.textContent = '';
     for (const id of ['settingsUserCardNickname', 'settingsUserCardId']) {
       const element = byId(id);
       if (element) element.textContent = '';
-    }
-    const cardAvatar = byId<HTMLImageElement>('settingsUserCardAvatar');
-    if (cardAvatar) {
-      cardAvatar.removeAttribute('src');
-      cardAvatar.style.display = 'none';
     }
 
     // Every security code field is emptied and masked again.

@@ -2,7 +2,7 @@ import { ApiError, apiClient } from '../foundation/api-client';
 import { byId, on } from '../foundation/dom';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
-import { fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
+import { fieldValue, messageOf, replyFailure, securityCodeProblem, setShown } from './accounts';
 import { contribute, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
@@ -61,12 +61,6 @@ export function rewordSetupFailure(error: unknown): string {
 }
 
 // #endregion
-
-function setShown(element: HTMLElement | null, shown: boolean): void {
-  if (!element) return;
-  element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-}
 
 /** Reads a picture as a data URL for the preview. */
 function readAsDataUrl(file: Blob): Promise<string> {
