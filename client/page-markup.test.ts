@@ -35,6 +35,13 @@ describe.each(pages)('%s', (name) => {
     expect(policyViolations(doc)).toEqual([]);
   });
 
+  it('has no button that would submit its form to the browser', () => {
+    const submitting = Array.from(doc.querySelectorAll('form button'), (el) => el as HTMLButtonElement)
+      .filter((button) => button.getAttribute('type') !== 'button')
+      .map((button) => button.id || button.outerHTML.slice(0, 60));
+    expect(submitting).toEqual([]);
+  });
+
   it('gives every id to one element only', () => {
     const ids = Array.from(doc.querySelectorAll('[id]'), (el) => el.id);
     const repeated = ids.filter((id, i) => ids.indexOf(id) !== i);

@@ -174,6 +174,15 @@ test.describe('accounts', () => {
       localStorage.setItem('tavu_lastNotificationCheckTime', JSON.stringify(new Date().toISOString()));
     });
     await page.waitForLoadState('networkidle');
+    // What the loaders would have rendered for this user.
+    await page.evaluate(() => {
+      const row = document.createElement('div');
+      row.textContent = 'private item';
+      document.getElementById('taskList')?.append(row);
+      document.getElementById('checklistProjectFilter')?.append(new Option('Private project', '7'));
+      document.getElementById('teamSelectDropdown')?.append(new Option('Private team', 'T1'));
+      (document.getElementById('searchInput') as HTMLInputElement).value = 'private words';
+    });
     await server.clearRequests();
 
     await page.locator('.settings-logout-text').dispatchEvent('click');
@@ -186,6 +195,11 @@ test.describe('accounts', () => {
     const store = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     expect(Object.keys(store).sort()).toEqual(['tavu_appLanguage', 'tavu_notificationSettings']);
     expect(JSON.parse(store.tavu_notificationSettings ?? 'null')).toEqual({ taskList: true, assign: false });
+    await expect(page.locator('#taskList')).toBeEmpty();
+    await expect(page.locator('#searchInput')).toHaveValue('');
+    await expect(page.locator('#checklistProjectFilter option')).toHaveCount(1);
+    await expect(page.locator('#teamSelectDropdown option')).toHaveCount(1);
+    await expect(page.locator('#teamSelectDropdown option[value=""]')).toHaveCount(1);
 
     // Long enough for every poll of a session to have ticked at least twice.
     await page.clock.runFor(150_000);

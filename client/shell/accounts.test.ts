@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageManager } from '../foundation/store';
 import { fakeServer, loginOk, PAGE, profileOk } from '../testing/account-fixture';
@@ -63,7 +65,7 @@ describe('registration checks', () => {
     await app.handleRegister();
     expect(server.calls[0]?.body).toEqual({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
     expect(app.loginFormMode).toBe('login');
-    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.loginNow'));
     expect(input('username').value).toBe(' alice ');
     expect(input('password').value).toBe(' p ');
     expect(input('securityCode').value).toBe('');
@@ -105,13 +107,14 @@ describe('login', () => {
     const previous = { username: 'alice', nickname: 'Old' };
     await StorageManager.setCurrentUser(previous);
     fill({ username: 'alice', password: 'pw' });
+    const label = input('loginBtn').textContent;
     server.reply('POST', '/auth/login', loginOk());
     server.reply('GET', '/users/profile', profileReply);
     await app.handleLogin();
     expect(await StorageManager.getCurrentUser()).toEqual(previous);
     expect(app.currentUser).toBeNull();
     expect(toasts).toEqual([[message, 'error']]);
-    expect(input('loginBtn').textContent).toBe('auth.loginNow');
+    expect(input('loginBtn').textContent).toBe(label);
     expect(input('loginBtn').disabled).toBe(false);
   });
 
@@ -137,7 +140,7 @@ describe('login', () => {
     const first = app.handleLogin();
     await vi.waitFor(() => expect(server.calls.length).toBe(1));
     expect(input('loginBtn').disabled).toBe(true);
-    expect(input('loginBtn').textContent).toBe('auth.loggingIn');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.loggingIn'));
     await app.handleLogin();
     release();
     await first;
@@ -226,6 +229,22 @@ describe('logout', () => {
     expect(later).not.toHaveBeenCalled();
     expect(polling).not.toHaveBeenCalled();
     expect(reminders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session reset on the real page', () => {
+  it('empties only what was rendered: every element of the page stays', () => {
+    const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+    const ids = () => Array.from(document.querySelectorAll('[id]'), (element) => element.id).sort();
+    const before = ids();
+    expect(before.length).toBeGreaterThan(300);
+    app.resetSessionState();
+    expect(ids()).toEqual(before);
+    for (const id of ['teamSelectDropdown', 'checklistProjectFilter']) {
+      const select = document.getElementById(id) as HTMLSelectElement;
+      expect(Array.from(select.options, (option) => option.value)).toEqual(['']);
+    }
   });
 });
 

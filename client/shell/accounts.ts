@@ -84,8 +84,10 @@ export const SESSION_CONTAINERS: readonly string[] = [
   'teamMembersList',
   'teamRequestsList',
   'teamProjectsList',
-  'teamSelectDropdown',
   'teamSelectSheetOptions',
+  'filterSheetProjectOptions',
+  'teamFilterSheetProjectOptions',
+  'calendarMonthView',
   'stickyGrid',
   'noteList',
   'notificationsList',
@@ -93,10 +95,24 @@ export const SESSION_CONTAINERS: readonly string[] = [
   'searchResultsContainer',
   'searchResultsSummary',
   'taskDetailMenuItems',
+  // The detail pages and the sticky detail: hidden after logout, but their content is the previous user's.
+  'pageChecklistItemDetailTitleContent',
+  'pageChecklistItemDetailDescription',
+  'pageChecklistItemDetailInfo',
+  'pageTaskDetailDescription',
+  'pageTaskDetailInfo',
+  'pageTaskDetailAttachments',
+  'pageTaskDetailHistory',
+  'pageTaskDetailNotes',
+  'pageTaskNoteEditor',
+  'noteDetailBody',
+  'noteDetailMeta',
+  'stickyDetailBody',
 ];
 
 /** Drop-downs filled with the user's projects and teams; their first, empty option stays. */
 export const SESSION_SELECTS: readonly string[] = [
+  'teamSelectDropdown',
   'checklistProjectFilter',
   'teamTaskProjectFilter',
   'addChecklistProjectSelect',

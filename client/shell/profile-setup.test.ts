@@ -171,7 +171,7 @@ describe('password recovery', () => {
     await app.handleForgotPassword();
     expect(toasts).toEqual([['安全码错误', 'error']]);
     expect(app.forgotPasswordStep).toBe('verify');
-    expect(button().textContent).toBe('auth.verifySecurityCode');
+    expect(button().textContent).toBe(app.t('auth.verifySecurityCode'));
     expect(shown('newPasswordGroup')).toBe(false);
   });
 
@@ -182,7 +182,7 @@ describe('password recovery', () => {
     await app.handleForgotPassword();
     expect(app.forgotPasswordStep).toBe('reset');
     expect(shown('newPasswordGroup')).toBe(true);
-    expect(button().textContent).toBe('auth.resetPassword');
+    expect(button().textContent).toBe(app.t('auth.resetPassword'));
 
     const checks: [string, string, [string, string]][] = [
       ['abcd', 'abce', ['两次输入的密码不一致', 'error']],

@@ -90,7 +90,11 @@ const operations = {
 
   /** Shows the stickies or the notes tab of the stickies-and-notes view and reloads its list (not awaited). */
   switchSubTab(this: TavuApp, tabName: string): void {
-    for (const tab of qsa<HTMLElement>('.sub-tab')) tab.classList.toggle('active', tab.dataset.subTab === tabName);
+    for (const tab of qsa<HTMLElement>('.sub-tab')) {
+      const selected = tab.dataset.subTab === tabName;
+      tab.classList.toggle('active', selected);
+      if (tab.getAttribute('role') === 'tab') tab.setAttribute('aria-selected', String(selected));
+    }
     const stickies = byId('stickiesContent');
     const notes = byId('notesContent');
     stickies?.classList.remove('active');

@@ -150,7 +150,7 @@ function bindReminderSwitch(switchId: string, containerId: string, timeId: strin
   const container = byId(containerId);
   if (!toggle || !container) return;
   on(toggle, 'change', () => {
-    container.hidden = !toggle.checked;
+    container.classList.toggle('hidden', !toggle.checked);
     if (!toggle.checked) {
       const time = byId<HTMLInputElement>(timeId);
       if (time) time.value = '';
@@ -510,9 +510,13 @@ function bindPageRules(app: TavuApp): void {
 
 // #endregion
 
+const wired = new WeakSet<TavuApp>();
+
 const operations = {
-  /** Binds every static control of the page; called once by `init`. */
+  /** Binds every static control of the page; called once by `init` (a second call binds nothing more). */
   setupEventListeners(this: TavuApp): void {
+    if (wired.has(this)) return;
+    wired.add(this);
     bindPageRules(this);
     bindAccounts(this);
     bindShell(this);

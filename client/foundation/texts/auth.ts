@@ -34,6 +34,8 @@ export const auth = defineTexts(
     'auth.modifying': '修改中...',
     'auth.logoutConfirm': '确定要退出登录吗？',
     'auth.logoutTitle': '退出登录',
+    'auth.showSecret': '显示安全码',
+    'auth.hideSecret': '隐藏安全码',
   },
   {
     'auth.profileSetupTitle': 'Complete your profile',
@@ -67,5 +69,7 @@ export const auth = defineTexts(
     'auth.modifying': 'Updating...',
     'auth.logoutConfirm': 'Are you sure you want to log out?',
     'auth.logoutTitle': 'Log out',
+    'auth.showSecret': 'Show security code',
+    'auth.hideSecret': 'Hide security code',
   },
 );
