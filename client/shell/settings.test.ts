@@ -209,6 +209,19 @@ describe('the profile page', () => {
     expect(shown()).toEqual(['tasksView']);
   });
 
+  it('uploads the picked picture and stores the server picture in place of the preview', async () => {
+    app.currentUser = user({ avatarPreview: 'data:image/png;base64,AAAA' });
+    pick(new File(['png'], 'a.png', { type: 'image/png' }));
+    server.reply('PUT', '/users/profile', profileReply());
+    server.reply('POST', '/users/avatar', { body: { success: true, data: { avatar: '/api/v1/avatars/a.png' } } });
+    server.reply('GET', '/users/profile', profileReply({ avatar: '/api/v1/avatars/a.png' }));
+    byId('settingsNickname').value = 'Alicia';
+    await app.saveProfile();
+    const stored = await StorageManager.getCurrentUser();
+    expect([stored?.avatar, stored?.avatarPreview, stored?.token]).toEqual(['/api/v1/avatars/a.png', undefined, 'tok']);
+    expect(toasts).toEqual([['个人资料已保存', 'success']]);
+  });
+
   it('uploads the picked picture and fails the save with the upload reply message, storing nothing', async () => {
     const file = new File(['png'], 'a.png', { type: 'image/png' });
     pick(file);
@@ -240,6 +253,23 @@ describe('the profile page', () => {
     await saving;
     expect(await StorageManager.getCurrentUser()).toBeNull();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a change of user on the same page', () => {
+  it("empties the previous user's picked picture and typed passwords, and keeps them within one session", () => {
+    app.showSettingsView();
+    app.showSettingsPage('profile');
+    const emptied = (
+      ['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword'] as const
+    ).map((id) => vi.spyOn(byId(id), 'value', 'set'));
+    app.showSettingsPage('password');
+    expect(emptied.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
+
+    app.sessionEpoch += 2;
+    app.currentUser = user({ username: 'bob', nickname: 'Bob' });
+    app.showSettingsView();
+    expect(emptied.map((spy) => spy.mock.calls)).toEqual([[['']], [['']], [['']], [['']]]);
   });
 });
 

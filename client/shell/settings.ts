@@ -122,6 +122,22 @@ function storedSwitches(value: unknown): NotificationSettings | null {
 
 // #endregion
 
+/**
+ * The session in which the settings pages were last opened. What a user typed or picked on them (a picture in the
+ * picker, passwords) belongs to that session: the next user of the page must neither see nor send it.
+ */
+const enteredInSession = new WeakMap<TavuApp, number>();
+
+function forgetEarlierSessionInput(app: TavuApp): void {
+  const earlier = enteredInSession.get(app);
+  enteredInSession.set(app, app.sessionEpoch);
+  if (earlier === undefined || earlier === app.sessionEpoch) return;
+  for (const id of ['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+}
+
 /** The back actions that settings pages pushed: a page that closes itself takes its own action back off. */
 const settingsPageActions = new WeakSet<BackAction>();
 
@@ -142,6 +158,7 @@ const operations = {
   /** Opens the settings home in place of the main view. */
   showSettingsView(this: TavuApp): void {
     this.pushBackAction(() => this.backToMainView());
+    forgetEarlierSessionInput(this);
     showOnlySection(SETTINGS_HOME);
     for (const item of qsa<HTMLElement>('.nav-item')) item.classList.remove('active');
     this.loadSettingsUserCard();
@@ -169,6 +186,7 @@ const operations = {
     const back: BackAction = () => this.backToSettingsMain();
     settingsPageActions.add(back);
     this.pushBackAction(back);
+    forgetEarlierSessionInput(this);
     showOnlySection(target.view);
     target.enter?.(this);
   },
@@ -269,6 +287,9 @@ const operations = {
         avatar: profile.avatar,
         avatar_url: profile.avatar_url,
       };
+      // The preview stands in only while the server has no picture; once it has one, the preview (a data address
+      // of up to 2 MB) would only crowd the page store, whose quota a refused write would turn into a failed save.
+      if (profile.avatar || profile.avatar_url) delete user.avatarPreview;
       await StorageManager.setCurrentUser(user);
       if (!this.isCurrentSession(epoch)) return;
       this.currentUser = user;
