@@ -6,19 +6,39 @@ import type { ExtensionMessage } from '../foundation/types';
 
 // #region Extension
 
+/** Who sent a runtime message, as the extension host reports it. */
+export interface MessageSender {
+  id?: string;
+}
+
 export interface RuntimeChannel {
-  onMessage: { addListener(listener: (message: unknown) => void): void };
+  /** This extension's own id. */
+  id: string;
+  onMessage: { addListener(listener: (message: unknown, sender: MessageSender) => void): void };
 }
 
 /** The extension's runtime message channel, when the page runs as the extension's side panel. */
 export function extensionRuntime(): RuntimeChannel | null {
-  const chromeApi = (globalThis as { chrome?: { runtime?: Partial<RuntimeChannel> & { id?: string } } }).chrome;
+  const chromeApi = (globalThis as { chrome?: { runtime?: Partial<RuntimeChannel> } }).chrome;
   const runtime = chromeApi?.runtime;
   return runtime?.id && runtime.onMessage ? (runtime as RuntimeChannel) : null;
 }
 
 export function isAddToNoteMessage(message: unknown): message is ExtensionMessage {
-  return typeof message === 'object' && message !== null && (message as { action?: unknown }).action === 'addToNote';
+  if (typeof message !== 'object' || message === null) return false;
+  const { action, data } = message as { action?: unknown; data?: unknown };
+  return action === 'addToNote' && typeof data === 'object' && data !== null;
+}
+
+/**
+ * Hands every `addToNote` message of this extension's own worker to `handle`. Messages of any other sender (another
+ * extension, a page) are dropped unread. Nothing is answered.
+ */
+export function listenForAddToNote(runtime: RuntimeChannel, handle: (data: ExtensionMessage['data']) => void): void {
+  runtime.onMessage.addListener((message, sender) => {
+    if (!sender || sender.id !== runtime.id) return;
+    if (isAddToNoteMessage(message)) handle(message.data);
+  });
 }
 
 // #endregion

@@ -117,7 +117,9 @@ describe('profile set-up', () => {
     // The main view's own entry load (the checklist list) is not what this test is about.
     vi.spyOn(app, 'filterTasks').mockResolvedValue();
     await app.completeProfileSetup();
-    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+    // The data load that the main view starts follows these; only the account calls are checked here.
+    const accountCalls = server.calls.filter((c) => c.path.startsWith('/users/'));
+    expect(accountCalls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'PUT /users/profile',
       'POST /users/avatar',
       'GET /users/profile',

@@ -1,13 +1,400 @@
-import { contribute, TavuApp } from './app';
+import { ApiError, apiClient } from '../foundation/api-client';
+import { serverOrigin } from '../foundation/config';
+import { byId, qsa } from '../foundation/dom';
+import { StorageManager } from '../foundation/store';
+import type { LocalUser, NotificationSettings, UserProfile } from '../foundation/types';
+import { fieldValue, messageOf, replyFailure } from './accounts';
+import { type BackAction, contribute, TavuApp } from './app';
+import { maskSecretFields } from './secret-fields';
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
+// #region Pages
+
+/** The settings home and its pages, by the `data-settings-page` value that opens them. */
+const SETTINGS_HOME = 'settingsView';
+
+interface SettingsPage {
+  view: string;
+  enter?: (app: TavuApp) => void;
+}
+
+const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
+  profile: { view: 'settingsProfileView', enter: (app) => app.loadProfileData() },
+  password: { view: 'settingsPasswordView' },
+  notifications: {
+    view: 'settingsNotificationsView',
+    enter: (app) => {
+      void app.loadNotificationSettings();
+    },
+  },
+  language: { view: 'settingsLanguageView', enter: (app) => app.loadLanguageSettings() },
+  stats: {
+    view: 'settingsStatsView',
+    enter: (app) => {
+      app.loadStatsData().catch((error: unknown) => console.error('加载统计数据错误:', error));
+    },
+  },
+  about: { view: 'settingsAboutView', enter: () => fillServerOriginLinks() },
+  privacy: { view: 'settingsPrivacyView', enter: () => fillServerOriginLinks() },
+};
+
+/** How long a saved page stays before it returns to the settings home by itself. */
+export const RETURN_AFTER_SAVE_MS = 1000;
+
+function showOnlySection(id: string): void {
+  for (const section of qsa<HTMLElement>('.view-section')) section.classList.toggle('active', section.id === id);
+}
+
+function isShown(id: string): boolean {
+  return byId(id)?.classList.contains('active') === true;
+}
+
+/** The about and privacy pages show the configured server origin as a link that opens in a new window. */
+function fillServerOriginLinks(): void {
+  const origin = serverOrigin();
+  for (const link of qsa<HTMLAnchorElement>('a.server-origin-link')) {
+    link.href = origin;
+    link.textContent = origin;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+  }
+}
+
+// #endregion
+
+// #region Pictures and names
+
+/** Shows a picture, or its placeholder when there is no address. */
+function showPicture(image: HTMLImageElement | null, placeholder: HTMLElement | null, address: string | null): void {
+  if (image) {
+    if (address) image.src = address;
+    else image.removeAttribute('src');
+    image.classList.toggle('hidden', !address);
+    image.style.display = address ? '' : 'none';
+  }
+  if (placeholder) {
+    placeholder.classList.toggle('hidden', !!address);
+    placeholder.style.display = address ? 'none' : '';
+  }
+}
+
+/** The profile page's picture: the stored one, else the one picked on this page, else the placeholder. */
+function showProfilePicture(app: TavuApp, user: LocalUser): void {
+  const address = app.getAvatarUrl(user.avatar || user.avatarPreview || '', user.avatar_url ?? '');
+  showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), address);
+}
+
+/** The initials that stand in for a picture: the first two characters of the name, "?" without one. */
+export function initialsOf(user: Pick<LocalUser, 'nickname' | 'username'>): string {
+  const name = user.nickname || user.username || '';
+  return name ? name.slice(0, 2) : '?';
+}
+
+// #endregion
+
+// #region Failure wording
+
+const PASSWORD_FAILED = '密码修改失败，请稍后重试';
+
+/** The toast of a refused password change. */
+export function passwordFailureText(error: unknown): string {
+  const code = error instanceof ApiError ? error.code : (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : '';
+  if (code === 'INVALID_SECURITY_CODE' || message.includes('安全码错误')) return '安全码错误';
+  if (!message.trim() || message.includes('密码修改失败') || message.includes('请求失败')) return PASSWORD_FAILED;
+  return message;
+}
+
+// #endregion
+
+// #region Push switches
+
+const SWITCHES: readonly [id: string, field: keyof NotificationSettings][] = [
+  ['notificationTaskList', 'taskList'],
+  ['notificationAssign', 'assign'],
+  ['notificationReview', 'review'],
+  ['notificationSystem', 'system'],
+];
+
+/** The stored switches as a record, or null when none (or something that is not a record) is stored. */
+function storedSwitches(value: unknown): NotificationSettings | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as NotificationSettings) : null;
+}
+
+// #endregion
+
+/**
+ * The session in which the settings pages were last opened. What a user typed or picked on them (a picture in the
+ * picker, passwords) belongs to that session: the next user of the page must neither see nor send it.
+ */
+const enteredInSession = new WeakMap<TavuApp, number>();
+
+function forgetEarlierSessionInput(app: TavuApp): void {
+  const earlier = enteredInSession.get(app);
+  enteredInSession.set(app, app.sessionEpoch);
+  if (earlier === undefined || earlier === app.sessionEpoch) return;
+  for (const id of ['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+}
+
+/** The back actions that settings pages pushed: a page that closes itself takes its own action back off. */
+const settingsPageActions = new WeakSet<BackAction>();
+
+function setBusy(button: HTMLButtonElement | null, label: string): () => void {
+  if (!button) return () => {};
+  const before = button.textContent ?? '';
+  button.disabled = true;
+  button.textContent = label;
+  return () => {
+    button.disabled = false;
+    button.textContent = before;
+  };
+}
+
 const operations = {
-  showSettingsView(this: TavuApp): void {},
-  showSettingsPage(this: TavuApp, _page: string): void {},
-  async saveProfile(this: TavuApp): Promise<void> {},
-  handleSettingsAvatarUpload(this: TavuApp, _event: Event): void {},
-  async changePassword(this: TavuApp): Promise<void> {},
-  async saveNotificationSettings(this: TavuApp): Promise<void> {},
+  // #region Home and navigation
+
+  /** Opens the settings home in place of the main view. */
+  showSettingsView(this: TavuApp): void {
+    this.pushBackAction(() => this.backToMainView());
+    forgetEarlierSessionInput(this);
+    showOnlySection(SETTINGS_HOME);
+    for (const item of qsa<HTMLElement>('.nav-item')) item.classList.remove('active');
+    this.loadSettingsUserCard();
+  },
+
+  /** Fills the user card of the settings home from the signed-in user. */
+  loadSettingsUserCard(this: TavuApp): void {
+    const user = this.currentUser;
+    if (!user) return;
+    const address = this.getAvatarUrl(user.avatar ?? '', user.avatar_url ?? '');
+    const placeholder = byId('settingsUserCardAvatarPlaceholder');
+    showPicture(byId<HTMLImageElement>('settingsUserCardAvatar'), placeholder, address);
+    if (placeholder && !address) placeholder.textContent = initialsOf(user);
+
+    const nickname = byId('settingsUserCardNickname');
+    if (nickname) nickname.textContent = user.nickname || user.username || '--';
+    const id = byId('settingsUserCardId');
+    if (id) id.textContent = `ID: ${user.username || '--'}`;
+  },
+
+  /** Opens the settings page that a `data-settings-page` value names; an unknown name opens nothing. */
+  showSettingsPage(this: TavuApp, page: string): void {
+    const target = Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : undefined;
+    if (!target) return;
+    const back: BackAction = () => this.backToSettingsMain();
+    settingsPageActions.add(back);
+    this.pushBackAction(back);
+    forgetEarlierSessionInput(this);
+    showOnlySection(target.view);
+    target.enter?.(this);
+  },
+
+  /** Shows the settings home again (the back action of every settings page). */
+  backToSettingsMain(this: TavuApp): void {
+    showOnlySection(SETTINGS_HOME);
+  },
+
+  /**
+   * After a successful save: 1000 ms later, and only while the saved page is still the one shown in the same
+   * session, returns to the settings home. The page's own back action goes with it, so the next back press leaves
+   * the settings rather than showing the home a second time.
+   */
+  returnToSettingsHomeLater(this: TavuApp, pageView: string): void {
+    const epoch = this.sessionEpoch;
+    setTimeout(() => {
+      if (!this.isCurrentSession(epoch) || !isShown(pageView)) return;
+      const top = this.backStack[this.backStack.length - 1];
+      if (top && settingsPageActions.has(top)) this.backStack.pop();
+      this.backToSettingsMain();
+    }, RETURN_AFTER_SAVE_MS);
+  },
+
+  // #endregion
+
+  // #region Profile
+
+  /** Fills the profile page from the signed-in user; the picker keeps what it holds. */
+  loadProfileData(this: TavuApp): void {
+    const user = this.currentUser;
+    if (!user) return;
+    const nickname = byId<HTMLInputElement>('settingsNickname');
+    if (nickname) nickname.value = user.nickname ?? '';
+    showProfilePicture(this, user);
+  },
+
+  /** Checks a picked picture and previews it; a refused one is dropped from the picker and from the preview. */
+  handleSettingsAvatarUpload(this: TavuApp, event: Event): void {
+    const input =
+      event.target instanceof HTMLInputElement ? event.target : byId<HTMLInputElement>('settingsAvatarInput');
+    const file = input?.files?.[0];
+    if (!input || !file) return;
+    const refuse = (message: string) => {
+      this.showNotification(message, 'warning');
+      input.value = '';
+      if (!this.currentUser) return;
+      delete this.currentUser.avatarPreview;
+      showProfilePicture(this, this.currentUser);
+    };
+    if (!file.type.startsWith('image/')) {
+      refuse('请选择图片文件');
+      return;
+    }
+    if (file.size > 2 * 1024 * 1024) {
+      refuse('图片大小不能超过2MB');
+      return;
+    }
+    const epoch = this.sessionEpoch;
+    const reader = new FileReader();
+    reader.onload = () => {
+      // A reading that ends after logout, or after another pick, shows nothing.
+      if (!this.isCurrentSession(epoch) || input.files?.[0] !== file || typeof reader.result !== 'string') return;
+      if (this.currentUser) this.currentUser.avatarPreview = reader.result;
+      showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), reader.result);
+    };
+    reader.onerror = () => this.showNotification('图片读取失败', 'error');
+    reader.readAsDataURL(file);
+  },
+
+  /** Saves the nickname, then the picked picture, and stores the profile the server gives back. */
+  async saveProfile(this: TavuApp): Promise<void> {
+    const nickname = fieldValue('settingsNickname');
+    if (!nickname) {
+      this.showNotification('请输入昵称', 'warning');
+      return;
+    }
+    if (!this.currentUser) return;
+    const epoch = this.sessionEpoch;
+    const done = setBusy(byId<HTMLButtonElement>('saveProfileBtn'), '保存中...');
+    try {
+      await apiClient.updateProfile(nickname);
+      const file = byId<HTMLInputElement>('settingsAvatarInput')?.files?.[0];
+      if (file) {
+        const reply = await apiClient.uploadAvatar(file);
+        if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
+      }
+      const profileReply = await apiClient.getUserProfile<UserProfile>();
+      const profile = profileReply.data;
+      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
+        throw new Error('获取用户资料失败');
+      }
+      // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
+      if (!this.isCurrentSession(epoch) || !this.currentUser) return;
+      const user: LocalUser = {
+        ...this.currentUser,
+        nickname: profile.nickname,
+        avatar: profile.avatar,
+        avatar_url: profile.avatar_url,
+      };
+      // The preview stands in only while the server has no picture; once it has one, the preview (a data address
+      // of up to 2 MB) would only crowd the page store, whose quota a refused write would turn into a failed save.
+      if (profile.avatar || profile.avatar_url) delete user.avatarPreview;
+      await StorageManager.setCurrentUser(user);
+      if (!this.isCurrentSession(epoch)) return;
+      this.currentUser = user;
+      this.showNotification('个人资料已保存', 'success');
+      this.loadSettingsUserCard();
+      this.updateNavbarAvatar();
+      this.returnToSettingsHomeLater('settingsProfileView');
+    } catch (error) {
+      console.error('保存资料错误:', error);
+      if (this.isCurrentSession(epoch)) this.showNotification(messageOf(error, '保存失败，请稍后重试'), 'error');
+    } finally {
+      done();
+    }
+  },
+
+  // #endregion
+
+  // #region Password
+
+  /** Changes the password with the registration security code. */
+  async changePassword(this: TavuApp): Promise<void> {
+    const securityCode = fieldValue('securityCodeInput');
+    const newPassword = fieldValue('newPasswordSettings');
+    const confirmation = fieldValue('confirmNewPassword');
+    if (!securityCode || !newPassword || !confirmation) {
+      this.showNotification('请填写所有字段', 'warning');
+      return;
+    }
+    if (newPassword !== confirmation) {
+      this.showNotification('两次输入的新密码不一致', 'error');
+      return;
+    }
+    if (newPassword.length < 6) {
+      this.showNotification('新密码长度至少6位', 'warning');
+      return;
+    }
+    if (!this.currentUser) return;
+    const epoch = this.sessionEpoch;
+    const done = setBusy(byId<HTMLButtonElement>('changePasswordBtn'), '修改中...');
+    try {
+      const reply = await apiClient.changePassword(securityCode, newPassword);
+      if (reply.success !== true) throw Object.assign(replyFailure(reply, ''), { code: reply.error?.code });
+      if (!this.isCurrentSession(epoch)) return;
+      for (const id of ['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']) {
+        const input = byId<HTMLInputElement>(id);
+        if (input) input.value = '';
+      }
+      maskSecretFields(this, byId('settingsPasswordView') ?? document);
+      this.showNotification('密码修改成功', 'success');
+      this.returnToSettingsHomeLater('settingsPasswordView');
+    } catch (error) {
+      console.error('修改密码错误:', error);
+      if (this.isCurrentSession(epoch)) this.showNotification(passwordFailureText(error), 'error');
+    } finally {
+      done();
+    }
+  },
+
+  // #endregion
+
+  // #region Push switches
+
+  /** Sets the four switches from the stored record: each is on unless its field is false. */
+  async loadNotificationSettings(this: TavuApp): Promise<void> {
+    let stored: NotificationSettings | null = null;
+    try {
+      stored = storedSwitches(await StorageManager.get('notificationSettings'));
+    } catch (error) {
+      console.error('读取推送设置错误:', error);
+    }
+    for (const [id, field] of SWITCHES) {
+      const toggle = byId<HTMLInputElement>(id);
+      if (toggle) toggle.checked = stored?.[field] !== false;
+    }
+  },
+
+  /** Stores the four switches under `notificationSettings`; nothing goes to the server. */
+  async saveNotificationSettings(this: TavuApp): Promise<void> {
+    const settings = Object.fromEntries(
+      SWITCHES.map(([id, field]) => [field, byId<HTMLInputElement>(id)?.checked ?? true]),
+    ) as Required<NotificationSettings>;
+    try {
+      await StorageManager.set('notificationSettings', settings);
+    } catch (error) {
+      console.error('保存推送设置错误:', error);
+      this.showNotification('保存失败，请稍后重试', 'error');
+      return;
+    }
+    this.showNotification('推送设置已保存', 'success');
+    this.returnToSettingsHomeLater('settingsNotificationsView');
+  },
+
+  // #endregion
+
+  // #region Language
+
+  /** Checks the radio button of the current language (`en` while none is set). */
+  loadLanguageSettings(this: TavuApp): void {
+    const language = this.appLanguage || 'en';
+    for (const radio of qsa<HTMLInputElement>('input[type="radio"][name="appLanguage"]')) {
+      radio.checked = radio.value === language;
+    }
+  },
+
+  // #endregion
 };
 
 type SettingsOperations = typeof operations;

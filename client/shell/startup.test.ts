@@ -154,25 +154,29 @@ describe('init', () => {
 
   describe('in the extension host', () => {
     function installRuntime() {
-      const listeners: ((message: unknown) => unknown)[] = [];
+      const listeners: ((message: unknown, sender?: { id?: string }) => unknown)[] = [];
       vi.stubGlobal('chrome', { runtime: { id: 'ext', onMessage: { addListener: (l: never) => listeners.push(l) } } });
       return listeners;
     }
 
-    it('hands addToNote messages to the notes unit, ignores others and answers none', async () => {
+    it('hands addToNote messages of its own worker to the notes unit, ignores others and answers none', async () => {
       const listeners = installRuntime();
       const app = startingApp();
       await app.init();
       expect(listeners).toHaveLength(1);
       const data = { content: 'quote', imageUrl: null, pageUrl: 'https://a.test/', pageTitle: 'A' };
+      const own = { id: 'ext' };
       const answers = [
-        listeners[0]?.({ action: 'addToNote', data }),
-        listeners[0]?.({ action: 'somethingElse', data }),
-        listeners[0]?.('addToNote'),
+        listeners[0]?.({ action: 'addToNote', data }, own),
+        listeners[0]?.({ action: 'somethingElse', data }, own),
+        listeners[0]?.('addToNote', own),
+        listeners[0]?.({ action: 'addToNote' }, own),
+        listeners[0]?.({ action: 'addToNote', data }, { id: 'another-extension' }),
+        listeners[0]?.({ action: 'addToNote', data }, {}),
       ];
       expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledTimes(1);
       expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledWith(data);
-      expect(answers).toEqual([undefined, undefined, undefined]);
+      expect(answers).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
     });
 
     it('listens only once start-up has read the language and the user', async () => {

@@ -1,7 +1,7 @@
 import { byId } from '../foundation/dom';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
-import { extensionRuntime, isAddToNoteMessage } from './host';
+import { extensionRuntime, listenForAddToNote } from './host';
 import { bindSecretReveals } from './secret-fields';
 
 const operations = {
@@ -27,8 +27,10 @@ const operations = {
 
     const runtime = extensionRuntime();
     if (runtime) {
-      runtime.onMessage.addListener((message) => {
-        if (isAddToNoteMessage(message)) void this.handleAddToNoteFromContextMenu(message.data);
+      listenForAddToNote(runtime, (data) => {
+        Promise.resolve(this.handleAddToNoteFromContextMenu(data)).catch((error: unknown) =>
+          console.error('添加到笔记失败:', error),
+        );
       });
     }
   },

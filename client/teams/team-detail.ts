@@ -144,7 +144,9 @@ const operations = {
     // One back action per opening of the modal: a refresh of the shown modal (after a removal, or a second
     // opening while it is shown) adds none, and an opening that shows nothing adds none either.
     const pushBack = !isShown();
+    let opened = false;
     const open = (name: string, owner: boolean) => {
+      opened = true;
       const title = byId('teamDetailTitle');
       if (title) title.textContent = `${name} - ${this.t('teams.teamDetail')}`;
       const element = modal();
@@ -181,6 +183,8 @@ const operations = {
     } catch (error) {
       console.error('获取团队详情失败:', error);
       this.showNotification(errorMessage(error) || this.t('teams.getTeamDetailFail'), 'error');
+      // A failure after the detail was shown leaves it shown; only a failed read falls back to the stored team.
+      if (opened) return;
       const stored = (await storedTeams()).find((team) => String(team.id) === id);
       if (!stored) return;
       const owner = isOwnerRole(stored.role);
