@@ -48,8 +48,15 @@ test.describe('start-up', () => {
     for (const request of received) {
       expect(request.headers.authorization, keyOf(request)).toBe(`Bearer ${signedInUser.token}`);
     }
+    // The switch to the checklist view loads its list on its own before the data load begins; the data load's
+    // steps are read from its first request on.
+    const loadStart = Math.max(
+      0,
+      received.findIndex((r) => keyOf(r) === startupSteps[0]),
+    );
+    const dataLoad = received.slice(loadStart);
     const firstSeen = startupSteps
-      .map((step) => ({ step, at: received.findIndex((r) => keyOf(r) === step) }))
+      .map((step) => ({ step, at: dataLoad.findIndex((r) => keyOf(r) === step) }))
       .filter(({ at }) => at >= 0);
     const inArrivalOrder = [...firstSeen].sort((a, b) => a.at - b.at).map(({ step }) => step);
     expect(inArrivalOrder).toEqual(firstSeen.map(({ step }) => step));
