@@ -130,9 +130,6 @@ test.describe('projects', () => {
 
   test('the projects screen lists personal and team projects with their counts', async ({ browser, server }) => {
     const owner = await server.registerUser('counts');
-    // The team task counts come from GET /tasks, which the team task routes provide.
-    const tasksRoute = await server.api('GET', '/tasks', { token: owner.token });
-    test.skip(tasksRoute.status === 404, 'the team task routes are not part of this build yet');
     const teamId = (await server.api<{ id: string }>('POST', '/teams', { token: owner.token, body: { name: 'Count' } }))
       .data.id;
     const team = await server.api<{ id: number }>('POST', '/projects', {
