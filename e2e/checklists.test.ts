@@ -13,6 +13,13 @@ interface Item {
   project_id: number | null;
 }
 
+/** A one-pixel PNG. */
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const withPicture = (title: string) =>
+  new RegExp(
+    `^${title}\\n\\nBook the train<img src="data:image/png;base64,${PNG.replace(/[+/]/g, '\\$&')}"[^>]*><br>$`,
+  );
+
 const utcDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 async function data<T>(server: LocalServer, user: TestUser, method: string, path: string, body?: unknown): Promise<T> {
@@ -205,13 +212,12 @@ test.describe('adding items', () => {
     const editor = page.locator('#addChecklistDescEditor');
     await editor.click();
     await page.keyboard.type('Book the train');
-    // A picture as the editor holds it after insertion: an inline data URL.
-    await editor.evaluate((element) => {
-      const picture = document.createElement('img');
-      picture.src =
-        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-      element.append(picture);
-    });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('#addChecklistUploadImageBtn').click(),
+    ]);
+    await chooser.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+    await expect(editor.locator('img')).toHaveCount(1);
     await page.locator('#addChecklistReminderEnabled').check();
     await expect(page.locator('#addChecklistReminderTimeContainer')).toBeVisible();
     const reminder = `${utcDay(2)}T09:30`;
@@ -225,7 +231,7 @@ test.describe('adding items', () => {
 
     const [checklist] = await data<{ id: string }[]>(server, signedInUser, 'GET', '/checklists');
     const [stored] = await itemsOf(server, signedInUser, checklist!.id);
-    expect(stored?.content).toMatch(/^Plan the trip\n\nBook the train<img src="data:image\/png;base64,[^"]+">$/);
+    expect(stored?.content).toMatch(withPicture('Plan the trip'));
     expect(stored).toMatchObject({ reminder_enabled: true, reminder_time: reminder.replace('T', ' ') });
 
     await rowAction(row, '.edit-btn');
@@ -241,7 +247,7 @@ test.describe('adding items', () => {
     await expect(toast(page, '清单项更新成功')).toBeVisible();
     await expect(rows(page).locator('.task-title')).toHaveText(['Plan the long trip']);
     const [edited] = await itemsOf(server, signedInUser, checklist!.id);
-    expect(edited?.content).toMatch(/^Plan the long trip\n\nBook the train<img src="data:image\/png;base64,[^"]+">$/);
+    expect(edited?.content).toMatch(withPicture('Plan the long trip'));
     expect(edited).toMatchObject({ reminder_enabled: false, reminder_time: null });
   });
 

@@ -138,7 +138,7 @@ describe('login', () => {
     });
     server.reply('GET', '/users/profile', profileOk());
     const first = app.handleLogin();
-    // Loads that an earlier login started may still be arriving; only the login requests are counted.
+    // Loads that an earlier test's main view started may still be arriving; only the login calls count here.
     await vi.waitFor(() => expect(server.calls.filter((c) => c.path === '/auth/login')).toHaveLength(1));
     expect(input('loginBtn').disabled).toBe(true);
     expect(input('loginBtn').textContent).toBe(app.t('auth.loggingIn'));

@@ -114,8 +114,6 @@ describe('profile set-up', () => {
     server.reply('GET', '/users/profile', {
       body: { success: true, data: { id: 5, username: 'alice', nickname: 'Ally', avatar: '/a.png', avatar_url: '' } },
     });
-    // The main view's own entry load (the checklist list) is not what this test is about.
-    vi.spyOn(app, 'filterTasks').mockResolvedValue();
     await app.completeProfileSetup();
     // The data load that the main view starts follows these; only the account calls are checked here.
     const accountCalls = server.calls.filter((c) => c.path.startsWith('/users/'));
