@@ -1,5 +1,5 @@
 import { apiClient } from '../foundation/api-client';
-import { byId, qsa } from '../foundation/dom';
+import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
 import { contribute, TavuApp } from './app';
@@ -39,14 +39,6 @@ export function replyFailure(reply: unknown, fallback: string): Error {
   const error = reply && typeof reply === 'object' ? (reply as { error?: { message?: unknown } }).error : undefined;
   const message = error && typeof error.message === 'string' && error.message ? error.message : fallback;
   return new Error(message);
-}
-
-/** Shows or hides an element whichever way the page hides it (class `hidden`, the attribute or the style). */
-export function setShown(element: HTMLElement | null, shown: boolean): void {
-  if (!element) return;
-  element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
 }
 
 /** Sets a keyed text so that a later change of language rewrites it with the same key. */
@@ -236,11 +228,7 @@ const operations = {
     const button = byId<HTMLButtonElement>('loginBtn');
     // The button is the busy mark: a second Enter or click while a request is under way starts nothing.
     if (button?.disabled) return;
-    const label = button?.textContent ?? '';
-    if (button) {
-      button.disabled = true;
-      button.textContent = this.t('auth.loggingIn');
-    }
+    const done = markBusy(button, this.t('auth.loggingIn'));
 
     // `login` stores the token before the profile is known; should the rest fail, this record comes back.
     const before = await StorageManager.getCurrentUser();
@@ -288,10 +276,7 @@ const operations = {
       console.error('登录错误:', error);
       this.showNotification(messageOf(error, '登录失败，请检查账号和密码'), 'error');
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.textContent = label;
-      }
+      done();
     }
   },
 
@@ -453,10 +438,7 @@ const operations = {
     }
 
     // Every security code field is emptied and masked again.
-    for (const id of ['securityCode', 'forgotSecurityCode', 'securityCodeInput']) {
-      const input = byId<HTMLInputElement>(id);
-      if (input) input.value = '';
-    }
+    clearFields(['securityCode', 'forgotSecurityCode', 'securityCodeInput']);
     maskSecretFields(this);
   },
 

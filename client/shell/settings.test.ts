@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avatarInitials } from '../foundation/avatar-url';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
 import { fakeServer } from '../testing/account-fixture';
 import { TavuApp } from './app';
-import { initialsOf, passwordFailureText, RETURN_AFTER_SAVE_MS } from './settings';
+import { passwordFailureText, RETURN_AFTER_SAVE_MS } from './settings';
 
 const PAGE = `
   <div id="mainView" class="active">
@@ -105,7 +106,7 @@ describe('the settings home', () => {
     expect(byId('settingsUserCardAvatar').classList.contains('hidden')).toBe(true);
     expect(byId('settingsUserCardNickname').textContent).toBe(nickname);
     expect(byId('settingsUserCardId').textContent).toBe(id);
-    expect(initialsOf(names)).toBe(initials);
+    expect(avatarInitials(names)).toBe(initials);
   });
 
   it('shows the picture when there is one, and covers every other section and navigation mark', () => {
