@@ -54,11 +54,18 @@ test.describe('start-up', () => {
     for (const request of received) {
       expect(request.headers.authorization, keyOf(request)).toBe(`Bearer ${signedInUser.token}`);
     }
-    const firstSeen = startupSteps
-      .map((step) => ({ step, at: received.findIndex((r) => keyOf(r) === step) }))
-      .filter(({ at }) => at >= 0);
-    const inArrivalOrder = [...firstSeen].sort((a, b) => a.at - b.at).map(({ step }) => step);
-    expect(inArrivalOrder).toEqual(firstSeen.map(({ step }) => step));
+    // The main view's entry load (the checklist list) starts before `loadData` and runs beside it, so the steps
+    // are looked for in order, each after the one before it.
+    const sent = startupSteps.filter((step) => received.some((r) => keyOf(r) === step));
+    const inOrder: string[] = [];
+    let from = 0;
+    for (const step of sent) {
+      const at = received.findIndex((r, index) => index >= from && keyOf(r) === step);
+      if (at < 0) continue;
+      inOrder.push(step);
+      from = at + 1;
+    }
+    expect(inOrder).toEqual(sent);
     expect(errors).toEqual([]);
   });
 

@@ -1,29 +1,482 @@
+import { apiClient } from '../foundation/api-client';
+import { byId, delegate, qsa } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
+import {
+  applyListFilter,
+  type ChecklistEntry,
+  type ChecklistRecord,
+  countRecords,
+  isChecklistRecord,
+  type ListRecord,
+  listRange,
+  type RowKind,
+  rowKindOf,
+  toEntry,
+  utcDate,
+} from './checklist-records';
+import { readPersonalTasks } from './local-tasks';
+import { isShown, setShown } from './shown';
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
-const operations = {
-  async filterTasks(this: TavuApp, _filter: string): Promise<void> {},
-  async loadTasks(this: TavuApp, _range?: { startDate: string; endDate: string }): Promise<void> {},
-  showChecklistItemDetail(this: TavuApp, _itemId: string): void {},
-  openAddChecklistPage(this: TavuApp): void {},
-  openEditChecklistItemPage(this: TavuApp, _itemId: string): void {},
-  async quickAddChecklist(this: TavuApp): Promise<void> {},
-  prevMonth(this: TavuApp): void {},
-  nextMonth(this: TavuApp): void {},
-  toggleCalendarExpand(this: TavuApp): void {},
-  async submitAddChecklistFromPage(this: TavuApp): Promise<void> {},
-  async submitEditChecklistItemFromPage(this: TavuApp): Promise<void> {},
-  backToTasksViewFromAddChecklist(this: TavuApp): void {},
-  async openFilterSheet(this: TavuApp): Promise<void> {},
-  applyFilterSheetAndClose(this: TavuApp): void {},
-  async toggleTaskStatus(this: TavuApp, _itemId: string): Promise<void> {},
-  /** Resolves true when the item was deleted. */
-  async deleteTask(this: TavuApp, _itemId: string, _kind?: string): Promise<boolean> {
-    return false;
-  },
-  closeTaskModal(this: TavuApp): void {},
-  async submitTask(this: TavuApp): Promise<void> {},
+// #region Load bookkeeping
+
+interface ListState {
+  /** Counts the loads started; a load whose number is no longer the latest when it ends renders nothing. */
+  generation: number;
+  /** The records of the rendered rows by id, for the row handlers. */
+  rendered: Map<string, ListRecord>;
+  /** Rows being ticked: a second tick of the same row waits for the first. */
+  ticking: Set<string>;
+}
+
+const states = new WeakMap<TavuApp, ListState>();
+const boundLists = new WeakSet<HTMLElement>();
+
+function stateOf(app: TavuApp): ListState {
+  let state = states.get(app);
+  if (!state) {
+    state = { generation: 0, rendered: new Map(), ticking: new Set() };
+    states.set(app, state);
+  }
+  return state;
+}
+
+/** The loaded records; the shell types the field loosely. */
+export function currentRecords(app: TavuApp): ListRecord[] {
+  return app.currentTasks as ListRecord[];
+}
+
+/** The record of a checklist item in `currentTasks` (ids compared as text), or null. */
+export function findChecklistEntry(app: TavuApp, id: string): ListRecord | null {
+  return currentRecords(app).find((record) => String(record.id) === id && isChecklistRecord(record)) ?? null;
+}
+
+type LoadOutcome = { fresh: false } | { fresh: true; fallback: boolean };
+
+interface Range {
+  startDate: string;
+  endDate: string;
+}
+
+const isRange = (range: Partial<Range> | undefined): range is Range => Boolean(range?.startDate && range?.endDate);
+
+async function fetchRange(app: TavuApp, range: Range): Promise<ChecklistEntry[]> {
+  const entries: ChecklistEntry[] = [];
+  const reply = await apiClient.getChecklists<ChecklistRecord[]>(range.startDate, range.endDate);
+  if (reply.success !== true || !Array.isArray(reply.data)) return entries;
+  const strip = (markup: string) => app.stripHtml(markup);
+  for (const summary of reply.data) {
+    const detail = await apiClient.getChecklistDetail<ChecklistRecord>(summary.id);
+    if (detail.success !== true || !detail.data) continue;
+    const date = String(detail.data.date || summary.date || '');
+    const checklistId = String(detail.data.id ?? summary.id);
+    for (const item of detail.data.items ?? []) entries.push(toEntry(item, checklistId, date, strip));
+  }
+  return entries;
+}
+
+async function fetchToday(
+  app: TavuApp,
+): Promise<{ entries: ChecklistEntry[]; checklist?: { id: string; date: string } }> {
+  const today = utcDate();
+  const reply = await apiClient.getOrCreateChecklist<{ id?: string | number }>(today);
+  const id = reply.success === true ? reply.data?.id : undefined;
+  if (id === undefined || id === null || id === '') return { entries: [] };
+  const detail = await apiClient.getChecklistDetail<ChecklistRecord>(id);
+  if (detail.success !== true || !detail.data) return { entries: [] };
+  const checklistId = String(id);
+  const strip = (markup: string) => app.stripHtml(markup);
+  const entries = (detail.data.items ?? []).map((item) => toEntry(item, checklistId, today, strip));
+  return { entries, checklist: { id: checklistId, date: today } };
+}
+
+/**
+ * Loads the checklists of a range (or today's) into `currentTasks`. A load overtaken by a later one changes
+ * nothing; a failed load puts the stored personal records in `currentTasks`.
+ */
+async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcome> {
+  const state = stateOf(app);
+  const generation = ++state.generation;
+  const isLatest = () => state.generation === generation;
+  try {
+    if (isRange(range)) {
+      const entries = await fetchRange(app, range);
+      if (!isLatest()) return { fresh: false };
+      app.currentTasks = entries;
+    } else {
+      const { entries, checklist } = await fetchToday(app);
+      if (!isLatest()) return { fresh: false };
+      if (checklist) {
+        app.currentChecklistId = checklist.id;
+        app.currentChecklistDate = checklist.date;
+      }
+      app.currentTasks = entries;
+    }
+    return { fresh: true, fallback: false };
+  } catch (error) {
+    if (!isLatest()) return { fresh: false };
+    console.error('从API加载清单失败:', error);
+    try {
+      const stored = await readPersonalTasks();
+      if (!isLatest()) return { fresh: false };
+      app.currentTasks = stored;
+    } catch (fallbackError) {
+      console.error('读取本地清单失败:', fallbackError);
+      if (isLatest()) app.showNotification('加载清单失败', 'error');
+      return { fresh: false };
+    }
+    return { fresh: true, fallback: true };
+  }
+}
+
+/** True while the checklist view shows its calendar in place of the list. */
+export function isCalendarShown(): boolean {
+  return isShown(byId('calendarView'));
+}
+
+function projectChoice(): string {
+  return byId<HTMLSelectElement>('checklistProjectFilter')?.value ?? '';
+}
+
+// #endregion
+// #region Rows
+
+function rowTitle(app: TavuApp, record: ListRecord): string {
+  const title = typeof record.title === 'string' ? record.title : '';
+  if (!isChecklistRecord(record)) return title;
+  // A loaded entry's title is plain text already; stripping it again would read a literal "<" as a tag.
+  const plain = 'fullContent' in record ? title : app.stripHtml(title);
+  return (plain.split('\n')[0] ?? '').trim();
+}
+
+/** Date words repeat across thousands of rows; one render asks once per distinct date. */
+function cached(words: Map<string, string>, key: string, make: () => string): string {
+  let value = words.get(key);
+  if (value === undefined) {
+    value = make();
+    words.set(key, value);
+  }
+  return value;
+}
+
+function checklistMeta(app: TavuApp, record: ListRecord, words: Map<string, string>): SafeHtml {
+  const due = typeof record.dueDate === 'string' && record.dueDate ? record.dueDate : '';
+  const reminder =
+    record.reminder_enabled === true && typeof record.reminder_time === 'string' && record.reminder_time
+      ? record.reminder_time
+      : '';
+  return html`<div class="task-meta task-meta-checklist">${
+    due
+      ? html`<span class="due-date">${app.t('tasks.dueLabel')}：${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>`
+      : ''
+  }${
+    reminder
+      ? html`<span class="reminder-time">${app.t('tasks.reminderLabel')}：${cached(words, `r${reminder}`, () =>
+          app.formatReminderDateTime(reminder),
+        )}</span>`
+      : ''
+  }</div>`;
+}
+
+const PRIORITY_KEYS: Record<string, string> = {
+  high: 'tasks.priorityHigh',
+  medium: 'tasks.priorityMedium',
+  low: 'tasks.priorityLow',
 };
+
+function otherMeta(app: TavuApp, record: ListRecord, words: Map<string, string>): SafeHtml {
+  const priority = typeof record.priority === 'string' ? record.priority : '';
+  const priorityKey = PRIORITY_KEYS[priority];
+  const projectId = record.projectId;
+  const project =
+    projectId === undefined || projectId === null || projectId === ''
+      ? undefined
+      : app.projects.find((candidate) => String(candidate.id) === String(projectId));
+  const assignee = typeof record.assignedTo === 'string' ? record.assignedTo : '';
+  const due = typeof record.dueDate === 'string' ? record.dueDate : '';
+  return html`<div class="task-meta">${
+    priorityKey ? html`<span class="priority-badge priority-${priority}">${app.t(priorityKey)}</span>` : ''
+  }${project ? html`<span class="project-tag">${project.name}</span>` : ''}${
+    assignee ? html`<span class="assignee-tag">👤 ${app.t('tasks.assignToLabel')}：${assignee}</span>` : ''
+  }${due ? html`<span class="due-date">📅 ${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>` : ''}</div>`;
+}
+
+function rowMarkup(app: TavuApp, record: ListRecord, kind: RowKind, words: Map<string, string>): SafeHtml {
+  // Escaped once, used several times in the row.
+  const id = html`${String(record.id)}`;
+  const title = html`${rowTitle(app, record)}`;
+  const done = record.status === 'completed' || Boolean(record.completed);
+  return html`<div class="task-item${done ? ' completed' : ''}" data-task-id="${id}" data-kind="${kind}"><input type="checkbox" class="task-checkbox" data-task-id="${id}" aria-label="${title}"${
+    done ? html` checked` : ''
+  }><div class="task-content"><div class="task-title">${title}</div>${
+    kind === 'checklist' ? checklistMeta(app, record, words) : otherMeta(app, record, words)
+  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑" aria-label="编辑" data-task-id="${id}">✏️</button><button type="button" class="delete-btn" title="删除" aria-label="删除" data-task-id="${id}">🗑️</button></div></div>`;
+}
+
+interface RowTarget {
+  row: HTMLElement;
+  id: string;
+  kind: RowKind;
+}
+
+function rowOf(element: Element): RowTarget | null {
+  const row = element.closest<HTMLElement>('.task-item');
+  const id = row?.dataset.taskId;
+  if (!row || id === undefined) return null;
+  const kind = row.dataset.kind;
+  return { row, id, kind: kind === 'checklist' || kind === 'team' ? kind : 'local' };
+}
+
+/** One set of handlers on the list container serves every row of every render. */
+function bindList(app: TavuApp, list: HTMLElement): void {
+  if (boundLists.has(list)) return;
+  boundLists.add(list);
+  const state = stateOf(app);
+
+  delegate(list, 'change', '.task-checkbox', (_event, box) => {
+    const target = rowOf(box);
+    if (!target || !(box instanceof HTMLInputElement)) return;
+    const { row, id } = target;
+    if (state.ticking.has(id)) {
+      box.checked = !box.checked;
+      return;
+    }
+    const wasChecked = !box.checked;
+    const wasCompleted = row.classList.contains('completed');
+    state.ticking.add(id);
+    box.disabled = true;
+    void app
+      .toggleTaskStatus(id)
+      .catch(() => false)
+      .then((changed) => {
+        state.ticking.delete(id);
+        box.disabled = false;
+        if (!row.isConnected) return;
+        if (changed) {
+          row.classList.toggle('completed', box.checked);
+        } else {
+          box.checked = wasChecked;
+          row.classList.toggle('completed', wasCompleted);
+        }
+      });
+  });
+
+  delegate(list, 'click', '.edit-btn', (event, button) => {
+    event.stopPropagation();
+    const target = rowOf(button);
+    if (target) void app.editTask(target.id, target.kind);
+  });
+
+  delegate(list, 'click', '.delete-btn', (event, button) => {
+    event.stopPropagation();
+    const target = rowOf(button);
+    if (target) void app.deleteTask(target.id, target.kind);
+  });
+
+  delegate(list, 'click', '.task-content', (_event, content) => {
+    const target = rowOf(content);
+    if (target && target.kind !== 'team') void app.showChecklistItemDetail(target.id);
+  });
+}
+
+// #endregion
+// #region Filter sheet
+
+const STATUS_VALUES = ['all', 'pending', 'completed', 'today'];
+
+function markedValue(listId: string): string | undefined {
+  const list = byId(listId);
+  if (!list) return undefined;
+  return qsa<HTMLElement>('.filter-sheet-option', list).find((option) => option.classList.contains('selected'))?.dataset
+    .value;
+}
+
+// #endregion
+
+const operations = {
+  /**
+   * Loads the checklists of a range (both dates given) or today's checklist, created when missing, into
+   * `currentTasks`, then renders and counts them under the list's filters. Never throws.
+   */
+  async loadTasks(this: TavuApp, dateRange?: { startDate?: string; endDate?: string }): Promise<void> {
+    const outcome = await runLoad(this, dateRange);
+    if (!outcome.fresh) return;
+    const records = outcome.fallback
+      ? currentRecords(this)
+      : applyListFilter(currentRecords(this), this.checklistStatusFilter || 'all', projectChoice(), utcDate());
+    this.renderTasks(records);
+    this.updateTaskStats(records);
+  },
+
+  /** The checklist view's refresh: the calendar, or the list reloaded and shown under a status filter. */
+  async filterTasks(this: TavuApp, filter: string): Promise<void> {
+    const list = byId('taskList');
+    const calendar = byId('calendarView');
+    const button = byId('calendarViewBtn');
+    const calendarIcon = button?.querySelector<HTMLElement>('.view-icon-calendar');
+    const listIcon = button?.querySelector<HTMLElement>('.view-icon-list');
+    const label = (key: string) => {
+      const text = this.t(key);
+      button?.setAttribute('title', text);
+      button?.setAttribute('aria-label', text);
+    };
+
+    if (filter === 'calendar') {
+      setShown(list, false);
+      setShown(calendar, true);
+      setShown(calendarIcon, false);
+      setShown(listIcon, true);
+      label('calendar.listView');
+      await this.renderCalendarView();
+      this.bindCalendarExpandButton();
+      return;
+    }
+
+    setShown(list, true);
+    setShown(calendar, false);
+    setShown(calendarIcon, true);
+    setShown(listIcon, false);
+    label('tasks.calendarView');
+
+    const state = stateOf(this);
+    const outcome = await runLoad(this, listRange());
+    if (!outcome.fresh) return;
+    const generation = state.generation;
+    let records: ListRecord[] = currentRecords(this);
+    if (records.length === 0) {
+      try {
+        records = await readPersonalTasks();
+      } catch (error) {
+        console.error('读取本地清单失败:', error);
+        records = [];
+      }
+      if (state.generation !== generation) return;
+    }
+    const shown = applyListFilter(records, STATUS_VALUES.includes(filter) ? filter : 'all', projectChoice(), utcDate());
+    this.renderTasks(shown);
+    this.updateTaskStats(shown);
+  },
+
+  /** Rebuilds `taskList` from the records, in one markup write. */
+  renderTasks(this: TavuApp, records: readonly ListRecord[]): void {
+    const list = byId('taskList');
+    if (!list) {
+      console.error('taskList element not found');
+      return;
+    }
+    bindList(this, list);
+    const state = stateOf(this);
+    state.rendered = new Map(records.map((record) => [String(record.id), record]));
+    if (records.length === 0) {
+      setHtml(
+        list,
+        html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p>${this.t('tasks.emptyHint')}</p></div>`,
+      );
+      return;
+    }
+    const words = new Map<string, string>();
+    setHtml(list, html`${records.map((record) => rowMarkup(this, record, rowKindOf(record), words))}`);
+  },
+
+  /** Writes the three counters of the shown list. */
+  updateTaskStats(this: TavuApp, records: readonly ListRecord[]): void {
+    const counts = countRecords(records);
+    const write = (id: string, value: number) => {
+      const element = byId(id);
+      if (element) element.textContent = String(value);
+    };
+    write('totalTasks', counts.total);
+    write('pendingTasks', counts.pending);
+    write('completedTasks', counts.completed);
+  },
+
+  /** Opens the checklist filter sheet with the choices in force marked. */
+  async openFilterSheet(this: TavuApp): Promise<void> {
+    const overlay = byId('filterSheetOverlay');
+    const panel = byId('filterSheetPanel');
+    if (!overlay || !panel) return;
+    const status = byId<HTMLSelectElement>('checklistStatusFilter')?.value || 'all';
+    const noted = projectChoice();
+
+    await this.loadProjects();
+    const projectSelect = byId<HTMLSelectElement>('checklistProjectFilter');
+    const options = projectSelect ? Array.from(projectSelect.options).slice(1) : [];
+    const project = options.some((option) => option.value === noted) ? noted : '';
+    if (projectSelect) projectSelect.value = project;
+
+    const statusList = byId('filterSheetStatusOptions');
+    if (statusList) {
+      for (const option of qsa<HTMLElement>('.filter-sheet-option', statusList)) {
+        option.classList.toggle('selected', option.dataset.value === status);
+      }
+    }
+
+    const projectList = byId('filterSheetProjectOptions');
+    if (projectList) {
+      const choices = [{ value: '', text: this.t('tasks.filterAllProjects') }].concat(
+        options.map((option) => ({ value: option.value, text: option.text })),
+      );
+      setHtml(
+        projectList,
+        html`${choices.map(
+          (choice) =>
+            html`<button type="button" class="filter-sheet-option${choice.value === project ? ' selected' : ''}" role="option" data-value="${choice.value}">${choice.text}</button>`,
+        )}`,
+      );
+    }
+
+    overlay.classList.add('active');
+    overlay.setAttribute('aria-hidden', 'false');
+    panel.classList.add('active');
+  },
+
+  /** Confirms the sheet: writes the marked choices into the filters, closes it and refreshes the list. */
+  applyFilterSheetAndClose(this: TavuApp): void {
+    const status = markedValue('filterSheetStatusOptions') || 'all';
+    const project = markedValue('filterSheetProjectOptions') ?? '';
+    const statusSelect = byId<HTMLSelectElement>('checklistStatusFilter');
+    if (statusSelect) statusSelect.value = status;
+    this.checklistStatusFilter = status;
+    const projectSelect = byId<HTMLSelectElement>('checklistProjectFilter');
+    if (projectSelect) projectSelect.value = project;
+    this.closeFilterSheet();
+    void this.filterTasks(status);
+  },
+
+  // The item detail page is built later; its row click does nothing until then.
+  async showChecklistItemDetail(this: TavuApp, _itemId: string): Promise<void> {},
+
+  /** Quick add: one line in a prompt becomes an item of today's checklist. */
+  async quickAddChecklist(this: TavuApp): Promise<void> {
+    const text = await this.showSimplePromptDialog(this.t('quickAdd.placeholder'), '');
+    const content = text?.trim();
+    if (!content) return;
+    try {
+      const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
+      const checklistId = checklist.success === true ? checklist.data?.id : undefined;
+      if (checklistId === undefined || checklistId === null || checklistId === '') throw new Error('获取清单失败');
+      const reply: ApiResponse = await apiClient.addChecklistItem(checklistId, content);
+      if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
+      this.showNotification('清单项添加成功', 'success');
+      await this.filterTasks(this.checklistStatusFilter || 'all');
+    } catch (error) {
+      console.error('快捷添加清单项失败:', error);
+      this.showNotification(messageOf(error) || '添加清单项失败，请稍后重试', 'error');
+    }
+  },
+};
+
+/** The message of a failure reply's error, else ''. */
+export function errorText(reply: ApiResponse): string {
+  const message = reply.error?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The message of a thrown error, else ''. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
 
 type ChecklistListOperations = typeof operations;
 declare module '../shell/app' {

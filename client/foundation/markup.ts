@@ -5,8 +5,13 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** Escapes the ampersand, both angle brackets and both quotation marks; null and undefined give empty text. */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
+  const text = String(value);
+  // Most texts hold nothing to escape; testing first spares building a new string for each of them.
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (ch) => ESCAPES[ch]!) : text;
 }
+
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
 
 const SAFE = Symbol('SafeHtml');
 
@@ -22,8 +27,18 @@ export interface SafeHtml {
  * anything a user or the server could have injected.
  */
 export function trustedHtml(value: string): SafeHtml {
-  return { [SAFE]: true, value, toString: () => value };
+  return new SafeMarkup(value);
 }
+
+// One class for every piece of safe markup: a long list makes one of these per row, so no closures per piece.
+class SafeMarkup implements SafeHtml {
+  declare readonly [SAFE]: true;
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+Object.defineProperty(SafeMarkup.prototype, SAFE, { value: true });
 
 export function isSafeHtml(value: unknown): value is SafeHtml {
   return typeof value === 'object' && value !== null && (value as { [SAFE]?: boolean })[SAFE] === true;
@@ -32,6 +47,8 @@ export function isSafeHtml(value: unknown): value is SafeHtml {
 type Interpolation = SafeHtml | string | number | boolean | null | undefined | readonly Interpolation[];
 
 function render(value: Interpolation): string {
+  if (typeof value === 'string') return escapeHtml(value);
+  if (value instanceof SafeMarkup) return value.value;
   if (isSafeHtml(value)) return value.value;
   if (Array.isArray(value)) return value.map(render).join('');
   if (value === null || value === undefined || value === false) return '';

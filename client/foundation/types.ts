@@ -44,18 +44,25 @@ export interface Project {
   color?: string | null;
   team_id?: string | null;
   team_id_string?: string | null;
+  /** Client form only: the team reference when the project belongs to a team, else null. */
+  teamId?: string | null;
+  createdAt?: string;
+  updatedAt?: string;
   [field: string]: unknown;
 }
 
-/** A team in the client's form, cached under `teams`. */
+/** A team in the client's form, kept in the controller's `teams` and cached under `teams`. */
 export interface TeamView {
   id: string;
   name: string;
-  description?: string;
-  role?: string;
-  memberCount?: number;
-  projects?: number;
-  tasks?: number;
+  /** The team ID again; the card's ID line shows it. */
+  teamId: string;
+  description: string;
+  /** `owner` gives the owner's controls; anything else is an ordinary member. */
+  role: string;
+  members: number;
+  projects: number;
+  tasks: number;
   [field: string]: unknown;
 }
 

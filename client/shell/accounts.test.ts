@@ -130,7 +130,8 @@ describe('login', () => {
     });
     server.reply('GET', '/users/profile', profileOk());
     const first = app.handleLogin();
-    await vi.waitFor(() => expect(server.calls.length).toBe(1));
+    // Loads that an earlier test's main view started may still be arriving; only the login calls count here.
+    await vi.waitFor(() => expect(server.calls.filter((c) => c.path === '/auth/login')).toHaveLength(1));
     expect(input('loginBtn').disabled).toBe(true);
     expect(input('loginBtn').textContent).toBe(app.t('auth.loggingIn'));
     await app.handleLogin();

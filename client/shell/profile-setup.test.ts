@@ -97,7 +97,9 @@ describe('profile set-up', () => {
       body: { success: true, data: { id: 5, username: 'alice', nickname: 'Ally', avatar: '/a.png', avatar_url: '' } },
     });
     await app.completeProfileSetup();
-    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+    // The data load that the main view starts follows these; only the account calls are checked here.
+    const accountCalls = server.calls.filter((c) => c.path.startsWith('/users/'));
+    expect(accountCalls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'PUT /users/profile',
       'POST /users/avatar',
       'GET /users/profile',

@@ -210,7 +210,7 @@ describe('sheets and menus', () => {
   });
 
   it('menu entries act only with the id their page holds; without it the menu stays open', () => {
-    const edit = vi.spyOn(app, 'openEditChecklistItemPage').mockImplementation(() => {});
+    const edit = vi.spyOn(app, 'openEditChecklistItemPage').mockResolvedValue();
     const archive = vi.spyOn(app, 'archiveSticky').mockResolvedValue();
     clickOn('checklistItemDetailMenuBtn');
     clickOn('checklistDetailMenuEdit');
@@ -395,7 +395,7 @@ describe('shell controls', () => {
   });
 
   it('each control is bound once, even when the wiring is asked twice', () => {
-    const add = vi.spyOn(app, 'openAddChecklistPage').mockImplementation(() => {});
+    const add = vi.spyOn(app, 'openAddChecklistPage').mockResolvedValue();
     app.setupEventListeners();
     clickOn('addTaskBtn');
     expect(add).toHaveBeenCalledTimes(1);

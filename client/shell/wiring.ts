@@ -237,7 +237,7 @@ function bindChecklists(app: TavuApp): void {
     if (!id) return;
     app.closeChecklistDetailMenu();
     start(
-      app.deleteTask(id).then((deleted) => {
+      app.deleteTask(id, 'checklist').then((deleted) => {
         if (deleted === true) return refreshChecklistAfterMenu(app);
       }),
     );

@@ -3,6 +3,7 @@ import { contribute, TavuApp } from '../shell/app';
 // Operations whose screens are not built yet are empty, so that their callers work and do nothing.
 const operations = {
   async loadTeamTasks(this: TavuApp): Promise<void> {},
+  async openEditTaskPage(this: TavuApp, _taskId: string): Promise<void> {},
   async showTaskDetail(this: TavuApp, _taskId: string, _keepRemarkHandlers?: boolean): Promise<void> {},
   async filterTeamTasks(this: TavuApp, _status: string): Promise<void> {},
   switchTeamTab(this: TavuApp, _teamId: string): void {},

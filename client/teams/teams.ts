@@ -1,22 +1,249 @@
-import { contribute, TavuApp } from '../shell/app';
+// The my-teams list: one card per team with its figures, and a statistics panel per card that counts the team's
+// tasks when it is unfolded.
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
+import { apiClient } from '../foundation/api-client';
+import { byId, findByData, on, qsa } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { StorageManager, saveCache } from '../foundation/store';
+import type { TeamView } from '../foundation/types';
+import { contribute, TavuApp } from '../shell/app';
+import { isOwnerRole, isShownElement, LatestRequest, setShown } from './support';
+
+/** A team as GET /teams/my lists it. */
+export interface Team {
+  id: string;
+  name: string;
+  description?: string | null;
+  role?: string | null;
+  my_role?: string | null;
+  member_count?: number | null;
+}
+
+/** What the statistics counters read of a task. */
+interface CountedTask {
+  status?: unknown;
+  assignedTo?: unknown;
+}
+
+const teamLoads = new LatestRequest();
+
+function toTeamView(team: Team, projectCount: number): TeamView {
+  const id = String(team.id);
+  return {
+    id,
+    name: team.name,
+    teamId: id,
+    description: team.description ?? '',
+    role: team.role || team.my_role || 'member',
+    members: typeof team.member_count === 'number' ? team.member_count : 0,
+    projects: projectCount,
+    tasks: 0,
+  };
+}
+
+function isAssigned(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The four counters of a team's statistics panel. */
+export function countTeamTasks(tasks: readonly CountedTask[]): {
+  total: number;
+  completed: number;
+  inProgress: number;
+  unassigned: number;
+} {
+  const has = (task: CountedTask, statuses: string[]) => statuses.includes(String(task.status));
+  return {
+    total: tasks.length,
+    completed: tasks.filter((task) => has(task, ['archived', 'closed', 'completed'])).length,
+    inProgress: tasks.filter((task) => has(task, ['in-progress', 'reviewing'])).length,
+    unassigned: tasks.filter((task) => task.status === 'unassigned' || !isAssigned(task.assignedTo)).length,
+  };
+}
+
+const statsPanels = () => qsa<HTMLElement>('#teamList .team-stats-panel');
+
 const operations = {
-  async loadTeams(this: TavuApp): Promise<void> {},
-  async showTeamDetail(this: TavuApp, _teamId: string): Promise<void> {},
-  createTeam(this: TavuApp): void {},
-  joinTeam(this: TavuApp): void {},
-  closeCreateTeamModal(this: TavuApp): void {},
-  async submitCreateTeam(this: TavuApp): Promise<void> {},
-  closeJoinTeamModal(this: TavuApp): void {},
-  async confirmTeamId(this: TavuApp): Promise<void> {},
-  async submitJoinTeam(this: TavuApp): Promise<void> {},
-  closeTeamDetailModal(this: TavuApp): void {},
-  async switchTeamDetailTab(this: TavuApp, _tab: string): Promise<void> {},
+  async loadTeams(this: TavuApp): Promise<void> {
+    // Loads may overlap (start-up, a create, a join): only the newest one may show and store its list, so that an
+    // older reply never replaces a list that already holds a team just created.
+    const ticket = teamLoads.begin();
+    try {
+      const reply = await apiClient.getMyTeams<Team[]>();
+      if (reply.success !== true || !Array.isArray(reply.data)) {
+        if (!teamLoads.isCurrent(ticket)) return;
+        this.teams = [];
+        this.renderTeams([]);
+        return;
+      }
+      const teams = reply.data;
+      const projectCounts = await Promise.all(
+        teams.map(async (team) => {
+          try {
+            const projects = await apiClient.getProjects<unknown[]>(team.id);
+            return projects.success === true && Array.isArray(projects.data) ? projects.data.length : 0;
+          } catch (error) {
+            console.error('加载团队项目数失败:', error);
+            return 0;
+          }
+        }),
+      );
+      if (!teamLoads.isCurrent(ticket)) return;
+      const views = teams.map((team, index) => toTeamView(team, projectCounts[index] ?? 0));
+      this.teams = views;
+      await saveCache(() => StorageManager.saveTeams(views), 'teams');
+      if (!teamLoads.isCurrent(ticket)) return;
+      this.renderTeams(views);
+    } catch (error) {
+      console.error('加载团队列表失败:', error);
+      let stored: unknown = [];
+      try {
+        stored = await StorageManager.getTeams<TeamView>();
+      } catch (readError) {
+        console.error('读取本地团队列表失败:', readError);
+      }
+      if (!teamLoads.isCurrent(ticket)) return;
+      const list = Array.isArray(stored) ? (stored as TeamView[]) : [];
+      this.teams = list;
+      this.renderTeams(list);
+    }
+  },
+
+  renderTeams(this: TavuApp, teams: TeamView[]): void {
+    const container = byId('teamList');
+    if (!container) return;
+    if (teams.length === 0) {
+      setHtml(
+        container,
+        html`<div class="empty-state"><div class="empty-state-icon">👥</div><p>${this.t('teams.emptyHint')}</p></div>`,
+      );
+      return;
+    }
+    const figure = (icon: string, value: unknown, label: string): SafeHtml =>
+      html`<span class="team-figure"><img src="${icon}" alt=""><span class="team-figure-value">${
+        typeof value === 'number' ? value : 0
+      }</span> ${label}</span>`;
+    setHtml(
+      container,
+      html`${teams.map((team) => {
+        const owner = isOwnerRole(team.role);
+        return html`<div class="team-item" data-team-id="${team.id}">
+  <div class="team-card" data-team-id="${team.id}">
+    <div class="team-card-header">
+      <h3 class="team-name">${team.name}</h3>
+      <span class="team-role${owner ? ' owner' : ''}">${
+        owner ? `👑 ${this.t('teams.owner')}` : this.t('teams.member')
+      }</span>
+    </div>
+    <p class="team-desc">${team.description ?? ''}</p>
+    <div class="team-figures">
+      ${figure('icons/team.png', team.members, this.t('teams.membersCount'))}
+      ${figure('icons/project.png', team.projects, this.t('teams.projectsCount'))}
+      ${figure('icons/task.png', team.tasks, this.t('teams.tasksCount'))}
+    </div>
+    <div class="team-card-footer">
+      <span class="team-id-line">${this.t('teams.teamIdLabel')}: ${team.teamId ?? team.id}</span>
+      <button type="button" class="btn btn-secondary btn-sm" data-action="view-detail" data-team-id="${team.id}">${this.t(
+        'teams.viewDetail',
+      )}</button>
+    </div>
+  </div>
+  <div class="team-stats-panel hidden" id="teamStats_${team.id}" data-team-id="${team.id}" hidden>
+    <h4 class="team-stats-panel-title">${team.name} - ${this.t('teams.taskStats')}</h4>
+    <div class="team-stats-cards" id="teamStatsCards_${team.id}" data-team-id="${team.id}"></div>
+  </div>
+</div>`;
+      })}`,
+    );
+
+    for (const card of qsa<HTMLElement>('.team-card', container)) {
+      const teamId = card.dataset.teamId ?? '';
+      on(card, 'click', (event) => {
+        if (event.target instanceof Element && event.target.closest('button')) return;
+        this.toggleTeamTasks(teamId);
+      });
+    }
+    for (const button of qsa<HTMLButtonElement>('[data-action="view-detail"]', container)) {
+      const teamId = button.dataset.teamId ?? '';
+      on(button, 'click', (event) => {
+        event.stopPropagation();
+        void this.showTeamDetail(teamId);
+      });
+    }
+  },
+
+  toggleTeamTasks(this: TavuApp, teamId: string): void {
+    const panels = statsPanels();
+    const panel = findByData(panels, 'teamId', teamId);
+    if (!panel) return;
+    if (isShownElement(panel)) {
+      setShown(panel, false);
+      return;
+    }
+    for (const other of panels) setShown(other, false);
+    setShown(panel, true);
+    void this.showTeamStats(teamId);
+  },
+
+  async showTeamStats(this: TavuApp, teamId: string): Promise<void> {
+    const wanted = String(teamId);
+    let stored: TeamView[] = [];
+    try {
+      const list = await StorageManager.getTeams<TeamView>();
+      stored = Array.isArray(list) ? list : [];
+    } catch (error) {
+      console.error('读取本地团队列表失败:', error);
+    }
+    const team = stored.find((entry) => String(entry.id) === wanted);
+    if (!team) return;
+
+    let tasks: CountedTask[];
+    try {
+      const reply = await apiClient.getTasks<Record<string, unknown>[]>({ teamId: wanted });
+      tasks =
+        reply.success === true && Array.isArray(reply.data)
+          ? reply.data.map((task) => ({
+              status: this.normalizeTaskStatus(task),
+              assignedTo: task.assigned_to,
+            }))
+          : [];
+    } catch (error) {
+      console.error('加载团队任务统计失败:', error);
+      let local: Record<string, unknown>[] = [];
+      try {
+        const list = await StorageManager.getTasks();
+        local = Array.isArray(list) ? list : [];
+      } catch (readError) {
+        console.error('读取本地任务失败:', readError);
+      }
+      const ids = new Set([wanted, String(team.teamId ?? wanted)]);
+      tasks = local
+        .filter((task) => task.teamId !== undefined && task.teamId !== null && ids.has(String(task.teamId)))
+        .map((task) => ({ status: task.status, assignedTo: task.assignedTo }));
+    }
+
+    const area = findByData(qsa<HTMLElement>('#teamList .team-stats-cards'), 'teamId', wanted);
+    if (!area) return;
+    const counts = countTeamTasks(tasks);
+    const card = (icon: string, value: number, label: string): SafeHtml =>
+      html`<div class="team-stat-card"><img src="${icon}" alt=""><div><div class="team-stat-value">${value}</div><div class="team-stat-label">${label}</div></div></div>`;
+    setHtml(
+      area,
+      html`${card('icons/total.png', counts.total, this.t('teams.statsTotal'))}${card(
+        'icons/finish.png',
+        counts.completed,
+        this.t('teams.statsCompleted'),
+      )}${card('icons/pendingReview.png', counts.inProgress, this.t('teams.statsInProgress'))}${card(
+        'icons/unassigned.png',
+        counts.unassigned,
+        this.t('teams.unassignedCount'),
+      )}`,
+    );
+  },
 };
 
-type TeamOperations = typeof operations;
+type TeamListOperations = typeof operations;
 declare module '../shell/app' {
-  interface TavuApp extends TeamOperations {}
+  interface TavuApp extends TeamListOperations {}
 }
 contribute(TavuApp, operations);

@@ -23,6 +23,11 @@
 // Path params arrive decoded once (`param(req, 'id')`).
 import type { RouteModule } from '../routing';
 import * as auth from './auth';
+import * as checklists from './checklists';
+import * as projects from './projects';
+import * as tasks from './tasks';
+import * as teams from './teams';
 import * as users from './users';
 
-export const routeModules: readonly RouteModule[] = [auth, users];
+// Teams before projects: the projects table refers to teams.
+export const routeModules: readonly RouteModule[] = [auth, users, teams, projects, checklists, tasks];

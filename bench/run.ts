@@ -1,0 +1,4 @@
+// Runs every benchmark in turn and prints its figures (`npm run bench`, which builds the client first).
+import { runChecklistRenderBenchmark } from './checklist-render';
+
+await runChecklistRenderBenchmark();

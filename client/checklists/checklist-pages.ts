@@ -1,0 +1,248 @@
+// The add and edit checklist item pages: title, rich-text description with pictures, personal project, due date
+// (edit page) and reminder.
+
+import { apiClient } from '../foundation/api-client';
+import { byId, qsa } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { contribute, TavuApp } from '../shell/app';
+import { currentRecords, errorText, messageOf } from './checklist-list';
+import {
+  buildContent,
+  type ChecklistRecord,
+  MAX_CONTENT_BYTES,
+  reminderMoment,
+  splitContentForEdit,
+  utcDate,
+  utf8Length,
+} from './checklist-records';
+import { setShown } from './shown';
+
+// #region Page helpers
+
+/** The reminder switches of the pages, with the time container and field each one shows and empties. */
+const REMINDER_SWITCHES: Readonly<Record<string, { container: string; time: string }>> = {
+  addChecklistReminderEnabled: { container: 'addChecklistReminderTimeContainer', time: 'addChecklistReminderTime' },
+  editChecklistItemReminderEnabled: {
+    container: 'editChecklistItemReminderTimeContainer',
+    time: 'editChecklistItemReminderTime',
+  },
+  modalReminderEnabled: { container: 'reminderTimeContainer', time: 'modalReminderTime' },
+};
+
+function showSection(id: string): void {
+  for (const section of qsa<HTMLElement>('.view-section')) section.classList.remove('active');
+  byId(id)?.classList.add('active');
+}
+
+function setReminder(switchId: string, on: boolean, time = ''): void {
+  const fields = REMINDER_SWITCHES[switchId];
+  const box = byId<HTMLInputElement>(switchId);
+  if (box) box.checked = on;
+  if (!fields) return;
+  setShown(byId(fields.container), on);
+  const input = byId<HTMLInputElement>(fields.time);
+  if (input) input.value = on ? time : '';
+}
+
+interface FormInput {
+  title: string;
+  content: string;
+  projectId: number | null;
+  reminderOn: boolean;
+  reminderTime: string | null;
+}
+
+/** Reads and checks a page's form; null (after a warning) when it may not be sent. */
+function readForm(app: TavuApp, prefix: 'addChecklist' | 'editChecklistItem'): FormInput | null {
+  const title = (byId<HTMLInputElement>(`${prefix}Title`)?.value ?? '').trim();
+  if (!title) {
+    app.showNotification('请输入标题', 'warning');
+    return null;
+  }
+  const content = buildContent(title, byId(`${prefix}DescEditor`)?.innerHTML ?? '');
+  const projectValue = byId<HTMLSelectElement>(`${prefix}ProjectSelect`)?.value ?? '';
+  const parsed = Number.parseInt(projectValue, 10);
+  const projectId = projectValue !== '' && Number.isFinite(parsed) ? parsed : null;
+  const reminderOn = byId<HTMLInputElement>(`${prefix}ReminderEnabled`)?.checked ?? false;
+  const timeValue = byId<HTMLInputElement>(`${prefix}ReminderTime`)?.value ?? '';
+  let reminderTime: string | null = null;
+  if (reminderOn && timeValue) {
+    reminderTime = timeValue.replace('T', ' ');
+    if (!(reminderMoment(reminderTime) > Date.now())) {
+      app.showNotification('提醒时间不能是过去的时间', 'warning');
+      return null;
+    }
+  }
+  return { title, content, projectId, reminderOn, reminderTime };
+}
+
+function setBusy(app: TavuApp, buttonId: string, busy: boolean): void {
+  const button = byId<HTMLButtonElement>(buttonId);
+  if (!button) return;
+  button.disabled = busy;
+  button.textContent = app.t(busy ? 'taskModal.saving' : 'noteEdit.save');
+}
+
+/** An item description in the editor: markup through the allow-list sanitiser, plain text escaped. */
+function descriptionMarkup(app: TavuApp, description: string): SafeHtml {
+  if (!description) return html``;
+  if (description.includes('<') && description.includes('>')) return app.sanitizeNoteHtmlForPreview(description);
+  return html`${description.split('\n').map((line, index) => (index === 0 ? html`${line}` : html`<br>${line}`))}`;
+}
+
+// #endregion
+
+const operations = {
+  /** Shows the add page with an empty form and the personal projects to choose from. */
+  async openAddChecklistPage(this: TavuApp): Promise<void> {
+    this.pushBackAction(() => this.backToTasksViewFromAddChecklist());
+    showSection('addChecklistView');
+    byId<HTMLFormElement>('addChecklistForm')?.reset();
+    const editor = byId('addChecklistDescEditor');
+    if (editor) editor.innerHTML = '';
+    const attachments = byId('addChecklistAttachmentsList');
+    if (attachments) attachments.replaceChildren();
+    setReminder('addChecklistReminderEnabled', false);
+    await this.loadProjectsForAddChecklistPage();
+  },
+
+  /** Checks the add page and adds the item to today's checklist. */
+  async submitAddChecklistFromPage(this: TavuApp): Promise<void> {
+    const form = readForm(this, 'addChecklist');
+    if (!form) return;
+    // Checked before any request, so that a refused item leaves no empty checklist behind.
+    if (utf8Length(form.content) > MAX_CONTENT_BYTES) {
+      this.showNotification('内容过大，请减少文字或图片后再试', 'error');
+      return;
+    }
+    setBusy(this, 'addChecklistSaveBtn', true);
+    try {
+      const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
+      const checklistId = checklist.success === true ? checklist.data?.id : undefined;
+      if (checklistId === undefined || checklistId === null || checklistId === '') throw new Error('获取清单失败');
+      const reply = await apiClient.addChecklistItem(
+        checklistId,
+        form.content,
+        form.projectId ?? undefined,
+        form.reminderOn,
+        form.reminderTime ?? undefined,
+      );
+      if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
+      this.showNotification('清单项添加成功', 'success');
+      this.backToTasksViewFromAddChecklist();
+      await this.filterTasks(this.checklistStatusFilter || 'all');
+    } catch (error) {
+      console.error('添加清单项失败:', error);
+      this.showNotification(messageOf(error) || '添加清单项失败，请稍后重试', 'error');
+    } finally {
+      setBusy(this, 'addChecklistSaveBtn', false);
+    }
+  },
+
+  /** Shows the edit page filled from the loaded item and its reminder on the server. */
+  async openEditChecklistItemPage(this: TavuApp, taskId: string): Promise<void> {
+    const id = String(taskId);
+    const entry = currentRecords(this).find((record) => String(record.id) === id);
+    const checklistId = entry?.checklistId ?? this.currentChecklistId;
+    if (checklistId === undefined || checklistId === null || checklistId === '') {
+      this.showNotification('清单不存在', 'error');
+      return;
+    }
+    if (!entry) {
+      this.showNotification('清单项不存在', 'error');
+      return;
+    }
+
+    this.pushBackAction(() => this.backToTasksViewFromAddChecklist());
+    showSection('editChecklistItemView');
+    const page = byId('editChecklistItemView');
+    if (page) {
+      page.dataset.editItemId = id;
+      page.dataset.checklistId = String(checklistId);
+    }
+
+    const content =
+      typeof entry.fullContent === 'string' && entry.fullContent
+        ? entry.fullContent
+        : typeof entry.title === 'string'
+          ? entry.title
+          : '';
+    const { title, description } = splitContentForEdit(content, (markup) => this.stripHtml(markup));
+    const titleField = byId<HTMLInputElement>('editChecklistItemTitle');
+    if (titleField) titleField.value = title;
+    const editor = byId('editChecklistItemDescEditor');
+    if (editor) setHtml(editor, descriptionMarkup(this, description));
+    const due = byId<HTMLInputElement>('editChecklistItemDueDate');
+    if (due) due.value = typeof entry.dueDate === 'string' ? entry.dueDate.slice(0, 10) : '';
+    const project = entry.projectId ?? entry.project_id;
+    const projectValue = project === undefined || project === null ? '' : String(project);
+    const projectSelect = byId<HTMLSelectElement>('editChecklistItemProjectSelect');
+    if (projectSelect) projectSelect.value = projectValue;
+
+    setReminder('editChecklistItemReminderEnabled', false);
+    try {
+      const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
+      const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
+      const time = item?.reminder_time ?? item?.reminder_at;
+      if (item?.reminder_enabled && time) {
+        setReminder('editChecklistItemReminderEnabled', true, String(time).replace(' ', 'T').slice(0, 16));
+      }
+    } catch (error) {
+      console.error('读取清单项提醒失败:', error);
+    }
+
+    await this.loadProjectsForEditChecklistItem();
+    const refilled = byId<HTMLSelectElement>('editChecklistItemProjectSelect');
+    if (refilled) {
+      const known = Array.from(refilled.options).some((option) => option.value === projectValue);
+      refilled.value = known ? projectValue : '';
+    }
+  },
+
+  /** Checks the edit page and sends the item's new content, project, due date and reminder. */
+  async submitEditChecklistItemFromPage(this: TavuApp): Promise<void> {
+    const page = byId('editChecklistItemView');
+    const itemId = page?.dataset.editItemId;
+    const checklistId = page?.dataset.checklistId;
+    if (!itemId || !checklistId) {
+      this.showNotification('参数错误', 'error');
+      return;
+    }
+    const form = readForm(this, 'editChecklistItem');
+    if (!form) return;
+    const dueValue = (byId<HTMLInputElement>('editChecklistItemDueDate')?.value ?? '').trim().slice(0, 10);
+    const updates: Record<string, unknown> = {
+      content: form.content,
+      project_id: form.projectId,
+      due_date: dueValue || null,
+      reminder_enabled: form.reminderOn,
+    };
+    if (form.reminderOn && form.reminderTime) updates.reminder_time = form.reminderTime;
+
+    setBusy(this, 'submitEditChecklistItemBtn', true);
+    try {
+      const reply = await apiClient.updateChecklistItem(checklistId, itemId, updates);
+      if (reply.success !== true) throw new Error(errorText(reply) || '更新失败，请稍后重试');
+      this.showNotification('清单项更新成功', 'success');
+      this.backToTasksViewFromAddChecklist();
+      await this.filterTasks(this.checklistStatusFilter || 'all');
+    } catch (error) {
+      console.error('更新清单项失败:', error);
+      this.showNotification(messageOf(error) || '更新失败，请稍后重试', 'error');
+    } finally {
+      setBusy(this, 'submitEditChecklistItemBtn', false);
+    }
+  },
+
+  /** Back to the checklist view; reloads nothing and leaves the back stack as it is. */
+  backToTasksViewFromAddChecklist(this: TavuApp): void {
+    showSection('tasksView');
+    for (const item of qsa<HTMLElement>('.nav-item')) item.classList.toggle('active', item.dataset.view === 'tasks');
+  },
+};
+
+type ChecklistPageOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends ChecklistPageOperations {}
+}
+contribute(TavuApp, operations);

@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../foundation/api-client';
+import type { ApiResponse } from '../foundation/types';
+import type { TavuApp } from '../shell/app';
+import { createApp, mountPage } from '../testing/app-fixture';
+import type { ChecklistItemRecord } from './checklist-records';
+
+const PAGE = `
+  <section id="tasksView" class="view-section active">
+    <span id="totalTasks"></span><span id="pendingTasks"></span><span id="completedTasks"></span>
+    <select id="checklistStatusFilter"><option value="all">all</option><option value="pending">pending</option></select>
+    <select id="checklistProjectFilter"><option value="">all</option></select>
+    <div id="taskList"></div>
+    <div id="calendarView" class="hidden"></div>
+  </section>
+  <section id="addChecklistView" class="view-section">
+    <form id="addChecklistForm"><input id="addChecklistTitle"></form>
+    <div id="addChecklistDescEditor" contenteditable="true"></div>
+    <select id="addChecklistProjectSelect"><option value="">none</option></select>
+    <input type="checkbox" id="addChecklistReminderEnabled">
+    <div id="addChecklistReminderTimeContainer" class="hidden"><input id="addChecklistReminderTime"></div>
+    <button id="addChecklistSaveBtn">save</button>
+  </section>
+  <div id="taskModal"><h3 id="taskModalTitle"></h3><input id="modalTaskTitle"><input id="modalTaskDesc">
+    <div id="modalTaskDescEditor"></div><select id="modalPrioritySelect"><option value="none">none</option>
+    <option value="high">high</option></select><input id="modalDueDate"><button id="submitTaskBtn"></button></div>
+`;
+
+type Reply = ApiResponse<unknown>;
+const ok = (data: unknown): Reply => ({ success: true, data });
+
+/** A reply the test resolves when it wants to. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+function serverWith(checklists: Record<string, { date: string; items: ChecklistItemRecord[] }>) {
+  vi.spyOn(apiClient, 'getChecklists').mockResolvedValue(
+    ok(Object.entries(checklists).map(([id, c]) => ({ id, date: c.date }))) as never,
+  );
+  vi.spyOn(apiClient, 'getChecklistDetail').mockImplementation(async (id: unknown) => {
+    const checklist = checklists[String(id)];
+    return (checklist ? ok({ id, ...checklist }) : { success: false }) as never;
+  });
+}
+
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#taskList .task-item'));
+const titles = () => rows().map((row) => row.querySelector('.task-title')?.textContent);
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+let app: TavuApp;
+let toasts: [string, string | undefined][];
+
+beforeEach(() => {
+  mountPage(PAGE);
+  localStorage.clear();
+  app = createApp();
+  toasts = [];
+  vi.spyOn(app, 'showNotification').mockImplementation((message, kind) => {
+    toasts.push([message, kind]);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('loading the list', () => {
+  it('renders only the latest of two overlapping loads', async () => {
+    const slow = deferred<Reply>();
+    const fast = deferred<Reply>();
+    vi.spyOn(apiClient, 'getChecklists')
+      .mockReturnValueOnce(slow.promise as never)
+      .mockReturnValueOnce(fast.promise as never);
+    vi.spyOn(apiClient, 'getChecklistDetail').mockImplementation(
+      async (id: unknown) =>
+        ok({ id, date: '2026-01-01', items: [{ id: `${id}-item`, content: `from ${id}` }] }) as never,
+    );
+    const first = app.filterTasks('all');
+    const second = app.filterTasks('all');
+    fast.resolve(ok([{ id: 'new', date: '2026-01-01' }]));
+    await second;
+    slow.resolve(ok([{ id: 'old', date: '2026-01-01' }]));
+    await first;
+    expect(titles()).toEqual(['from new']);
+    expect(app.currentTasks.map((e) => e.id)).toEqual(['new-item']);
+  });
+
+  it('shows the stored personal records, unfiltered and without a toast, when a detail request fails', async () => {
+    localStorage.setItem(
+      'tavu_tasks',
+      JSON.stringify([
+        { id: 'l1', title: 'stored one', status: 'completed' },
+        { id: 't1', title: 'team record', teamId: 'team', status: 'pending' },
+        { id: 'l2', title: 'stored two', status: 'pending' },
+      ]),
+    );
+    vi.spyOn(apiClient, 'getChecklists').mockResolvedValue(ok([{ id: 'a' }, { id: 'b' }]) as never);
+    vi.spyOn(apiClient, 'getChecklistDetail')
+      .mockResolvedValueOnce(ok({ id: 'a', date: '2026-01-01', items: [{ id: 'x', content: 'server item' }] }) as never)
+      .mockRejectedValueOnce(new Error('down'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await app.loadTasks({ startDate: '2026-01-01', endDate: '2026-02-01' });
+    expect(titles()).toEqual(['stored one', 'stored two']);
+    expect(document.getElementById('totalTasks')?.textContent).toBe('2');
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows a title holding markup as text', async () => {
+    vi.spyOn(app, 'stripHtml').mockImplementation((markup) => {
+      const template = document.createElement('template');
+      template.innerHTML = String(markup);
+      return template.content.textContent ?? '';
+    });
+    serverWith({
+      c: { date: '2026-01-01', items: [{ id: '1', content: 'a &lt;img src=x onerror="window.pwned=1"&gt; b' }] },
+    });
+    await app.filterTasks('all');
+    expect(titles()).toEqual(['a <img src=x onerror="window.pwned=1"> b']);
+    expect(document.querySelector('#taskList img')).toBeNull();
+  });
+});
+
+describe('ticking an item', () => {
+  const content = 'Report\n\n<p>with <img src="data:image/png;base64,AAAA"></p>';
+
+  beforeEach(async () => {
+    serverWith({ c1: { date: '2026-01-01', items: [{ id: 'i1', content, completed: false }] } });
+    await app.filterTasks('all');
+  });
+
+  const tick = async () => {
+    const box = rows()[0]?.querySelector<HTMLInputElement>('.task-checkbox');
+    if (!box) throw new Error('no check box');
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    await flush();
+    return box;
+  };
+
+  it('sends the whole content with the new completion, then reloads', async () => {
+    const update = vi.spyOn(apiClient, 'updateChecklistItem').mockResolvedValue(ok({}) as never);
+    const reload = vi.spyOn(app, 'filterTasks');
+    await tick();
+    expect(update).toHaveBeenCalledWith('c1', 'i1', { content, completed: true });
+    expect(reload).toHaveBeenCalledWith('all');
+  });
+
+  it('puts the box and the row back when the server refuses', async () => {
+    vi.spyOn(apiClient, 'updateChecklistItem').mockRejectedValue(new Error('refused'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const box = await tick();
+    expect(box.checked).toBe(false);
+    expect(rows()[0]?.classList.contains('completed')).toBe(false);
+    expect(toasts).toEqual([['更新状态失败，请稍后重试', 'error']]);
+  });
+
+  it('sends nothing when the content is unknown and cannot be read', async () => {
+    const entry = app.currentTasks[0] as unknown as { fullContent: string };
+    entry.fullContent = '';
+    vi.spyOn(apiClient, 'getChecklistDetail').mockRejectedValue(new Error('down'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const update = vi.spyOn(apiClient, 'updateChecklistItem');
+    const box = await tick();
+    expect(update).not.toHaveBeenCalled();
+    expect(box.checked).toBe(false);
+    expect(toasts).toEqual([['无法获取清单项内容', 'error']]);
+  });
+});
+
+describe('deleting and editing by the kind of the row', () => {
+  beforeEach(async () => {
+    serverWith({ c1: { date: '2026-01-01', items: [{ id: 'shared-id', content: 'mine' }] } });
+    await app.filterTasks('all');
+  });
+
+  it('deletes a checklist item and never a team task of the same id', async () => {
+    const teamTask = vi
+      .spyOn(apiClient, 'getTaskDetail')
+      .mockResolvedValue(ok({ id: 'shared-id', team_id: 'T' }) as never);
+    const removeTeamTask = vi.spyOn(apiClient, 'deleteTask').mockResolvedValue(ok({}) as never);
+    const removeItem = vi.spyOn(apiClient, 'deleteChecklistItem').mockResolvedValue(ok({}) as never);
+    const confirm = vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+    rows()[0]?.querySelector<HTMLElement>('.delete-btn')?.click();
+    await vi.waitFor(() => expect(removeItem).toHaveBeenCalledWith('c1', 'shared-id'));
+    expect(confirm).toHaveBeenCalledWith(
+      app.t('taskDetail.confirmDeleteChecklist'),
+      app.t('taskDetail.confirmDeleteChecklistTitle'),
+    );
+    expect(teamTask).not.toHaveBeenCalled();
+    expect(removeTeamTask).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the deletion is cancelled', async () => {
+    const removeItem = vi.spyOn(apiClient, 'deleteChecklistItem');
+    vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(false);
+    expect(await app.deleteTask('shared-id', 'checklist')).toBe(false);
+    expect(removeItem).not.toHaveBeenCalled();
+  });
+
+  it('opens the checklist edit page for a checklist row without asking for a team task', async () => {
+    const teamTask = vi.spyOn(apiClient, 'getTaskDetail');
+    const open = vi.spyOn(app, 'openEditChecklistItemPage').mockResolvedValue();
+    const teamPage = vi.spyOn(app, 'openEditTaskPage');
+    rows()[0]?.querySelector<HTMLElement>('.edit-btn')?.click();
+    await flush();
+    expect(open).toHaveBeenCalledWith('shared-id');
+    expect(teamTask).not.toHaveBeenCalled();
+    expect(teamPage).not.toHaveBeenCalled();
+  });
+
+  it('removes a stored personal record from the stored list only', async () => {
+    localStorage.setItem(
+      'tavu_tasks',
+      JSON.stringify([
+        { id: 'l1', title: 'x' },
+        { id: 'l2', title: 'y', extra: 1 },
+      ]),
+    );
+    vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+    const removeTeamTask = vi.spyOn(apiClient, 'deleteTask');
+    expect(await app.deleteTask('l1', 'local')).toBe(true);
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([{ id: 'l2', title: 'y', extra: 1 }]);
+    expect(removeTeamTask).not.toHaveBeenCalled();
+  });
+
+  it('opens the task modal for a stored personal record', async () => {
+    localStorage.setItem(
+      'tavu_tasks',
+      JSON.stringify([{ id: 'l1', title: 'Stored', priority: 'high', dueDate: '2026-02-02' }]),
+    );
+    await app.editTask('l1', 'local');
+    const modal = document.getElementById('taskModal');
+    expect(modal?.classList.contains('active')).toBe(true);
+    expect(modal?.dataset).toMatchObject({ mode: 'personal', editId: 'l1', editType: 'checklist' });
+    expect(document.querySelector<HTMLInputElement>('#modalTaskTitle')?.value).toBe('Stored');
+    expect(document.querySelector<HTMLSelectElement>('#modalPrioritySelect')?.value).toBe('high');
+  });
+});
+
+describe('stored records', () => {
+  it('flips a stored record in place, keeping every other record and field', async () => {
+    const stored = [
+      { id: 'a', status: 'completed', completed: true, keep: 'me' },
+      { id: 'b', status: 'pending' },
+    ];
+    localStorage.setItem('tavu_tasks', JSON.stringify(stored));
+    vi.spyOn(app, 'filterTasks').mockResolvedValue();
+    expect(await app.toggleTaskStatus('a')).toBe(true);
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([
+      { id: 'a', status: 'pending', completed: false, keep: 'me' },
+      { id: 'b', status: 'pending' },
+    ]);
+    expect(await app.toggleTaskStatus('unknown')).toBe(false);
+  });
+});
+
+describe('adding an item', () => {
+  it('refuses content over 2 MiB before any request', async () => {
+    const checklist = vi.spyOn(apiClient, 'getOrCreateChecklist');
+    const add = vi.spyOn(apiClient, 'addChecklistItem');
+    (document.getElementById('addChecklistTitle') as HTMLInputElement).value = 'big';
+    const editor = document.getElementById('addChecklistDescEditor');
+    if (editor) editor.textContent = 'x'.repeat(2 * 1024 * 1024);
+    await app.submitAddChecklistFromPage();
+    expect(checklist).not.toHaveBeenCalled();
+    expect(add).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['内容过大，请减少文字或图片后再试', 'error']]);
+  });
+
+  it('refuses a reminder that is not in the future', async () => {
+    const checklist = vi.spyOn(apiClient, 'getOrCreateChecklist');
+    (document.getElementById('addChecklistTitle') as HTMLInputElement).value = 'title';
+    (document.getElementById('addChecklistReminderEnabled') as HTMLInputElement).checked = true;
+    (document.getElementById('addChecklistReminderTime') as HTMLInputElement).value = '2020-01-01T08:00';
+    await app.submitAddChecklistFromPage();
+    expect(checklist).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['提醒时间不能是过去的时间', 'warning']]);
+  });
+
+  it('quick add of blanks sends nothing and says nothing', async () => {
+    vi.spyOn(app, 'showSimplePromptDialog').mockResolvedValue('   ');
+    const checklist = vi.spyOn(apiClient, 'getOrCreateChecklist');
+    await app.quickAddChecklist();
+    expect(checklist).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,275 @@
+// The item routers: tick, delete and edit a thing shown by the checklist screens or the team task screens.
+// Callers that know what their row stands for pass its kind, so that an id shared by a checklist item and a team
+// task can never make one delete or edit the other.
+
+import { apiClient } from '../foundation/api-client';
+import { byId } from '../foundation/dom';
+import { setHtml } from '../foundation/markup';
+import type { ApiResponse } from '../foundation/types';
+import { contribute, TavuApp } from '../shell/app';
+import { currentRecords, errorText, findChecklistEntry, isCalendarShown, messageOf } from './checklist-list';
+import type { ChecklistRecord, ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
+import { findLocalTask, readLocalTasks, removeLocalTask, updateLocalTask } from './local-tasks';
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+function kindOf(value: unknown): RowKind | undefined {
+  return value === 'checklist' || value === 'team' || value === 'local' ? value : undefined;
+}
+
+/** After a change to a checklist item or a stored record: the calendar when it is shown, else the list. */
+async function refreshChecklistScreen(app: TavuApp): Promise<void> {
+  if (isCalendarShown()) await app.renderCalendarView();
+  else await app.filterTasks(app.checklistStatusFilter || 'all');
+}
+
+/** A checklist item by id: the loaded entry, else a stored record that belongs to a checklist. */
+async function checklistItemOf(app: TavuApp, id: string): Promise<ListRecord | null> {
+  const entry = findChecklistEntry(app, id);
+  if (entry) return entry;
+  const stored = (await readLocalTasks()).find(
+    (record) => String(record.id) === id && isSet(record.checklistId) && !isSet(record.teamId),
+  );
+  return stored ?? null;
+}
+
+function requireSuccess(reply: ApiResponse, fallback: string): void {
+  if (reply.success !== true) throw new Error(errorText(reply) || fallback);
+}
+
+// #region Delete
+
+async function deleteChecklistItem(app: TavuApp, id: string): Promise<boolean> {
+  const item = await checklistItemOf(app, id);
+  if (!item) {
+    app.showNotification(app.t('checklistItemDetail.errorNotFound'), 'error');
+    return false;
+  }
+  const confirmed = await app.showConfirmDialog(
+    app.t('taskDetail.confirmDeleteChecklist'),
+    app.t('taskDetail.confirmDeleteChecklistTitle'),
+  );
+  if (!confirmed) return false;
+  try {
+    requireSuccess(await apiClient.deleteChecklistItem(String(item.checklistId), id), '删除失败');
+  } catch (error) {
+    console.error('删除任务失败:', error);
+    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
+    return false;
+  }
+  app.showNotification(app.t('taskDetail.checklistDeletedSuccess'), 'success');
+  await refreshChecklistScreen(app);
+  return true;
+}
+
+/** A stored personal record lives only in this client: it is removed from the stored list, never sent. */
+async function deleteLocalRecord(app: TavuApp, id: string): Promise<boolean> {
+  const confirmed = await app.showConfirmDialog(
+    app.t('taskDetail.confirmDeleteChecklist'),
+    app.t('taskDetail.confirmDeleteChecklistTitle'),
+  );
+  if (!confirmed) return false;
+  try {
+    if (!(await removeLocalTask(id))) throw new Error(app.t('checklistItemDetail.errorNotFound'));
+  } catch (error) {
+    console.error('删除任务失败:', error);
+    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
+    return false;
+  }
+  app.showNotification(app.t('taskDetail.checklistDeletedSuccess'), 'success');
+  await refreshChecklistScreen(app);
+  return true;
+}
+
+async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
+  const confirmed = await app.showConfirmDialog(
+    app.t('taskDetail.confirmDeleteTeam'),
+    app.t('taskDetail.confirmDeleteTeamTitle'),
+  );
+  if (!confirmed) return false;
+  try {
+    requireSuccess(await apiClient.deleteTask(id), '删除失败');
+  } catch (error) {
+    console.error('删除任务失败:', error);
+    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
+    return false;
+  }
+  app.showNotification(app.t('taskDetail.teamTaskDeletedSuccess'), 'success');
+  await app.loadTeamTasks();
+  return true;
+}
+
+/** Without a kind from the caller: the server's answer first, then the loaded list. */
+async function guessKind(app: TavuApp, id: string): Promise<RowKind | undefined> {
+  try {
+    const reply = await apiClient.getTaskDetail<{ team_id?: unknown }>(id);
+    if (reply.success === true && reply.data) {
+      if (isSet(reply.data.team_id)) return 'team';
+      if (findChecklistEntry(app, id)) return 'checklist';
+    }
+  } catch {
+    // An id the task call does not know is no team task; the loaded list decides.
+  }
+  if (findChecklistEntry(app, id)) return 'checklist';
+  if (currentRecords(app).some((record) => String(record.id) === id && isSet(record.teamId))) return 'team';
+  return undefined;
+}
+
+// #endregion
+// #region Task modal for a stored personal record
+
+function openTaskModalOn(app: TavuApp, record: LocalTaskRecord): void {
+  const modal = byId('taskModal');
+  if (!modal) return;
+  const title = byId('taskModalTitle');
+  if (title) title.textContent = app.t('taskModal.editChecklist');
+  const submit = byId('submitTaskBtn');
+  if (submit) submit.textContent = app.t('taskModal.saveChecklist');
+  modal.classList.add('active');
+  modal.dataset.mode = 'personal';
+  modal.dataset.editId = String(record.id);
+  modal.dataset.editType = 'checklist';
+
+  const description = typeof record.description === 'string' ? record.description : '';
+  const titleField = byId<HTMLInputElement>('modalTaskTitle');
+  if (titleField) titleField.value = typeof record.title === 'string' ? record.title : '';
+  const hidden = byId<HTMLInputElement>('modalTaskDesc');
+  if (hidden) hidden.value = description;
+  const editor = byId('modalTaskDescEditor');
+  if (editor) setHtml(editor, app.sanitizeNoteHtmlForPreview(description));
+
+  const project = byId<HTMLSelectElement>('modalProjectSelect');
+  if (project) project.value = '';
+  const moduleSelect = byId<HTMLSelectElement>('modalModuleSelect');
+  if (moduleSelect) {
+    const placeholder = document.createElement('option');
+    placeholder.value = '';
+    placeholder.textContent = app.t('taskModal.selectModuleOptional');
+    moduleSelect.replaceChildren(placeholder);
+  }
+  const moduleGroup = byId('moduleSelectGroup');
+  if (moduleGroup) moduleGroup.style.display = 'none';
+  const priority = byId<HTMLSelectElement>('modalPrioritySelect');
+  if (priority) priority.value = typeof record.priority === 'string' && record.priority ? record.priority : 'none';
+  const due = byId<HTMLInputElement>('modalDueDate');
+  if (due) due.value = typeof record.dueDate === 'string' ? record.dueDate : '';
+}
+
+/** A stored record: a team record opens the team task page, a personal one the task modal. */
+async function editStoredRecord(app: TavuApp, id: string): Promise<boolean> {
+  const record = await findLocalTask(id);
+  if (!record) return false;
+  if (isSet(record.teamId)) await app.openEditTaskPage(id);
+  else openTaskModalOn(app, record);
+  return true;
+}
+
+// #endregion
+
+const operations = {
+  /**
+   * Ticks or unticks a checklist item (its whole content is sent back with the new completion) or flips a stored
+   * record. Gives true when the change was made; false when nothing was changed (the caller puts its box back).
+   */
+  async toggleTaskStatus(this: TavuApp, taskId: string): Promise<boolean> {
+    const id = String(taskId);
+    const entry = findChecklistEntry(this, id);
+    if (entry) {
+      const checklistId = String(entry.checklistId);
+      const completed = !(Boolean(entry.completed) || entry.status === 'completed');
+      let content = typeof entry.fullContent === 'string' ? entry.fullContent : '';
+      if (!content) {
+        try {
+          const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
+          const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
+          content = typeof item?.content === 'string' ? item.content : '';
+        } catch (error) {
+          console.error('读取清单项内容失败:', error);
+        }
+      }
+      // Sending the bare title would overwrite the description and its pictures.
+      if (!content) {
+        this.showNotification('无法获取清单项内容', 'error');
+        return false;
+      }
+      try {
+        requireSuccess(await apiClient.updateChecklistItem(checklistId, id, { content, completed }), '更新失败');
+      } catch (error) {
+        console.error('更新清单项状态失败:', error);
+        this.showNotification('更新状态失败，请稍后重试', 'error');
+        return false;
+      }
+      await this.filterTasks(this.checklistStatusFilter || 'all');
+      return true;
+    }
+
+    let changed: LocalTaskRecord | null;
+    try {
+      changed = await updateLocalTask(id, (record) => {
+        record.status = record.status === 'completed' ? 'pending' : 'completed';
+        // A record marked `completed` counts as done whatever its status, so the mark follows the status.
+        if ('completed' in record) record.completed = record.status === 'completed';
+      });
+    } catch (error) {
+      console.error('更新清单项状态失败:', error);
+      this.showNotification('更新状态失败，请稍后重试', 'error');
+      return false;
+    }
+    if (!changed) return false;
+    await refreshChecklistScreen(this);
+    return true;
+  },
+
+  /**
+   * Deletes after a confirmation. `taskType` is the kind the caller knows (`checklist`, `team` or `local`);
+   * without one the server and the loaded list decide. Gives true when something was deleted.
+   */
+  async deleteTask(this: TavuApp, taskId: string, taskType?: string): Promise<boolean> {
+    const id = String(taskId);
+    const kind = kindOf(taskType) ?? (await guessKind(this, id));
+    if (kind === 'checklist') return deleteChecklistItem(this, id);
+    if (kind === 'local') return deleteLocalRecord(this, id);
+    return deleteTeamTask(this, id);
+  },
+
+  /** Opens the page or modal that edits the thing; `taskType` as for `deleteTask`. */
+  async editTask(this: TavuApp, taskId: string, taskType?: string): Promise<void> {
+    const id = String(taskId);
+    const kind = kindOf(taskType);
+    try {
+      if (kind === 'checklist' || (!kind && findChecklistEntry(this, id))) {
+        await this.openEditChecklistItemPage(id);
+        return;
+      }
+      if (kind === 'team') {
+        await this.openEditTaskPage(id);
+        return;
+      }
+      if (kind === 'local') {
+        if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
+        return;
+      }
+      let reply: ApiResponse | null = null;
+      try {
+        reply = await apiClient.getTaskDetail(id);
+      } catch (error) {
+        console.error('从API获取任务详情失败:', error);
+      }
+      if (reply) {
+        if (reply.success === true && reply.data) await this.openEditTaskPage(id);
+        else this.showNotification('任务不存在', 'error');
+        return;
+      }
+      if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
+    } catch (error) {
+      console.error('编辑任务失败:', error);
+      this.showNotification('编辑失败，请稍后重试', 'error');
+    }
+  },
+};
+
+type ItemRouterOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends ItemRouterOperations {}
+}
+contribute(TavuApp, operations);

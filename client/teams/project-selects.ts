@@ -1,0 +1,128 @@
+// Every drop-down in which the user picks a project: the checklist filter and item pages (personal projects), the
+// team task pages (the projects of one team) and the legacy task modal (every project).
+
+import { apiClient } from '../foundation/api-client';
+import { byId } from '../foundation/dom';
+import { html, setHtml } from '../foundation/markup';
+import type { Project } from '../foundation/types';
+import { contribute, TavuApp } from '../shell/app';
+import { LatestRequest } from './support';
+
+declare module '../shell/app' {
+  interface TavuApp {
+    /** The one change handler of the task modal's project drop-down, replaced at every rebuild. */
+    handleProjectSelectChange?: ((event: Event) => void) | null;
+  }
+}
+
+interface ProjectOption {
+  id: unknown;
+  name: unknown;
+  team_id?: unknown;
+  team_id_string?: unknown;
+  teamId?: unknown;
+}
+
+const holds = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** A personal project: none of its three team fields holds a value. */
+export function isPersonalProject(project: ProjectOption): boolean {
+  return !holds(project.team_id) && !holds(project.team_id_string) && !holds(project.teamId);
+}
+
+/** Replaces the options of `select` with the placeholder and one option per project; the placeholder is chosen. */
+export function fillProjectOptions(
+  select: HTMLSelectElement | null,
+  placeholder: string,
+  projects: readonly ProjectOption[],
+): void {
+  if (!select) return;
+  setHtml(
+    select,
+    html`<option value="">${placeholder}</option>${projects.map(
+      (project) => html`<option value="${String(project.id)}">${String(project.name ?? '')}</option>`,
+    )}`,
+  );
+  select.value = '';
+}
+
+// Fillers of one drop-down may overlap (a page opened twice, a team changed quickly): the newest request per
+// drop-down decides its options, and any failure leaves the placeholder alone, never an earlier team's projects.
+const selectLoads = new LatestRequest();
+
+async function fillFromServer(
+  app: TavuApp,
+  selectId: string,
+  teamId: string | null,
+  keep: (project: ProjectOption) => boolean,
+): Promise<void> {
+  const ticket = selectLoads.begin(selectId);
+  const placeholder = app.t('taskModal.selectProject');
+  let projects: ProjectOption[] = [];
+  try {
+    const reply = await apiClient.getProjects<ProjectOption[]>(teamId ?? undefined);
+    if (reply.success === true && Array.isArray(reply.data)) projects = reply.data.filter(keep);
+  } catch (error) {
+    console.error('加载项目选项失败:', error);
+  }
+  if (!selectLoads.isCurrent(ticket, selectId)) return;
+  fillProjectOptions(byId<HTMLSelectElement>(selectId), placeholder, projects);
+}
+
+async function fillTeamSelect(app: TavuApp, selectId: string, teamId?: string | null): Promise<void> {
+  if (!holds(teamId)) {
+    // A newer "no team" call also wins over a team's request still under way.
+    selectLoads.begin(selectId);
+    fillProjectOptions(byId<HTMLSelectElement>(selectId), app.t('taskModal.selectProject'), []);
+    return;
+  }
+  await fillFromServer(app, selectId, String(teamId), () => true);
+}
+
+const operations = {
+  updateProjectSelect(this: TavuApp, projects: Project[]): void {
+    const modalSelect = byId<HTMLSelectElement>('modalProjectSelect');
+    if (modalSelect) {
+      fillProjectOptions(modalSelect, this.t('taskModal.selectProject'), projects);
+      if (this.handleProjectSelectChange) modalSelect.removeEventListener('change', this.handleProjectSelectChange);
+      this.handleProjectSelectChange = () => {
+        if (modalSelect.value) {
+          void this.loadModulesForProject(Number(modalSelect.value));
+          return;
+        }
+        this.resetModuleSelect('modalModuleSelect', 'moduleSelectGroup');
+      };
+      modalSelect.addEventListener('change', this.handleProjectSelectChange);
+    }
+
+    const filter = byId<HTMLSelectElement>('checklistProjectFilter');
+    if (filter) {
+      const chosen = filter.value;
+      const personal = projects.filter(isPersonalProject);
+      fillProjectOptions(filter, this.t('tasks.filterAllProjects'), personal);
+      filter.value = personal.some((project) => String(project.id) === chosen) ? chosen : '';
+    }
+  },
+
+  async loadProjectsForAddChecklistPage(this: TavuApp): Promise<void> {
+    await fillFromServer(this, 'addChecklistProjectSelect', null, isPersonalProject);
+  },
+
+  async loadProjectsForEditChecklistItem(this: TavuApp): Promise<void> {
+    await fillFromServer(this, 'editChecklistItemProjectSelect', null, isPersonalProject);
+  },
+
+  async loadProjectsForAddTaskPage(this: TavuApp, teamId?: string | null): Promise<void> {
+    await fillTeamSelect(this, 'addTaskProjectSelect', teamId);
+  },
+
+  async loadProjectsForEditTaskPage(this: TavuApp, teamId?: string | null): Promise<void> {
+    await fillTeamSelect(this, 'editTaskProjectSelect', teamId);
+  },
+};
+
+type ProjectSelectOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends ProjectSelectOperations {}
+}
+contribute(TavuApp, operations);

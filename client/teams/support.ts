@@ -1,0 +1,130 @@
+// Small helpers shared by the team and project screens.
+
+import { ApiError } from '../foundation/api-client';
+
+/**
+ * Orders overlapping loads of one target (a list, a drop-down): each load takes a ticket when it starts, and only
+ * the holder of the newest ticket may write its result. A reply that arrives after a newer request was sent is
+ * dropped, whatever order the replies come in.
+ */
+export class LatestRequest {
+  private counters = new Map<string, number>();
+
+  /** Starts a load of `key` and returns its ticket; every earlier ticket of that key stops being current. */
+  begin(key = ''): number {
+    const ticket = (this.counters.get(key) ?? 0) + 1;
+    this.counters.set(key, ticket);
+    return ticket;
+  }
+
+  /** Whether `ticket` is still the newest load of `key`. */
+  isCurrent(ticket: number, key = ''): boolean {
+    return this.counters.get(key) === ticket;
+  }
+}
+
+/** The user-facing message of a failure ('' when it carries none). */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return '';
+}
+
+/** The reply's error message, else ''. Replies that are not a success but did not throw carry it here. */
+export function replyErrorMessage(reply: unknown): string {
+  if (!reply || typeof reply !== 'object') return '';
+  const error = (reply as { error?: { message?: unknown } }).error;
+  const message = error && typeof error === 'object' ? error.message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The reply's top-level `message` when it is text, else ''. */
+export function replyMessage(reply: unknown): string {
+  if (!reply || typeof reply !== 'object') return '';
+  const message = (reply as { message?: unknown }).message;
+  return typeof message === 'string' ? message : '';
+}
+
+export function errorCode(error: unknown): string | undefined {
+  return error instanceof ApiError ? error.code : undefined;
+}
+
+export function errorStatus(error: unknown): number | undefined {
+  return error instanceof ApiError ? error.status : undefined;
+}
+
+/** An error raised for a reply that came back without `success` true; its message is shown as a failure's. */
+export class RefusedReply extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedReply';
+  }
+}
+
+/**
+ * Runs `work` with `button` disabled and relabelled, and gives the button its label and state back in every
+ * outcome. A missing button only skips the busy state.
+ */
+export async function withBusyButton<T>(
+  button: HTMLButtonElement | null,
+  busyLabel: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const previousLabel = button?.textContent ?? '';
+  if (button) {
+    button.disabled = true;
+    button.textContent = busyLabel;
+  }
+  try {
+    return await work();
+  } finally {
+    if (button) {
+      button.disabled = false;
+      button.textContent = previousLabel;
+    }
+  }
+}
+
+/**
+ * Copies `text`: the clipboard first, then the older copy command through an off-screen field. True when one of
+ * them reported success.
+ */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.left = '-9999px';
+    field.style.top = '0';
+    document.body.appendChild(field);
+    try {
+      field.select();
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      field.remove();
+    }
+  }
+}
+
+/** Only the role `owner` gives the owner's controls; anything else is an ordinary member. */
+export function isOwnerRole(role: unknown): boolean {
+  return role === 'owner';
+}
+
+/** Shows or hides an element by the page's own means: the `hidden` class and attribute. */
+export function setShown(element: HTMLElement | null | undefined, shown: boolean): void {
+  if (!element) return;
+  element.classList.toggle('hidden', !shown);
+  element.hidden = !shown;
+}
+
+/** Whether an element is shown by those means. */
+export function isShownElement(element: HTMLElement): boolean {
+  return !element.hidden && !element.classList.contains('hidden');
+}

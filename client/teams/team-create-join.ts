@@ -1,0 +1,245 @@
+// Creating a team (and showing its new team ID), and asking to join a team by its ID in two steps.
+
+import { apiClient } from '../foundation/api-client';
+import { byId, on } from '../foundation/dom';
+import { html, setHtml } from '../foundation/markup';
+import { contribute, TavuApp } from '../shell/app';
+import {
+  copyText,
+  errorCode,
+  errorMessage,
+  errorStatus,
+  RefusedReply,
+  replyErrorMessage,
+  setShown,
+  withBusyButton,
+} from './support';
+
+/** The public summary of a team that anyone signed in may read. */
+interface TeamInfo {
+  name?: string | null;
+  owner_nickname?: string | null;
+  owner_name?: string | null;
+}
+
+/**
+ * The trimmed team ID typed into the join form, and whether it may be sent at all: `.` and `..` would name another
+ * path than the team's, so no team can have them and they are refused as unknown without a request.
+ */
+export function typedTeamId(raw: string | undefined | null): { id: string; kind: 'empty' | 'impossible' | 'ok' } {
+  const id = (raw ?? '').trim();
+  if (id === '') return { id, kind: 'empty' };
+  if (id === '.' || id === '..') return { id, kind: 'impossible' };
+  return { id, kind: 'ok' };
+}
+
+const input = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
+const button = (id: string) => byId<HTMLButtonElement>(id);
+const show = setShown;
+
+function resetCreateForm(): void {
+  const form = byId<HTMLFormElement>('createTeamForm');
+  if (form) form.reset();
+  const name = input('modalTeamName');
+  const description = input('modalTeamDescription');
+  if (name) name.value = '';
+  if (description) description.value = '';
+}
+
+function resetJoinModal(): void {
+  const form = byId<HTMLFormElement>('joinTeamForm');
+  if (form) form.reset();
+  const id = input('modalJoinTeamId');
+  if (id) id.value = '';
+  show(byId('joinTeamStep1'), true);
+  show(byId('joinTeamStep2'), false);
+  show(button('confirmTeamIdBtn'), true);
+  show(button('submitJoinTeamBtn'), false);
+  const name = byId('joinTeamName');
+  const owner = byId('joinTeamOwner');
+  if (name) name.textContent = '--';
+  if (owner) owner.textContent = '--';
+}
+
+const operations = {
+  // #region Creating
+
+  createTeam(this: TavuApp): void {
+    resetCreateForm();
+    byId('createTeamModal')?.classList.add('active');
+  },
+
+  closeCreateTeamModal(this: TavuApp): void {
+    byId('createTeamModal')?.classList.remove('active');
+    resetCreateForm();
+  },
+
+  async submitCreateTeam(this: TavuApp): Promise<void> {
+    const nameField = input('modalTeamName');
+    // An empty required field gets the host's own prompt; a name of blanks gets our warning below.
+    if (nameField && !nameField.value && !nameField.reportValidity()) return;
+    const name = (nameField?.value ?? '').trim();
+    const description = (input('modalTeamDescription')?.value ?? '').trim();
+    if (!name) {
+      this.showNotification(this.t('teams.enterTeamName'), 'warning');
+      return;
+    }
+    const submit = button('submitCreateTeamBtn');
+    if (submit?.disabled) return;
+    await withBusyButton(submit, this.t('teams.creating'), async () => {
+      try {
+        const reply = await apiClient.createTeam<{ id?: unknown }>(name, description || undefined);
+        const newId = reply.data && typeof reply.data === 'object' ? reply.data.id : undefined;
+        if (reply.success !== true || newId === undefined || newId === null || newId === '') {
+          throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.createFail'));
+        }
+        this.showNotification(this.t('teams.createSuccess'), 'success');
+        this.closeCreateTeamModal();
+        await this.loadTeams();
+        this.showTeamIdModal(String(newId), this.t('teams.createSuccessMessage'));
+      } catch (error) {
+        console.error('创建团队失败:', error);
+        this.showNotification(errorMessage(error) || this.t('teams.createFail'), 'error');
+      }
+    });
+  },
+
+  showTeamIdModal(this: TavuApp, teamId: string, message?: string): void {
+    byId('teamIdModal')?.remove();
+    const holder = document.createElement('div');
+    setHtml(
+      holder,
+      html`<div class="modal-overlay active team-id-modal" id="teamIdModal">
+  <div class="modal team-id-modal-box">
+    <div class="modal-header">
+      <h3 class="modal-title">${this.t('teams.inviteMemberTitle')}</h3>
+      <button type="button" class="modal-close" id="closeTeamIdModal">×</button>
+    </div>
+    <div class="modal-body">
+      <p class="team-id-modal-message">${(message || this.t('teams.copyTeamIdPrompt'))
+        .split('\n')
+        .map((line, index) => html`${index > 0 ? html`<br>` : ''}${line}`)}</p>
+      <div class="team-id-modal-value team-id-line">${teamId}</div>
+      <button type="button" class="modal-btn modal-btn-primary modal-btn-block team-id-copy-btn" id="copyTeamIdBtn">${this.t(
+        'teams.copyTeamIdBtn',
+      )}</button>
+    </div>
+  </div>
+</div>`,
+    );
+    const overlay = holder.firstElementChild as HTMLElement | null;
+    if (!overlay) return;
+    document.body.appendChild(overlay);
+    const close = () => overlay.remove();
+    on(overlay.querySelector<HTMLElement>('#closeTeamIdModal'), 'click', close);
+    on(overlay, 'click', (event) => {
+      if (event.target === overlay) close();
+    });
+    on(overlay.querySelector<HTMLElement>('#copyTeamIdBtn'), 'click', async () => {
+      if (await copyText(teamId)) {
+        this.showNotification(this.t('teams.teamIdCopiedShort'), 'success');
+        close();
+      } else {
+        // Left open so that the ID can be selected and copied by hand.
+        this.showNotification(this.t('teams.copyFail'), 'error');
+      }
+    });
+  },
+
+  // #endregion
+  // #region Joining
+
+  joinTeam(this: TavuApp): void {
+    resetJoinModal();
+    byId('joinTeamModal')?.classList.add('active');
+  },
+
+  closeJoinTeamModal(this: TavuApp): void {
+    resetJoinModal();
+    byId('joinTeamModal')?.classList.remove('active');
+  },
+
+  async confirmTeamId(this: TavuApp): Promise<void> {
+    const typed = typedTeamId(input('modalJoinTeamId')?.value);
+    if (typed.kind === 'empty') {
+      this.showNotification(this.t('teams.enterTeamId'), 'warning');
+      return;
+    }
+    if (typed.kind === 'impossible') {
+      this.showNotification(this.t('teams.teamNotFound'), 'error');
+      return;
+    }
+    const confirm = button('confirmTeamIdBtn');
+    if (confirm?.disabled) return;
+    await withBusyButton(confirm, this.t('teams.querying'), async () => {
+      try {
+        const reply = await apiClient.getTeamInfo<TeamInfo>(typed.id);
+        if (reply.success !== true || !reply.data) {
+          throw new RefusedReply(replyErrorMessage(reply) || '获取团队信息失败');
+        }
+        const info = reply.data;
+        const name = byId('joinTeamName');
+        const owner = byId('joinTeamOwner');
+        if (name) name.textContent = info.name || '--';
+        if (owner) owner.textContent = info.owner_nickname || info.owner_name || '--';
+        show(byId('joinTeamStep1'), false);
+        show(byId('joinTeamStep2'), true);
+        show(confirm, false);
+        show(button('submitJoinTeamBtn'), true);
+      } catch (error) {
+        console.error('获取团队信息失败:', error);
+        if (errorCode(error) === 'TEAM_NOT_FOUND' || errorStatus(error) === 404) {
+          this.showNotification(this.t('teams.teamNotFound'), 'error');
+        } else if (errorStatus(error) === 403) {
+          this.showNotification(this.t('teams.teamAccessDenied'), 'error');
+        } else {
+          this.showNotification(errorMessage(error) || this.t('teams.getTeamInfoFail'), 'error');
+        }
+      }
+    });
+  },
+
+  async submitJoinTeam(this: TavuApp): Promise<void> {
+    const typed = typedTeamId(input('modalJoinTeamId')?.value);
+    if (typed.kind === 'empty') {
+      this.showNotification(this.t('teams.enterTeamId'), 'warning');
+      return;
+    }
+    if (typed.kind === 'impossible') {
+      this.showNotification(this.t('teams.teamNotFound'), 'error');
+      return;
+    }
+    const submit = button('submitJoinTeamBtn');
+    if (submit?.disabled) return;
+    await withBusyButton(submit, this.t('teams.applying'), async () => {
+      try {
+        const reply = await apiClient.joinTeam(typed.id);
+        if (reply.success !== true) throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.joinTeamFail'));
+        this.showNotification(this.t('teams.joinRequestSubmitted'), 'success');
+        this.closeJoinTeamModal();
+        await this.loadTeams();
+      } catch (error) {
+        console.error('申请加入团队失败:', error);
+        const code = errorCode(error);
+        if (code === 'ALREADY_MEMBER') {
+          this.showNotification(this.t('teams.alreadyMember'), 'warning');
+          await this.loadTeams();
+        } else if (code === 'REQUEST_EXISTS') {
+          this.showNotification(this.t('teams.pendingRequest'), 'warning');
+        } else if (code === 'TEAM_NOT_FOUND') {
+          this.showNotification(this.t('teams.teamNotFound'), 'error');
+        } else {
+          this.showNotification(errorMessage(error) || this.t('teams.joinTeamFail'), 'error');
+        }
+      }
+    });
+  },
+
+  // #endregion
+};
+
+type TeamCreateJoinOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends TeamCreateJoinOperations {}
+}
+contribute(TavuApp, operations);

@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import { type Db, nowIso } from './db';
+
+// The notifications table and the one way other resources add to it. Any route module that creates notifications
+// includes `notificationsSchema` in its own schema (it is idempotent), so the table exists whichever module runs.
+
+export const notificationsSchema = `
+CREATE TABLE IF NOT EXISTS notifications (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT,
+  related_id TEXT,
+  read INTEGER NOT NULL DEFAULT 0,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
+`;
+
+export interface NewNotification {
+  userId: number;
+  /** `team`, `assign`, `review`, `system` or another word the client shows as is. */
+  type: string;
+  title: string;
+  content?: string | null;
+  /** The team ID for `team`; the task ID for `assign` and `review`. */
+  relatedId?: string | null;
+}
+
+/** Adds an unread notification for one user and returns its id. */
+export function addNotification(db: Db, notification: NewNotification): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO notifications (id, user_id, type, title, content, related_id, read, read_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
+  ).run(
+    id,
+    notification.userId,
+    notification.type,
+    notification.title,
+    notification.content ?? null,
+    notification.relatedId ?? null,
+    nowIso(),
+  );
+  return id;
+}

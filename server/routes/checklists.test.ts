@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+
+function dataOf<T>(reply: Reply): T {
+  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
+  return reply.json.data as T;
+}
+
+interface Item {
+  id: string;
+  content: string;
+  completed: boolean;
+  completed_at: string | null;
+  project_id: number | null;
+  due_date: string | null;
+  reminder_enabled: boolean;
+  reminder_time: string | null;
+}
+
+describe('checklist routes', () => {
+  let server: TestServer;
+  let alice: string;
+  let bob: string;
+
+  const register = async (username: string) =>
+    tokenOf(
+      await server.call('POST', '/api/v1/auth/register', {
+        body: { username, password: 'pass-word', securityCode: 'code1234x' },
+      }),
+    );
+  const call = (token: string, method: string, path: string, body?: unknown) =>
+    server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+  const checklistOf = async (token: string, date: string) =>
+    dataOf<{ id: string }>(await call(token, 'POST', '/checklists', { date })).id;
+  const addItem = async (token: string, checklistId: string, body: Record<string, unknown>) =>
+    (await call(token, 'POST', `/checklists/${checklistId}/items`, body)).json?.data as Item;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demoUser: '' });
+    alice = await register('alice');
+    bob = await register('bob');
+  });
+  afterAll(() => server.close());
+
+  it('keeps one checklist per user and date', async () => {
+    const first = await checklistOf(alice, '2026-03-01');
+    expect(await checklistOf(alice, '2026-03-01')).toBe(first);
+    expect(await checklistOf(bob, '2026-03-01')).not.toBe(first);
+  });
+
+  it('lists the checklists of a range, newest date first, and only the caller’s', async () => {
+    for (const date of ['2026-04-01', '2026-04-10', '2026-04-20']) await checklistOf(alice, date);
+    await checklistOf(bob, '2026-04-05');
+    const reply = await call(alice, 'GET', '/checklists?start_date=2026-04-01&end_date=2026-04-10');
+    expect(dataOf<{ date: string }[]>(reply).map((c) => c.date)).toEqual(['2026-04-10', '2026-04-01']);
+  });
+
+  it.each([['/checklists?start_date=2026-13-01&end_date=2026-12-31'], ['/checklists?start_date=yesterday']])(
+    'refuses a bad date in %s',
+    async (path) => {
+      const reply = await call(alice, 'GET', path);
+      expect(reply.status).toBe(400);
+      expect(reply.json?.error?.code).toBe('VALIDATION_ERROR');
+    },
+  );
+
+  it('creates items in order and reads them with the checklist', async () => {
+    const project = dataOf<{ id: number }>(await call(alice, 'POST', '/projects', { name: 'garden' })).id;
+    const id = await checklistOf(alice, '2026-05-01');
+    await addItem(alice, id, { content: 'first' });
+    const second = await addItem(alice, id, {
+      content: 'second\n\n<p>with <b>markup</b></p>',
+      project_id: project,
+      reminder_enabled: true,
+      reminder_time: '2026-05-01 09:30',
+    });
+    expect(second).toMatchObject({ project_id: project, reminder_enabled: true, reminder_time: '2026-05-01 09:30' });
+    const detail = (await call(alice, 'GET', `/checklists/${id}`)).json?.data as { date: string; items: Item[] };
+    expect(detail.date).toBe('2026-05-01');
+    expect(detail.items.map((i) => i.content)).toEqual(['first', 'second\n\n<p>with <b>markup</b></p>']);
+  });
+
+  it('ticks and unticks an item, keeping its content', async () => {
+    const id = await checklistOf(alice, '2026-05-02');
+    const item = await addItem(alice, id, { content: 'title\n\n<img src="data:image/png;base64,AAAA">' });
+    const ticked = (
+      await call(alice, 'PUT', `/checklists/${id}/items/${item.id}`, { content: item.content, completed: true })
+    ).json?.data as Item;
+    expect(ticked).toMatchObject({ completed: true, content: item.content });
+    expect(ticked.completed_at).toBeTruthy();
+    const unticked = (await call(alice, 'PUT', `/checklists/${id}/items/${item.id}`, { completed: false })).json
+      ?.data as Item;
+    expect(unticked).toMatchObject({ completed: false, completed_at: null, content: item.content });
+  });
+
+  it('edits project, due date and reminder; switching the reminder off clears its time', async () => {
+    const id = await checklistOf(alice, '2026-05-03');
+    const item = await addItem(alice, id, { content: 'x', reminder_enabled: true, reminder_time: '2026-05-03 08:00' });
+    const edited = (
+      await call(alice, 'PUT', `/checklists/${id}/items/${item.id}`, {
+        content: 'y',
+        project_id: null,
+        due_date: '2026-05-09T00:00:00.000Z',
+        reminder_enabled: false,
+      })
+    ).json?.data as Item;
+    expect(edited).toMatchObject({
+      content: 'y',
+      due_date: '2026-05-09',
+      reminder_enabled: false,
+      reminder_time: null,
+    });
+  });
+
+  it.each([
+    [{ content: '   ' }],
+    [{ content: 'x', reminder_enabled: true, reminder_time: '2026-05-03 25:00' }],
+    [{ content: 'x', project_id: 'abc' }],
+    [{ content: 'x', due_date: '2026-02-30' }],
+  ])('refuses a bad item %j', async (body) => {
+    const id = await checklistOf(alice, '2026-05-04');
+    const reply = await call(alice, 'POST', `/checklists/${id}/items`, body);
+    expect(reply.status).toBe(400);
+  });
+
+  it('accepts only the caller’s personal projects', async () => {
+    const team = dataOf<{ id: string }>(await call(alice, 'POST', '/teams', { name: 'crew' })).id;
+    const teamProject = dataOf<{ id: number }>(
+      await call(alice, 'POST', '/projects', { name: 'shared', team_id: team }),
+    ).id;
+    const bobProject = dataOf<{ id: number }>(await call(bob, 'POST', '/projects', { name: 'his' })).id;
+    const id = await checklistOf(alice, '2026-05-05');
+    for (const project of [teamProject, bobProject, 999_999]) {
+      const reply = await call(alice, 'POST', `/checklists/${id}/items`, { content: 'x', project_id: project });
+      expect(reply.status, String(project)).toBe(400);
+    }
+  });
+
+  it('answers another user’s checklist and items as not found, and changes nothing', async () => {
+    const id = await checklistOf(alice, '2026-06-01');
+    const item = await addItem(alice, id, { content: 'private' });
+    const attempts = [
+      call(bob, 'GET', `/checklists/${id}`),
+      call(bob, 'POST', `/checklists/${id}/items`, { content: 'intruder' }),
+      call(bob, 'PUT', `/checklists/${id}/items/${item.id}`, { completed: true }),
+      call(bob, 'DELETE', `/checklists/${id}/items/${item.id}`),
+      call(bob, 'DELETE', `/checklists/${id}`),
+    ];
+    for (const reply of await Promise.all(attempts)) expect(reply.status).toBe(404);
+    const detail = (await call(alice, 'GET', `/checklists/${id}`)).json?.data as { items: Item[] };
+    expect(detail.items).toEqual([expect.objectContaining({ content: 'private', completed: false })]);
+  });
+
+  it('does not reach an item through another checklist of the same user', async () => {
+    const one = await checklistOf(alice, '2026-06-02');
+    const other = await checklistOf(alice, '2026-06-03');
+    const item = await addItem(alice, one, { content: 'a' });
+    expect((await call(alice, 'DELETE', `/checklists/${other}/items/${item.id}`)).status).toBe(404);
+  });
+
+  it('deletes an item with a JSON reply', async () => {
+    const id = await checklistOf(alice, '2026-06-04');
+    const item = await addItem(alice, id, { content: 'gone' });
+    const reply = await call(alice, 'DELETE', `/checklists/${id}/items/${item.id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.json?.success).toBe(true);
+    const detail = (await call(alice, 'GET', `/checklists/${id}`)).json?.data as { items: Item[] };
+    expect(detail.items).toEqual([]);
+  });
+
+  it('needs a token', async () => {
+    const reply = await server.call('GET', '/api/v1/checklists');
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe('demo checklists', () => {
+  it('seeds checklists around today once, with a reminder', async () => {
+    const server = await startTestServer();
+    try {
+      const login = await server.call('POST', '/api/v1/auth/login', {
+        body: { username: 'demo', password: 'tavu-demo-2026' },
+      });
+      const token = tokenOf(login);
+      const list = (await server.call('GET', '/api/v1/checklists', { token })).json?.data as { id: string }[];
+      expect(list.length).toBeGreaterThanOrEqual(3);
+      const items: Item[] = [];
+      for (const checklist of list) {
+        const detail = await server.call('GET', `/api/v1/checklists/${checklist.id}`, { token });
+        items.push(...dataOf<{ items: Item[] }>(detail).items);
+      }
+      expect(items.some((item) => item.reminder_enabled && item.reminder_time)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,395 @@
+import { randomUUID } from 'node:crypto';
+import { userOf } from '../auth';
+import { type Db, nowIso } from '../db';
+import {
+  bodyOf,
+  invalid,
+  type JsonBody,
+  notFound,
+  nullableText,
+  ok,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  param,
+  queryText,
+  requiredText,
+} from '../http';
+import type { ApiRouter, RouteContext } from '../routing';
+
+// Personal checklists: one checklist per user and date, each holding its items. Every route works only on the
+// caller's own checklists; another user's checklist or item is answered as not found.
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS checklists (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  title TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, date)
+);
+CREATE TABLE IF NOT EXISTS checklist_items (
+  id TEXT PRIMARY KEY,
+  checklist_id TEXT NOT NULL REFERENCES checklists(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
+  completed_at TEXT,
+  project_id INTEGER,
+  due_date TEXT,
+  reminder_enabled INTEGER NOT NULL DEFAULT 0,
+  reminder_time TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS checklist_items_checklist ON checklist_items(checklist_id, sort_order);
+`;
+
+/** Longest item content in UTF-16 units: descriptions carry their pictures inline as data URLs. */
+export const CONTENT_MAX = 20 * 1024 * 1024;
+const TITLE_MAX = 200;
+
+interface ChecklistRow {
+  id: string;
+  user_id: number;
+  date: string;
+  title: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface ItemRow {
+  id: string;
+  checklist_id: string;
+  content: string;
+  completed: number;
+  completed_at: string | null;
+  project_id: number | null;
+  due_date: string | null;
+  reminder_enabled: number;
+  reminder_time: string | null;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+// #region Values
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+function isCalendarDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function dateValue(text: string, label: string): string {
+  if (!isCalendarDate(text)) throw invalid(`${label} 必须是 YYYY-MM-DD 格式的日期`);
+  return text;
+}
+
+/** A due date: a date, or a date and time of which only the date is kept. */
+function dueDateValue(text: string): string {
+  return dateValue(text.slice(0, 10), '截止日期');
+}
+
+/** A reminder time as the client writes it, `YYYY-MM-DD HH:mm` (local wall clock, no zone). */
+function reminderValue(text: string): string {
+  const match = DATE_TIME.exec(text.trim());
+  if (!match || !isCalendarDate(match[1]!) || Number(match[2]) > 23 || Number(match[3]) > 59) {
+    throw invalid('提醒时间必须是 YYYY-MM-DD HH:mm 格式');
+  }
+  return `${match[1]} ${match[2]}:${match[3]}`;
+}
+
+/** A project of the item: one of the caller's personal projects (checked once the projects table exists). */
+function projectValue(db: Db, body: JsonBody, userId: number): number | null | undefined {
+  const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
+  if (id === undefined || id === null) return id;
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
+  if (!table) return id;
+  const own = db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ? AND team_id IS NULL').get(id, userId);
+  if (!own) throw invalid('项目不存在或不是个人项目');
+  return id;
+}
+
+function contentValue(body: JsonBody): string {
+  const content = requiredText(body, 'content', { trim: false, label: '内容' });
+  if (content.trim() === '') throw invalid('缺少必填字段: 内容');
+  if (content.length > CONTENT_MAX) throw invalid('内容过大');
+  return content;
+}
+
+// #endregion
+
+function summaryOf(row: ChecklistRow) {
+  return { id: row.id, date: row.date, title: row.title ?? '', created_at: row.created_at, updated_at: row.updated_at };
+}
+
+function itemOf(row: ItemRow) {
+  return {
+    id: row.id,
+    checklist_id: row.checklist_id,
+    content: row.content,
+    completed: row.completed === 1,
+    completed_at: row.completed_at,
+    project_id: row.project_id,
+    due_date: row.due_date,
+    reminder_enabled: row.reminder_enabled === 1,
+    reminder_time: row.reminder_time,
+    sort_order: row.sort_order,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Prepared statements of this resource. */
+function statements(db: Db) {
+  return {
+    byId: db.prepare('SELECT * FROM checklists WHERE id = ? AND user_id = ?'),
+    byDate: db.prepare('SELECT * FROM checklists WHERE user_id = ? AND date = ?'),
+    all: db.prepare('SELECT * FROM checklists WHERE user_id = ? ORDER BY date DESC'),
+    range: db.prepare('SELECT * FROM checklists WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date DESC'),
+    insert: db.prepare(
+      'INSERT INTO checklists (id, user_id, date, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    setTitle: db.prepare('UPDATE checklists SET title = ?, updated_at = ? WHERE id = ?'),
+    touch: db.prepare('UPDATE checklists SET updated_at = ? WHERE id = ?'),
+    remove: db.prepare('DELETE FROM checklists WHERE id = ?'),
+    items: db.prepare('SELECT * FROM checklist_items WHERE checklist_id = ? ORDER BY sort_order, created_at, rowid'),
+    item: db.prepare('SELECT * FROM checklist_items WHERE id = ? AND checklist_id = ?'),
+    nextOrder: db.prepare(
+      'SELECT COALESCE(MAX(sort_order), -1) + 1 AS next FROM checklist_items WHERE checklist_id = ?',
+    ),
+    insertItem: db.prepare(
+      `INSERT INTO checklist_items (id, checklist_id, content, completed, completed_at, project_id, due_date,
+         reminder_enabled, reminder_time, sort_order, created_at, updated_at)
+       VALUES (@id, @checklist_id, @content, 0, NULL, @project_id, @due_date, @reminder_enabled, @reminder_time,
+         @sort_order, @created_at, @updated_at)`,
+    ),
+    updateItem: db.prepare(
+      `UPDATE checklist_items SET content = @content, completed = @completed, completed_at = @completed_at,
+         project_id = @project_id, due_date = @due_date, reminder_enabled = @reminder_enabled,
+         reminder_time = @reminder_time, updated_at = @updated_at WHERE id = @id`,
+    ),
+    removeItem: db.prepare('DELETE FROM checklist_items WHERE id = ?'),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+/** Gets the user's checklist of a date, creating it when missing (one per user and date). */
+export function getOrCreateChecklist(db: Db, userId: number, date: string, title?: string): ChecklistRow {
+  const sql = statements(db);
+  return db.transaction(() => {
+    const existing = sql.byDate.get(userId, date) as ChecklistRow | undefined;
+    if (existing) return existing;
+    const now = nowIso();
+    const id = randomUUID();
+    sql.insert.run(id, userId, date, title ?? null, now, now);
+    return sql.byId.get(id, userId) as ChecklistRow;
+  })();
+}
+
+interface NewItem {
+  content: string;
+  project_id?: number | null;
+  due_date?: string | null;
+  reminder_time?: string | null;
+  completed?: boolean;
+}
+
+/** Appends an item to a checklist (no ownership check: callers have checked it). */
+export function insertItem(db: Db, checklistId: string, item: NewItem) {
+  const sql = statements(db);
+  const now = nowIso();
+  const id = randomUUID();
+  const { next } = sql.nextOrder.get(checklistId) as { next: number };
+  sql.insertItem.run({
+    id,
+    checklist_id: checklistId,
+    content: item.content,
+    project_id: item.project_id ?? null,
+    due_date: item.due_date ?? null,
+    reminder_enabled: item.reminder_time ? 1 : 0,
+    reminder_time: item.reminder_time ?? null,
+    sort_order: next,
+    created_at: now,
+    updated_at: now,
+  });
+  if (item.completed) {
+    db.prepare('UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?').run(now, id);
+  }
+  sql.touch.run(now, checklistId);
+  return itemOf(sql.item.get(id, checklistId) as ItemRow);
+}
+
+function ownChecklist(sql: Statements, id: string, userId: number): ChecklistRow {
+  const row = sql.byId.get(id, userId) as ChecklistRow | undefined;
+  if (!row) throw notFound('清单不存在', 'CHECKLIST_NOT_FOUND');
+  return row;
+}
+
+function ownItem(sql: Statements, checklist: ChecklistRow, itemId: string): ItemRow {
+  const row = sql.item.get(itemId, checklist.id) as ItemRow | undefined;
+  if (!row) throw notFound('清单项不存在', 'CHECKLIST_ITEM_NOT_FOUND');
+  return row;
+}
+
+export function register(router: ApiRouter, { db }: RouteContext): void {
+  const sql = statements(db);
+
+  router.get('/checklists', (req, res) => {
+    const user = userOf(req);
+    const start = queryText(req, 'start_date');
+    const end = queryText(req, 'end_date');
+    let rows: ChecklistRow[];
+    if (start === undefined && end === undefined) {
+      rows = sql.all.all(user.id) as ChecklistRow[];
+    } else {
+      const from = start === undefined ? '0000-01-01' : dateValue(start, 'start_date');
+      const to = end === undefined ? '9999-12-31' : dateValue(end, 'end_date');
+      rows = sql.range.all(user.id, from, to) as ChecklistRow[];
+    }
+    ok(res, rows.map(summaryOf));
+  });
+
+  router.post('/checklists', (req, res) => {
+    const body = bodyOf(req);
+    const date = dateValue(requiredText(body, 'date', { label: '日期' }), '日期');
+    const title = optionalText(body, 'title', { max: TITLE_MAX, label: '标题' });
+    const row = getOrCreateChecklist(db, userOf(req).id, date, title || undefined);
+    ok(res, summaryOf(row));
+  });
+
+  router.get('/checklists/:checklistId', (req, res) => {
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    const items = (sql.items.all(checklist.id) as ItemRow[]).map(itemOf);
+    ok(res, { ...summaryOf(checklist), items });
+  });
+
+  router.put('/checklists/:checklistId', (req, res) => {
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    const title = nullableText(bodyOf(req), 'title', { max: TITLE_MAX, label: '标题' });
+    if (title === undefined) throw invalid('缺少必填字段: 标题');
+    sql.setTitle.run(title, nowIso(), checklist.id);
+    ok(res, summaryOf(ownChecklist(sql, checklist.id, checklist.user_id)));
+  });
+
+  router.delete('/checklists/:checklistId', (req, res) => {
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    sql.remove.run(checklist.id);
+    ok(res, { id: checklist.id });
+  });
+
+  router.post('/checklists/:checklistId/items', (req, res) => {
+    const user = userOf(req);
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), user.id);
+    const body = bodyOf(req);
+    const content = contentValue(body);
+    const due = optionalText(body, 'due_date');
+    const reminderOn = optionalBoolean(body, 'reminder_enabled', '提醒');
+    const reminder = optionalText(body, 'reminder_time');
+    const item = insertItem(db, checklist.id, {
+      content,
+      project_id: projectValue(db, body, user.id) ?? null,
+      due_date: due ? dueDateValue(due) : null,
+      reminder_time: reminderOn && reminder ? reminderValue(reminder) : null,
+    });
+    ok(res, item);
+  });
+
+  router.put('/checklists/:checklistId/items/:itemId', (req, res) => {
+    const user = userOf(req);
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), user.id);
+    const current = ownItem(sql, checklist, param(req, 'itemId'));
+    const body = bodyOf(req);
+    const next = { ...current };
+    if (body.content !== undefined) next.content = contentValue(body);
+    const completed = optionalBoolean(body, 'completed', '完成状态');
+    if (completed !== undefined && completed !== (current.completed === 1)) {
+      next.completed = completed ? 1 : 0;
+      next.completed_at = completed ? nowIso() : null;
+    }
+    const project = projectValue(db, body, user.id);
+    if (project !== undefined) next.project_id = project;
+    const due = nullableText(body, 'due_date');
+    if (due !== undefined) next.due_date = due ? dueDateValue(due) : null;
+    const reminderOn = optionalBoolean(body, 'reminder_enabled', '提醒');
+    const reminder = nullableText(body, 'reminder_time');
+    if (reminderOn === false) {
+      next.reminder_enabled = 0;
+      next.reminder_time = null;
+    } else {
+      if (reminder !== undefined) next.reminder_time = reminder ? reminderValue(reminder) : null;
+      if (reminderOn === true) next.reminder_enabled = 1;
+    }
+    const now = nowIso();
+    sql.updateItem.run({ ...next, updated_at: now });
+    sql.touch.run(now, checklist.id);
+    ok(res, itemOf(ownItem(sql, checklist, current.id)));
+  });
+
+  router.delete('/checklists/:checklistId/items/:itemId', (req, res) => {
+    const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
+    const item = ownItem(sql, checklist, param(req, 'itemId'));
+    sql.removeItem.run(item.id);
+    sql.touch.run(nowIso(), checklist.id);
+    ok(res, { id: item.id });
+  });
+}
+
+// #region Demo data
+
+function utcDay(offset: number): string {
+  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Checklists around today for the demo account, with a reminder and a described item; only when it has none. */
+export function seed({ db, config }: RouteContext): void {
+  if (!config.demoUser) return;
+  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
+  if (!user) return;
+  const count = db.prepare('SELECT COUNT(*) AS n FROM checklists WHERE user_id = ?').get(user.id) as { n: number };
+  if (count.n > 0) return;
+  const tomorrow = utcDay(1);
+  const days: { offset: number; items: NewItem[] }[] = [
+    {
+      offset: -2,
+      items: [
+        { content: '整理上周的会议记录', completed: true },
+        { content: '给房东打电话\n\n<p>确认下个月的<b>维修时间</b>。</p>', completed: true },
+      ],
+    },
+    {
+      offset: -1,
+      items: [{ content: '阅读《设计心理学》第三章' }, { content: '寄出快递', completed: true }],
+    },
+    {
+      offset: 0,
+      items: [
+        { content: '准备周会材料\n\n<p>汇总本周进度，列出<b>三个</b>风险点。</p>' },
+        { content: '健身 30 分钟', reminder_time: `${tomorrow} 07:30` },
+        { content: '买牛奶和面包', completed: true },
+      ],
+    },
+    {
+      offset: 1,
+      items: [{ content: '预约牙医', reminder_time: `${tomorrow} 09:00` }, { content: '提交报销单' }],
+    },
+    { offset: 3, items: [{ content: '朋友生日：订蛋糕' }] },
+  ];
+  db.transaction(() => {
+    for (const day of days) {
+      const checklist = getOrCreateChecklist(db, user.id, utcDay(day.offset));
+      for (const item of day.items) insertItem(db, checklist.id, item);
+    }
+  })();
+}
+
+// #endregion
