@@ -59,6 +59,14 @@ function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: 
   }
 }
 
+/** The signed-in user's profile from the server; fails when the reply does not hold one. */
+export async function fetchProfile(): Promise<UserProfile> {
+  const reply = await apiClient.getUserProfile<UserProfile>();
+  const profile = reply.data;
+  if (reply.success !== true || !profile || typeof profile !== 'object') throw new Error('获取用户资料失败');
+  return profile;
+}
+
 // #endregion
 
 // #region Session state
@@ -238,11 +246,7 @@ const operations = {
       try {
         const reply = await apiClient.login(username, password);
         if (reply.success !== true) throw replyFailure(reply, '登录失败');
-        const profileReply = await apiClient.getUserProfile<UserProfile>();
-        const profile = profileReply.data;
-        if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-          throw new Error('获取用户资料失败');
-        }
+        const profile = await fetchProfile();
         nickname = typeof profile.nickname === 'string' ? profile.nickname : '';
         const stored = (await StorageManager.getCurrentUser()) ?? {};
         user = {

@@ -2,8 +2,8 @@ import { ApiError, apiClient } from '../foundation/api-client';
 import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
 import { readAsDataUrl } from '../foundation/files';
 import { StorageManager } from '../foundation/store';
-import type { LocalUser, UserProfile } from '../foundation/types';
-import { fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
+import type { LocalUser } from '../foundation/types';
+import { fetchProfile, fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
 import { contribute, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
@@ -148,11 +148,7 @@ const operations = {
           throw new Error(rewordUploadFailure(error));
         }
       }
-      const profileReply = await apiClient.getUserProfile<UserProfile>();
-      const profile = profileReply.data;
-      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-        throw new Error('获取用户资料失败');
-      }
+      const profile = await fetchProfile();
       const stored: LocalUser = (await StorageManager.getCurrentUser()) ?? {};
       const user: LocalUser = {
         ...stored,

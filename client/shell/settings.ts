@@ -4,8 +4,8 @@ import { serverOrigin } from '../foundation/config';
 import { byId, clearFields, markBusy, qsa } from '../foundation/dom';
 import { readAsDataUrl } from '../foundation/files';
 import { StorageManager } from '../foundation/store';
-import type { LocalUser, NotificationSettings, UserProfile } from '../foundation/types';
-import { fieldValue, messageOf, replyFailure } from './accounts';
+import type { LocalUser, NotificationSettings } from '../foundation/types';
+import { fetchProfile, fieldValue, messageOf, replyFailure } from './accounts';
 import { type BackAction, contribute, TavuApp } from './app';
 import { AVATAR_MAX_BYTES } from './profile-setup';
 import { maskSecretFields } from './secret-fields';
@@ -254,11 +254,7 @@ const operations = {
         const reply = await apiClient.uploadAvatar(file);
         if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
       }
-      const profileReply = await apiClient.getUserProfile<UserProfile>();
-      const profile = profileReply.data;
-      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-        throw new Error('获取用户资料失败');
-      }
+      const profile = await fetchProfile();
       // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
       if (!this.isCurrentSession(epoch) || !this.currentUser) return;
       const user: LocalUser = {
