@@ -98,6 +98,8 @@ export interface AccountScreens {
  * For `beforeEach`: an empty page store, `page` as the body, `fetch` answered by a scripted server and the console's
  * errors silenced. Pair it with `tearDownAccountScreens` in `afterEach`.
  */
+let current: AccountScreens | null = null;
+
 export function setUpAccountScreens(page = PAGE): AccountScreens {
   localStorage.clear();
   document.body.innerHTML = page;
@@ -110,13 +112,28 @@ export function setUpAccountScreens(page = PAGE): AccountScreens {
   app.showNotification = (message, kind) => {
     toasts.push([message, kind]);
   };
-  return { server, app, toasts };
+  current = { server, app, toasts };
+  return current;
 }
 
+/**
+ * Ends the test's session, so that loads a login started stop at their next step, and leaves a `fetch` that refuses:
+ * a load still under way must neither reach the network nor the next test's server.
+ */
 export function tearDownAccountScreens(): void {
+  if (current) {
+    current.app.sessionEpoch += 1;
+    current.app.currentUser = null;
+    current.app.stopNotificationPolling();
+    current.app.stopReminderChecking();
+    current = null;
+  }
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('the test has ended');
+  });
 }
 
 /** Puts files into a file input, as a pick would. */
