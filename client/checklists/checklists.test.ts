@@ -229,6 +229,41 @@ describe('deleting and editing by the kind of the row', () => {
     expect(removeTeamTask).not.toHaveBeenCalled();
   });
 
+  it('keeps a stored row that names a checklist in the stored list: never sent as a checklist item', async () => {
+    localStorage.setItem(
+      'tavu_tasks',
+      JSON.stringify([
+        { id: 's1', title: 'stored item', checklistId: 'c-old', status: 'pending' },
+        { id: 's2', title: 'other' },
+      ]),
+    );
+    const confirm = vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+    const removeItem = vi.spyOn(apiClient, 'deleteChecklistItem');
+    const removeTeamTask = vi.spyOn(apiClient, 'deleteTask');
+    const editPage = vi.spyOn(app, 'openEditChecklistItemPage');
+    const teamTask = vi.spyOn(apiClient, 'getTaskDetail');
+
+    await app.editTask('s1', 'checklist');
+    expect(editPage).not.toHaveBeenCalled();
+    expect(document.getElementById('taskModal')?.dataset.editId).toBe('s1');
+
+    expect(await app.deleteTask('s1', 'checklist')).toBe(true);
+    expect(confirm).toHaveBeenCalledWith(
+      app.t('taskDetail.confirmDeleteChecklist'),
+      app.t('taskDetail.confirmDeleteChecklistTitle'),
+    );
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([{ id: 's2', title: 'other' }]);
+    expect(removeItem).not.toHaveBeenCalled();
+    expect(removeTeamTask).not.toHaveBeenCalled();
+    expect(teamTask).not.toHaveBeenCalled();
+
+    // Gone from the stored list as well: nothing to confirm, nothing sent.
+    confirm.mockClear();
+    expect(await app.deleteTask('s1', 'checklist')).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toEqual([app.t('checklistItemDetail.errorNotFound'), 'error']);
+  });
+
   it('opens the task modal for a stored personal record', async () => {
     localStorage.setItem(
       'tavu_tasks',
