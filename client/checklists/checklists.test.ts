@@ -326,3 +326,131 @@ describe('adding an item', () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe('the filter sheet', () => {
+  beforeEach(() => {
+    mountPage(`${PAGE}
+      <div id="filterSheetOverlay" aria-hidden="true"></div>
+      <div id="filterSheetPanel">
+        <div id="filterSheetStatusOptions" class="filter-sheet-options">
+          <button class="filter-sheet-option selected" data-value="all"></button>
+          <button class="filter-sheet-option" data-value="pending"></button>
+        </div>
+        <div id="filterSheetProjectOptions" class="filter-sheet-options"></div>
+      </div>`);
+  });
+
+  const refillProjects = (projects: [string, string][]) =>
+    vi.spyOn(app, 'loadProjects').mockImplementation(async () => {
+      const select = document.getElementById('checklistProjectFilter') as HTMLSelectElement;
+      select.innerHTML = '<option value="">all</option>';
+      for (const [value, text] of projects) {
+        const option = document.createElement('option');
+        option.value = value;
+        option.textContent = text;
+        select.append(option);
+      }
+    });
+  const marked = (listId: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(`#${listId} .filter-sheet-option`))
+      .filter((option) => option.classList.contains('selected'))
+      .map((option) => [option.dataset.value, option.getAttribute('aria-selected')]);
+
+  it('marks the choices in force, and all projects once the chosen project is gone', async () => {
+    refillProjects([
+      ['7', 'Garden'],
+      ['8', 'House'],
+    ]);
+    (document.getElementById('checklistStatusFilter') as HTMLSelectElement).value = 'pending';
+    await app.openFilterSheet();
+    expect(marked('filterSheetStatusOptions')).toEqual([['pending', 'true']]);
+    expect(
+      Array.from(document.querySelectorAll('#filterSheetProjectOptions .filter-sheet-option')).map(
+        (o) => o.textContent,
+      ),
+    ).toEqual([app.t('tasks.filterAllProjects'), 'Garden', 'House']);
+    document.querySelector<HTMLElement>('#filterSheetProjectOptions [data-value="8"]')?.classList.add('selected');
+    document.querySelector<HTMLElement>('#filterSheetProjectOptions [data-value=""]')?.classList.remove('selected');
+    const reload = vi.spyOn(app, 'filterTasks').mockResolvedValue();
+    app.applyFilterSheetAndClose();
+    expect((document.getElementById('checklistProjectFilter') as HTMLSelectElement).value).toBe('8');
+    expect(app.checklistStatusFilter).toBe('pending');
+    expect(reload).toHaveBeenCalledWith('pending');
+    expect(document.getElementById('filterSheetOverlay')?.getAttribute('aria-hidden')).toBe('true');
+
+    refillProjects([['7', 'Garden']]);
+    await app.openFilterSheet();
+    expect(marked('filterSheetProjectOptions')).toEqual([['', 'true']]);
+    expect((document.getElementById('checklistProjectFilter') as HTMLSelectElement).value).toBe('');
+    expect(document.getElementById('filterSheetOverlay')?.getAttribute('aria-hidden')).toBe('false');
+  });
+});
+
+describe('the edit page', () => {
+  beforeEach(() => {
+    mountPage(`${PAGE}
+      <section id="editChecklistItemView" class="view-section">
+        <input id="editChecklistItemTitle"><div id="editChecklistItemDescEditor" contenteditable="true"></div>
+        <select id="editChecklistItemProjectSelect"><option value="">none</option></select>
+        <input id="editChecklistItemDueDate">
+        <input type="checkbox" id="editChecklistItemReminderEnabled">
+        <div id="editChecklistItemReminderTimeContainer" class="hidden"><input id="editChecklistItemReminderTime"></div>
+        <button id="submitEditChecklistItemBtn">save</button>
+      </section>`);
+    vi.spyOn(app, 'loadProjectsForEditChecklistItem').mockImplementation(async () => {
+      const select = document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement;
+      select.innerHTML = '<option value="">none</option><option value="3">Mine</option>';
+    });
+  });
+
+  const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+  async function open(item: ChecklistItemRecord) {
+    serverWith({ c1: { date: '2026-01-10', items: [item] } });
+    await app.filterTasks('all');
+    await app.openEditChecklistItemPage(String(item.id));
+  }
+
+  it('fills the form from the item: plain text escaped, the reminder read back, an unknown project as none', async () => {
+    await open({
+      id: 'i1',
+      content: 'Call the bank\nfees < 5 & <b\nno charges',
+      project_id: 99,
+      reminder_enabled: 1,
+      reminder_time: '2099-01-02 08:15:00',
+    });
+    expect(field('editChecklistItemTitle').value).toBe('Call the bank');
+    const editor = document.getElementById('editChecklistItemDescEditor');
+    expect(editor?.innerHTML).toBe('fees &lt; 5 &amp; &lt;b<br>no charges');
+    expect(field('editChecklistItemDueDate').value).toBe('2026-01-10');
+    expect(field('editChecklistItemReminderEnabled').checked).toBe(true);
+    expect(field('editChecklistItemReminderTime').value).toBe('2099-01-02T08:15');
+    expect(document.getElementById('editChecklistItemReminderTimeContainer')?.classList.contains('hidden')).toBe(false);
+    expect((document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement).value).toBe('');
+  });
+
+  it('sends the edited item, keeps the button busy while it waits and restores it when the server refuses', async () => {
+    await open({ id: 'i1', content: 'Old\n\n<p>kept <b>text</b></p>', project_id: 3 });
+    field('editChecklistItemTitle').value = '  New  ';
+    field('editChecklistItemReminderEnabled').checked = true;
+    const reply = deferred<Reply>();
+    const update = vi.spyOn(apiClient, 'updateChecklistItem').mockReturnValue(reply.promise as never);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const saving = app.submitEditChecklistItemFromPage();
+    const button = document.getElementById('submitEditChecklistItemBtn') as HTMLButtonElement;
+    expect([button.disabled, button.textContent]).toEqual([true, app.t('taskModal.saving')]);
+    expect(update).toHaveBeenCalledWith('c1', 'i1', {
+      content: 'New\n\n<p>kept <b>text</b></p>',
+      project_id: 3,
+      due_date: '2026-01-10',
+      reminder_enabled: true,
+    });
+    // The client throws on a refused reply; the page keeps its input and shows the server's text.
+    void reply.promise.catch(() => {});
+    reply.resolve(Promise.reject(new Error('服务器拒绝')) as never);
+    await saving;
+    expect([button.disabled, button.textContent]).toEqual([false, app.t('noteEdit.save')]);
+    expect(toasts).toEqual([['服务器拒绝', 'error']]);
+    expect(document.getElementById('editChecklistItemView')?.classList.contains('active')).toBe(true);
+  });
+});
