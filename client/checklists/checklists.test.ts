@@ -293,6 +293,28 @@ describe('stored records', () => {
     ]);
     expect(await app.toggleTaskStatus('unknown')).toBe(false);
   });
+
+  it.each([
+    [{ status: 'pending' }, { status: 'completed' }],
+    [{ status: 'completed' }, { status: 'pending' }],
+    [
+      { status: 'pending', completed: true },
+      { status: 'pending', completed: false },
+    ],
+    [
+      { status: 'completed', completed: false },
+      { status: 'pending', completed: false },
+    ],
+    [
+      { status: 'unassigned', completed: false },
+      { status: 'completed', completed: true },
+    ],
+  ])('a stored record shown as %j becomes %j: the opposite of what its row shows', async (before, after) => {
+    localStorage.setItem('tavu_tasks', JSON.stringify([{ id: 'r', ...before }]));
+    vi.spyOn(app, 'filterTasks').mockResolvedValue();
+    await app.toggleTaskStatus('r');
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([{ id: 'r', ...after }]);
+  });
 });
 
 describe('adding an item', () => {

@@ -196,9 +196,11 @@ const operations = {
     let changed: LocalTaskRecord | null;
     try {
       changed = await updateLocalTask(id, (record) => {
-        record.status = record.status === 'completed' ? 'pending' : 'completed';
-        // A record marked `completed` counts as done whatever its status, so the mark follows the status.
-        if ('completed' in record) record.completed = record.status === 'completed';
+        // A record marked `completed` counts as done whatever its status: the flip starts from what the row
+        // shows, and the mark follows the new status so that the row shows the change.
+        const done = record.status === 'completed' || Boolean(record.completed);
+        record.status = done ? 'pending' : 'completed';
+        if ('completed' in record) record.completed = !done;
       });
     } catch (error) {
       console.error('更新清单项状态失败:', error);
