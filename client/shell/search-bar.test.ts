@@ -98,6 +98,22 @@ describe('search bar', () => {
     expect(search).toHaveBeenCalledTimes(1);
   });
 
+  it('text an input method is still composing starts nothing; the words count once it ends', () => {
+    const search = vi.spyOn(app, 'performSearch').mockResolvedValue();
+    app._searchFromView = 'teams';
+    for (const letters of ['n', 'ni', 'nih', 'niha', 'nihao']) {
+      input().value = letters;
+      input().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    }
+    vi.advanceTimersByTime(1000);
+    expect(search).not.toHaveBeenCalled();
+    expect(views).toEqual([]);
+    input().value = '你好';
+    input().dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
+    vi.advanceTimersByTime(500);
+    expect(search.mock.calls).toEqual([['你好']]);
+  });
+
   it('a refined search from the results view, then Back, returns to where the first search started', async () => {
     clickOn('searchTriggerBtn');
     type('ab');

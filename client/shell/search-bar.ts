@@ -137,12 +137,19 @@ export function bindSearchBar(app: TavuApp): void {
   }
 
   if (input) {
-    on(input, 'input', () => {
+    const onText = () => {
       const keyword = input.value.trim();
       app.cancelPendingSearch();
       if (keyword.length >= SEARCH_MIN_LENGTH) app.scheduleSearch(keyword);
       else if (keyword.length === 0) app.returnFromSearch();
+    };
+    // While an input method composes (Chinese input), the field holds letters that are not the words yet: the text
+    // counts once the composition ends.
+    on(input, 'input', (event) => {
+      if ((event as InputEvent).isComposing) return;
+      onText();
     });
+    on(input, 'compositionend', onText);
 
     on(input, 'keydown', (event) => {
       if (event.key === 'Escape' && !isComposingKey(event)) {

@@ -38,11 +38,19 @@ export function markSelectedOption(list: HTMLElement | null, value: string, fall
   if (!list) return;
   const options = qsa<HTMLElement>('.filter-sheet-option', list);
   const wanted = options.some((option) => option.dataset.value === value) ? value : fallback;
-  for (const option of options) option.classList.toggle('selected', option.dataset.value === wanted);
+  for (const option of options) markOption(option, option.dataset.value === wanted);
+}
+
+/** Marks or unmarks one option; the state it announces (`aria-selected` or `aria-pressed`, when it has one) follows. */
+function markOption(option: HTMLElement, selected: boolean): void {
+  option.classList.toggle('selected', selected);
+  for (const name of ['aria-selected', 'aria-pressed']) {
+    if (option.hasAttribute(name)) option.setAttribute(name, String(selected));
+  }
 }
 
 /** Makes `option` the only `selected` option among the options of its own list. */
 export function selectOnly(option: HTMLElement, list: HTMLElement | null, selector = '.filter-sheet-option'): void {
   if (!list) return;
-  for (const other of qsa<HTMLElement>(selector, list)) other.classList.toggle('selected', other === option);
+  for (const other of qsa<HTMLElement>(selector, list)) markOption(other, other === option);
 }

@@ -298,6 +298,44 @@ describe('loadData', () => {
     expect(app.filterTasks).not.toHaveBeenCalled();
   });
 
+  it('a loader that throws anyway is logged, and the later steps and the timers still run', async () => {
+    const app = loadingApp();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    record(app, 'loadProjects', async () => {
+      throw new Error('offline');
+    });
+    record(app, 'loadTeams', () => {
+      throw new Error('broken');
+    });
+    await expect(app.loadData()).resolves.toBeUndefined();
+    expect(steps).toEqual([
+      'loadProjects',
+      'filterTasks',
+      'filterTasks:done',
+      'loadStickies',
+      'loadStickies:done',
+      'loadNotes',
+      'loadNotes:done',
+      'loadTeams',
+      'loadNotifications',
+      'loadNotifications:done',
+      'updateUnreadBadge',
+      'updateUnreadBadge:done',
+      ...timers,
+    ]);
+    expect(logged).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops, starting no timer, once its session has ended (a logout while it loads)', async () => {
+    const app = loadingApp();
+    record(app, 'loadStickies', async () => {
+      app.sessionEpoch += 1;
+      app.currentUser = null;
+    });
+    await app.loadData();
+    expect(steps).toEqual(['loadProjects', 'loadProjects:done', 'filterTasks', 'filterTasks:done', 'loadStickies']);
+  });
+
   it('a second run (a new login in the same page) starts each timer once more, once each', async () => {
     const app = loadingApp();
     await app.loadData();

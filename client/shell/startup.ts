@@ -36,7 +36,7 @@ const operations = {
   },
 
   /**
-   * Loads the signed-in user's data in order, then starts the two timers. Each loader catches its own failure.
+   * Loads the signed-in user's data in order, then starts the two timers; never fails.
    * The chain stops as soon as its session has ended (logout, or another login), so that it neither loads for
    * nobody nor starts timers after a logout.
    */
@@ -61,7 +61,13 @@ const operations = {
       () => this.updateUnreadBadge(),
     ];
     for (const step of steps) {
-      await step();
+      // Every loader reports its own failures; one that throws anyway must not keep the later lists and the
+      // timers from starting.
+      try {
+        await step();
+      } catch (error) {
+        console.error('加载数据失败:', error);
+      }
       if (!this.isCurrentSession(epoch)) return;
     }
     this.startNotificationPolling();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageManager } from '../foundation/store';
 import { createApp, mountPage } from '../testing/app-fixture';
 import type { TavuApp } from './app';
 
@@ -71,7 +72,7 @@ const PAGE = `
 
   <div id="projectModal" class="modal-overlay"><div id="projectModalContent"><p id="projectModalText">x</p></div></div>
   <div id="stickyModal" class="modal-overlay"><div class="modal"><p id="stickyModalText">x</p>
-    <span class="color-option selected" data-color="#fff"></span><span class="color-option" id="swatchBlue" data-color="#00f"></span>
+    <span class="color-option selected" id="swatchWhite" aria-pressed="true" data-color="#fff"></span><span class="color-option" id="swatchBlue" aria-pressed="false" data-color="#00f"></span>
   </div></div>
   <div id="stickyDetailModal" class="modal-overlay"><button id="stickyMenuToggle"></button></div>
   <div id="teamDetailModal" class="modal-overlay"><div id="teamDetailModalContent">
@@ -240,10 +241,42 @@ describe('sheets and menus', () => {
     expect(state('noteDetailMenu')[0]).toBe(false);
   });
 
+  it('a team pick selects the team, names it on the trigger, closes the sheet and is remembered for the board', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<select id="teamSelectDropdown"><option value="">-</option><option value="1">A</option><option value="007">B</option></select>
+      <button id="teamSelectTriggerBtn">pick</button>
+      <div id="teamSelectSheetOverlay" class="active" aria-hidden="false"></div>
+      <div id="teamSelectSheetPanel" class="active">
+        <button class="team-select-item" data-value="007"><span id="betaName">Beta</span></button>
+        <button class="team-select-item" id="noTeam"></button>
+      </div>`,
+    );
+    const tab = vi.spyOn(app, 'switchTeamTab').mockImplementation(() => {});
+    const filter = vi.spyOn(app, 'filterTeamTasks').mockResolvedValue();
+    app.teamTaskStatusFilter = 'reviewing';
+
+    clickOn('noTeam');
+    expect(state('teamSelectSheet')).toEqual([true, true, 'false']);
+    const pick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    el('betaName').dispatchEvent(pick);
+    expect(pick.defaultPrevented).toBe(true);
+    expect((el('teamSelectDropdown') as HTMLSelectElement).value).toBe('007');
+    expect(el('teamSelectTriggerBtn').textContent).toBe('Beta');
+    expect(state('teamSelectSheet')).toEqual([false, false, 'true']);
+    expect(tab).toHaveBeenCalledWith('007');
+    expect(filter).toHaveBeenCalledWith('reviewing');
+    await vi.waitFor(async () => expect(await StorageManager.get('lastSelectedTeamId')).toBe('007'));
+  });
+
   it('a sticky colour pick marks one swatch and keeps its colour on the modal', () => {
     clickOn('swatchBlue');
     expect(document.querySelectorAll('.color-option.selected')).toHaveLength(1);
     expect(el('swatchBlue').classList.contains('selected')).toBe(true);
+    expect([el('swatchWhite'), el('swatchBlue')].map((swatch) => swatch.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+    ]);
     expect(el('stickyModal').dataset.selectedColor).toBe('#00f');
   });
 });

@@ -3,6 +3,7 @@
 
 import { byId, delegate, on, qsa } from '../foundation/dom';
 import { isActionEnter } from '../foundation/keys';
+import { StorageManager, saveCache } from '../foundation/store';
 import { contribute, TavuApp } from './app';
 import './menus';
 import { bindSearchBar } from './search-bar';
@@ -277,6 +278,8 @@ function bindTeamTasks(app: TavuApp): void {
     if (trigger) trigger.textContent = (item.textContent ?? '').trim();
     app.closeTeamSelectSheet();
     start(app.switchTeamTab(teamId));
+    // The board opens on this team next time; a store that refuses the write does not hold up the board.
+    void saveCache(() => StorageManager.set('lastSelectedTeamId', teamId), 'lastSelectedTeamId');
     start(app.filterTeamTasks(app.teamTaskStatusFilter || 'all'));
   });
 
