@@ -174,7 +174,11 @@ function bindChecklists(app: TavuApp): void {
   click('quickAddChecklistBtn', () => start(app.quickAddChecklist()));
   click('calendarViewBtn', () => {
     const calendar = byId('calendarView');
-    const calendarShown = !!calendar && !calendar.hidden && getComputedStyle(calendar).display !== 'none';
+    const calendarShown =
+      !!calendar &&
+      !calendar.hidden &&
+      !calendar.classList.contains('hidden') &&
+      getComputedStyle(calendar).display !== 'none';
     start(app.filterTasks(calendarShown ? app.checklistStatusFilter || 'all' : 'calendar'));
   });
 
