@@ -16,9 +16,17 @@ const ENTRY_LOADS: Operation[] = [
   'initChatInterface',
 ];
 
-/** What entering each navigation view starts, in order, and the server paths those loads may ask for. */
-const VIEWS: { view: string; loads: unknown[][]; paths: RegExp }[] = [
-  { view: 'tasks', loads: [['filterTasks', 'all']], paths: /^\/api\/v1\/(checklists|projects)\b/ },
+/**
+ * What entering each navigation view starts, in order, the server paths those loads may ask for, and the requests
+ * they must send (of the loaders built so far).
+ */
+const VIEWS: { view: string; loads: unknown[][]; paths: RegExp; sends?: string[] }[] = [
+  {
+    view: 'tasks',
+    loads: [['filterTasks', 'all']],
+    paths: /^\/api\/v1\/(checklists|projects)\b/,
+    sends: ['GET /api/v1/checklists'],
+  },
   { view: 'teamTasks', loads: [['loadTeamTasks']], paths: /^\/api\/v1\/(teams|tasks|projects)\b/ },
   { view: 'projects', loads: [], paths: /^$/ },
   {
@@ -48,7 +56,6 @@ test.describe('navigation views', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('each navigation item shows its view and starts its entry loads', async ({ page, server, signedInUser }) => {
-    void signedInUser;
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
@@ -58,7 +65,7 @@ test.describe('navigation views', () => {
     await page.waitForLoadState('networkidle');
     await watchOperations(page, ENTRY_LOADS);
 
-    for (const { view, loads, paths } of VIEWS) {
+    for (const { view, loads, paths, sends = [] } of VIEWS) {
       await server.clearRequests();
       await takeCalls(page);
       await navigate(page, view);
@@ -70,18 +77,36 @@ test.describe('navigation views', () => {
       await expect.poll(() => takeCalls(page).then((calls) => calls), { message: view }).toEqual(loads);
 
       await page.waitForLoadState('networkidle');
-      const unexpected = (await server.requests()).map(pathOf).filter((path) => !paths.test(path));
+      const received = await server.requests();
+      const unexpected = received.map(pathOf).filter((path) => !paths.test(path));
       expect(unexpected, `${view} asked for`).toEqual([]);
+      const sent = received.map((request) => `${request.method} ${pathOf(request)}`);
+      expect(sent, `${view} sent`).toEqual(expect.arrayContaining(sends));
+      for (const request of received) expect(request.headers.authorization).toBe(`Bearer ${signedInUser.token}`);
     }
     expect(violations).toEqual([]);
   });
 
-  test('the assistant is refused while signed out', async ({ page }) => {
+  test('the assistant item is refused while signed out: a warning, the sidebar closes, the view stays', async ({
+    page,
+    server,
+  }) => {
+    await server.clearRequests();
     await page.goto('/');
     await appReady(page);
-    await page.evaluate(() => window.app?.switchView('aiService'));
+    await watchOperations(page, ['initChatInterface']);
+    await page.evaluate(() => window.app?.toggleSidebar());
+    // The main view is hidden while signed out; the item is used the way a click reaches it.
+    await page.locator('.nav-item[data-view="aiService"]').dispatchEvent('click');
+
+    const toast = page.locator('.notification.notification-warning');
+    await expect(toast).toHaveText('请先登录后再使用智能小助手');
+    await expect(page.locator('#sidebar')).not.toHaveClass(/\bactive\b/);
     expect(await page.evaluate(() => window.app?.currentView)).toBe('tasks');
-    await expect(page.locator('#aiServiceView')).not.toHaveClass(/\bactive\b/);
+    expect(await shownSections(page)).toEqual(['tasksView']);
+    await expect(page.locator('.nav-item.active')).toHaveAttribute('data-view', 'tasks');
+    expect(await takeCalls(page)).toEqual([]);
+    expect(await server.requests()).toEqual([]);
   });
 });
 
