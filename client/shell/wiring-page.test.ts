@@ -38,6 +38,7 @@ const CONTROLS: Row[] = [
     'statsBackBtn',
   ]),
   ['saveProfileBtn', 'click', 'saveProfile'],
+  ['settingsAvatarInput', 'change', 'handleSettingsAvatarUpload'],
   ['changePasswordBtn', 'click', 'changePassword'],
   ['saveNotificationBtn', 'click', 'saveNotificationSettings'],
   // Personal checklists
@@ -234,6 +235,50 @@ describe('the static controls of the page', () => {
     fire(status, 'change');
     expect(app.checklistStatusFilter).toBe('today');
     expect(filter.mock.calls).toEqual([['today']]);
+  });
+
+  describe('the checklist item menu', () => {
+    const open = () => {
+      el('checklistDetailMenuOverlay').classList.add('active');
+      el('checklistDetailMenuPanel').classList.add('active');
+    };
+    const menuOpen = () => el('checklistDetailMenuPanel').classList.contains('active');
+
+    it.each<[entry: string, operation: Operation, answer: boolean, refreshes: boolean]>([
+      ['checklistDetailMenuComplete', 'toggleTaskStatus', true, true],
+      ['checklistDetailMenuComplete', 'toggleTaskStatus', false, true],
+      ['checklistDetailMenuDelete', 'deleteTask', true, true],
+      ['checklistDetailMenuDelete', 'deleteTask', false, false],
+    ])('%s: %s answering %s, then the list shown and refreshed: %s', async (entry, operation, answer, refreshes) => {
+      const act = vi
+        .spyOn(app as unknown as Record<string, () => unknown>, operation)
+        .mockImplementation(async () => answer);
+      const showList = standIn(app, 'backToTasksViewFromAddChecklist');
+      const filter = standIn(app, 'filterTasks');
+      app.checklistStatusFilter = 'pending';
+      open();
+      fire(el(entry), 'click');
+      expect(act).not.toHaveBeenCalled();
+      expect(menuOpen()).toBe(true);
+
+      el('checklistItemDetailView').dataset.itemId = '42';
+      fire(el(entry), 'click');
+      expect(menuOpen()).toBe(false);
+      expect((act.mock.calls[0] as unknown[] | undefined)?.[0]).toBe('42');
+      await vi.waitFor(() => expect(act).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(showList).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+      expect(filter.mock.calls).toEqual(refreshes ? [['pending']] : []);
+    });
+
+    it('Edit opens the edit page on the shown item', () => {
+      const edit = standIn(app, 'openEditChecklistItemPage');
+      open();
+      el('checklistItemDetailView').dataset.itemId = '42';
+      fire(el('checklistDetailMenuEdit'), 'click');
+      expect(edit.mock.calls).toEqual([['42']]);
+      expect(menuOpen()).toBe(false);
+    });
   });
 
   it.each(MODALS)('#%s closes by %s on its dimmed area only', (modal, close) => {
