@@ -245,7 +245,7 @@ describe('sheets and menus', () => {
     document.body.insertAdjacentHTML(
       'beforeend',
       `<select id="teamSelectDropdown"><option value="">-</option><option value="1">A</option><option value="007">B</option></select>
-      <button id="teamSelectTriggerBtn">pick</button>
+      <button id="teamSelectTriggerBtn" data-i18n="teamTasks.selectTeam">pick</button>
       <div id="teamSelectSheetOverlay" class="active" aria-hidden="false"></div>
       <div id="teamSelectSheetPanel" class="active">
         <button class="team-select-item" data-value="007"><span id="betaName">Beta</span></button>
@@ -262,6 +262,8 @@ describe('sheets and menus', () => {
     el('betaName').dispatchEvent(pick);
     expect(pick.defaultPrevented).toBe(true);
     expect((el('teamSelectDropdown') as HTMLSelectElement).value).toBe('007');
+    expect(el('teamSelectTriggerBtn').textContent).toBe('Beta');
+    app.applyLanguage();
     expect(el('teamSelectTriggerBtn').textContent).toBe('Beta');
     expect(state('teamSelectSheet')).toEqual([false, false, 'true']);
     expect(tab).toHaveBeenCalledWith('007');

@@ -279,7 +279,11 @@ function bindTeamTasks(app: TavuApp): void {
     if (!teamId || !dropdown) return;
     dropdown.value = teamId;
     const trigger = byId('teamSelectTriggerBtn');
-    if (trigger) trigger.textContent = (item.textContent ?? '').trim();
+    if (trigger) {
+      trigger.textContent = (item.textContent ?? '').trim();
+      // The team's name stays when the language changes; only the "choose a team" label is a keyed text.
+      delete trigger.dataset.i18n;
+    }
     app.closeTeamSelectSheet();
     start(app.switchTeamTab(teamId));
     // The board opens on this team next time; a store that refuses the write does not hold up the board.
