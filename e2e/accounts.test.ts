@@ -185,7 +185,14 @@ test.describe('accounts', () => {
     });
     await server.clearRequests();
 
-    await page.locator('.settings-logout-text').dispatchEvent('click');
+    // Through the settings home, as a user leaves: a cancelled question changes nothing.
+    await page.locator('#userProfileBtn').click();
+    await expect(page.locator('#settingsView')).toBeVisible();
+    await page.locator('#settingsView .settings-logout-text').click();
+    await page.locator('#confirmCancelBtn').click();
+    await expect(page.locator('#settingsView')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tavu_currentUser'))).not.toBeNull();
+    await page.locator('#settingsView .settings-logout-text').click();
     await page.locator('#confirmOkBtn').click();
 
     await expect(page.locator('#loginView')).toBeVisible();

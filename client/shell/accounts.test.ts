@@ -5,6 +5,7 @@ import { StorageManager } from '../foundation/store';
 import {
   type FakeServer,
   loginOk,
+  pickFiles,
   profileOk,
   setUpAccountScreens,
   tearDownAccountScreens,
@@ -203,6 +204,34 @@ describe('logout', () => {
     expect(document.getElementById('loginView')?.classList.contains('hidden')).toBe(false);
     expect(document.getElementById('mainView')?.classList.contains('active')).toBe(false);
     expect(document.getElementById('settingsView')?.classList.contains('active')).toBe(false);
+  });
+
+  it("empties the set-up screen: the next user neither sees nor uploads the previous user's nickname and picture", async () => {
+    app.showConfirmDialog = async () => true;
+    app.showProfileSetupView();
+    input('nicknameInput').value = 'Alice';
+    pickFiles(input('avatarInput'), [new File([new Uint8Array(8)], 'me.png', { type: 'image/png' })]);
+    input('avatarInput').dispatchEvent(new Event('change'));
+    const preview = document.getElementById('avatarImage') as HTMLImageElement;
+    await vi.waitFor(() => expect(preview.getAttribute('src')).toMatch(/^data:image\/png/));
+
+    await app.handleLogout();
+    await StorageManager.setCurrentUser({ token: 't2', id: 6, username: 'bob' });
+    app.currentUser = await StorageManager.getCurrentUser();
+    app.showProfileSetupView();
+
+    expect(input('nicknameInput').value).toBe('');
+    expect(input('avatarInput').files).toHaveLength(0);
+    expect(preview.getAttribute('src')).toBeNull();
+    expect(preview.classList.contains('hidden')).toBe(true);
+    expect(document.getElementById('avatarPlaceholder')?.classList.contains('hidden')).toBe(false);
+    input('nicknameInput').value = 'Bob';
+    server.reply('PUT', '/users/profile', { body: { success: true, data: null } });
+    server.reply('GET', '/users/profile', {
+      body: { success: true, data: { id: 6, username: 'bob', nickname: 'Bob' } },
+    });
+    await app.completeProfileSetup();
+    expect(server.calls.filter((c) => c.path === '/users/avatar')).toEqual([]);
   });
 
   it('stops a data load that is under way: later steps and the timers do not run', async () => {
