@@ -68,6 +68,50 @@ describe('registration checks', () => {
   });
 });
 
+describe('a failed registration', () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 409, body: { success: false, error: { code: 'USER_EXISTS', message: '用户名已存在' } } },
+      '用户名已存在',
+    ],
+    ['a reply that does not report success', { body: { data: {} } }, '注册失败'],
+  ])('after %s stays in register mode, stores nothing and frees the button', async (_case, reply, message) => {
+    app.loginFormMode = 'register';
+    app.applyLoginFormMode();
+    fill({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
+    server.reply('POST', '/auth/register', reply);
+    await app.handleRegister();
+    expect(toasts).toEqual([[message, 'error']]);
+    expect(app.loginFormMode).toBe('register');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.registerNow'));
+    expect(input('loginBtn').disabled).toBe(false);
+    expect(app.isRegistering).toBe(false);
+    expect(input('securityCode').value).toBe('abcdefg1');
+    expect(await StorageManager.getCurrentUser()).toBeNull();
+  });
+
+  it('a login asked for while the registration is under way sends nothing', async () => {
+    app.loginFormMode = 'register';
+    fill({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.reply('POST', '/auth/register', async () => {
+      await held;
+      return loginOk('tok-reg');
+    });
+    const registering = app.handleRegister();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    expect(input('loginBtn').textContent).toBe('注册中...');
+    await app.handleLogin();
+    release();
+    await registering;
+    expect(server.calls.map((c) => c.path)).toEqual(['/auth/register']);
+  });
+});
+
 describe('login', () => {
   it('stores the user with the profile and opens the main view', async () => {
     fill({ username: 'alice', password: 'pw' });
