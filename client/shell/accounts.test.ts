@@ -155,6 +155,17 @@ describe('login', () => {
     expect(input('loginBtn').disabled).toBe(false);
   });
 
+  it('a store that cannot be read sends nothing and frees the button', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    const label = input('loginBtn').textContent;
+    vi.spyOn(StorageManager, 'getCurrentUser').mockRejectedValueOnce(new Error('存储不可用'));
+    await app.handleLogin();
+    expect(server.calls).toEqual([]);
+    expect(toasts).toEqual([['存储不可用', 'error']]);
+    expect(input('loginBtn').disabled).toBe(false);
+    expect(input('loginBtn').textContent).toBe(label);
+  });
+
   it('a failing profile with nothing stored before leaves nothing stored', async () => {
     fill({ username: 'alice', password: 'pw' });
     server.reply('POST', '/auth/login', loginOk());

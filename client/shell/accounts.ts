@@ -237,10 +237,9 @@ const operations = {
     // The button is the busy mark: a second Enter or click while a request is under way starts nothing.
     if (button?.disabled) return;
     const done = markBusy(button, this.t('auth.loggingIn'));
-
-    // `login` stores the token before the profile is known; should the rest fail, this record comes back.
-    const before = await StorageManager.getCurrentUser();
     try {
+      // `login` stores the token before the profile is known; should the rest fail, this record comes back.
+      const before = await StorageManager.getCurrentUser();
       let user: LocalUser;
       let nickname: string;
       try {
