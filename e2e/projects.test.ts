@@ -91,6 +91,18 @@ test.describe('projects', () => {
       '1',
       '0',
     ]);
+    // A reply without success true is a failure even with a success status: the tree stays as it was.
+    await server.nextReply({
+      method: 'POST',
+      path: `/api/v1/projects/${projectId}/modules`,
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message: '模块名称重复' }),
+    });
+    await moduleRow('Back').locator('[data-action="add-sub-module"]').click();
+    await answerPrompt(a, 'Twice');
+    await expect(toast(a, '模块名称重复')).toHaveClass(/notification-error/);
+    await expect(rows.locator('.module-name')).toHaveText(['Front', 'Start', 'Back']);
     const modules = await server.api<ModuleReply[]>('GET', `/projects/${projectId}/modules`, { token: owner.token });
     expect(modules.data.map((m) => [m.name, m.children.map((c) => c.name)])).toEqual([
       ['Front', ['Start']],
@@ -150,8 +162,23 @@ test.describe('projects', () => {
     await page.locator('#modalProjectName').fill('   ');
     await page.locator('#submitProjectBtn').click();
     await expect(toast(page, await text(page, 'projects.pleaseEnterName'))).toBeVisible();
+    // A refused save keeps the modal open with what was typed, and gives the button back.
+    await server.nextReply({
+      method: 'POST',
+      path: '/api/v1/projects',
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ success: false, error: { code: 'STORAGE_FULL', message: '存储空间不足' } }),
+    });
     await page.locator('#modalProjectName').fill('Reading');
-    await page.locator('#submitProjectBtn').click();
+    const submit = page.locator('#submitProjectBtn');
+    await submit.click();
+    await expect(toast(page, '存储空间不足')).toHaveClass(/notification-error/);
+    await expect(page.locator('#projectModal')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#modalProjectName')).toHaveValue('Reading');
+    await expect(submit).toHaveText(await text(page, 'projects.submitBtn'));
+    await expect(submit).toBeEnabled();
+    await submit.click();
     await expect(toast(page, await text(page, 'projects.createSuccess'))).toBeVisible();
 
     const rows = page.locator('#projectList .project-item[data-project-id]');

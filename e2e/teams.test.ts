@@ -145,12 +145,15 @@ test.describe('teams', () => {
     }
   });
 
-  test('the teams list and its statistics fall back to the stored copy when the server is down', async ({
+  test('the teams list, its statistics and the team detail fall back to the stored copies when the server is down', async ({
     browser,
     server,
   }) => {
     const owner = await server.registerUser('offline');
-    await server.api('POST', '/teams', { token: owner.token, body: { name: 'Kept team', description: 'Stored' } });
+    const kept = await server.api<{ id: string }>('POST', '/teams', {
+      token: owner.token,
+      body: { name: 'Kept team', description: 'Stored' },
+    });
     const page = await openAs(browser, server, owner);
     await openView(page, 'teams');
     const card = teamItem(page, 'Kept team');
@@ -160,13 +163,39 @@ test.describe('teams', () => {
     await card.locator('.team-card').click();
     await expect(card.locator('.team-stats-panel')).toBeHidden();
 
+    // The statistics fall back to the stored task records of the team, taking their stored status as it is.
+    await page.evaluate((teamId) => {
+      const records = [
+        { id: 'l1', teamId, status: 'completed', assignedTo: 'someone' },
+        { id: 'l2', teamId, status: 'in-progress', assignedTo: '' },
+        { id: 'l3', teamId: 'another-team', status: 'completed', assignedTo: 'x' },
+      ];
+      localStorage.setItem('tavu_tasks', JSON.stringify(records));
+    }, kept.data.id);
+
     await server.drop(true);
     try {
       await page.reload();
       await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
       await openView(page, 'teams');
-      await expect(teamItem(page, 'Kept team').locator('.team-desc')).toHaveText('Stored');
-      await expect(teamItem(page, 'Kept team').locator('.team-role')).toContainText(await text(page, 'teams.owner'));
+      const stored = teamItem(page, 'Kept team');
+      await expect(stored.locator('.team-desc')).toHaveText('Stored');
+      await expect(stored.locator('.team-role')).toContainText(await text(page, 'teams.owner'));
+      await stored.locator('.team-card').click();
+      await expect(stored.locator('.team-stat-value')).toHaveText(['2', '1', '1', '1']);
+
+      // The detail cannot be read: an error toast, then the stored team with the owner's controls of its role.
+      await clearToasts(page);
+      await stored.locator('[data-action="view-detail"]').click();
+      await expect(page.locator('.notification-error')).toHaveCount(1);
+      await expect(page.locator('#teamDetailModal')).toHaveClass(/\bactive\b/);
+      await expect(page.locator('#teamDetailTitle')).toHaveText(`Kept team - ${await text(page, 'teams.teamDetail')}`);
+      await expect(page.locator('#inviteMemberBtn')).toBeVisible();
+      await expect(page.locator('#teamMembersList')).toContainText(await text(page, 'teams.noMembers'));
+      await page.locator('.team-detail-tab[data-tab="projects"]').click();
+      await expect(page.locator('#teamProjectsList')).toContainText(await text(page, 'teams.loadProjectsFail'));
+      await page.locator('#closeTeamDetailModal').click();
+      await expect(page.locator('#teamDetailModal')).not.toHaveClass(/\bactive\b/);
     } finally {
       await server.drop(false);
     }

@@ -145,7 +145,8 @@ const operations = {
     // opening while it is shown) adds none, and an opening that shows nothing adds none either.
     const pushBack = !isShown();
     let opened = false;
-    const open = (name: string, owner: boolean) => {
+    // `inviteId` is the ID the invite button copies: the detail's own, or the stored team's.
+    const open = (name: string, owner: boolean, inviteId: string) => {
       opened = true;
       const title = byId('teamDetailTitle');
       if (title) title.textContent = `${name} - ${this.t('teams.teamDetail')}`;
@@ -162,7 +163,7 @@ const operations = {
       setShown(addProject, owner);
       setShown(byId('teamRequestsTabBtn'), owner);
       if (owner) {
-        ownerControls.add(on(invite, 'click', () => void this.inviteMember(id)));
+        ownerControls.add(on(invite, 'click', () => void this.inviteMember(inviteId)));
         ownerControls.add(on(addProject, 'click', () => this.createTeamProject(id)));
       }
     };
@@ -174,7 +175,7 @@ const operations = {
       }
       const detail = reply.data;
       const owner = isOwnerRole(detail.my_role);
-      open(detail.name, owner);
+      open(detail.name, owner, String(detail.id ?? id));
       this.currentTeamDetail = detail;
       await this.renderTeamMembers(id, owner, Array.isArray(detail.members) ? detail.members : []);
       await this.renderTeamProjects(id, owner);
@@ -188,7 +189,7 @@ const operations = {
       const stored = (await storedTeams()).find((team) => String(team.id) === id);
       if (!stored) return;
       const owner = isOwnerRole(stored.role);
-      open(stored.name, owner);
+      open(stored.name, owner, String(stored.id));
       await this.renderTeamMembers(id, owner);
       await this.renderTeamProjects(id, owner);
       await this.switchTeamDetailTab('members');
