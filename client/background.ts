@@ -2,6 +2,7 @@
 // then hands the page's selection or picture to the side panel page as a runtime message. It keeps no state
 // between events and shares nothing with the page but that message.
 
+import { escapeHtml } from './foundation/markup';
 import type { ExtensionMessage } from './foundation/types';
 
 // #region Extension surface
@@ -41,18 +42,9 @@ export const MENU_TITLE = '添加到Tavu笔记';
 /** The side panel page needs a moment to start listening after the panel opens. */
 export const SEND_DELAY_MS = 500;
 
-const ATTRIBUTE_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** The markup of the note's picture: one `img` whose source is escaped for a double-quoted attribute. */
 export function imageMarkup(src: string): string {
-  const escaped = src.replace(/[&<>"']/g, (ch) => ATTRIBUTE_ESCAPES[ch] ?? ch);
-  return `<img src="${escaped}" alt="从网页添加的图片" style="max-width: 100%;" />`;
+  return `<img src="${escapeHtml(src)}" alt="从网页添加的图片" style="max-width: 100%;" />`;
 }
 
 /** The message for one click of the entry: selected text wins over a picture. */

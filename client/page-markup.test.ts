@@ -55,6 +55,10 @@ describe('the policy check itself', () => {
     ['<button onclick="go()">x</button>', '<button onclick>'],
     ['<div style="color: red">x</div>', '<div style>'],
     ['<a href="javascript:void 0">x</a>', '<a href="javascript:…">'],
+    ['<img src=" JavaScript:go()">', '<img src="javascript:…">'],
+    ['<form action="javascript:go()"></form>', '<form action="javascript:…">'],
+    ['<script src="">go()</script>', 'inline <script>'],
+    ['<script src="app.js">go()</script>', 'inline <script>'],
   ])('reports %s', (html, expected) => {
     const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}</body>`, 'text/html');
     expect(policyViolations(doc)).toContain(expected);

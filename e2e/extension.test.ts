@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distDir, type ExtensionSession, expect, launchExtension, localUserRecord, test } from './fixtures';
+import { distDir, type ExtensionSession, expect, launchExtension, localUserRecord, pageErrors, test } from './fixtures';
 
 // What the worker's own scope offers (the test's types know nothing of `chrome`). Functions evaluated in the worker
 // or the page must not refer to anything of this file.
@@ -69,13 +69,12 @@ test.describe('the browser extension', () => {
   test('the side panel page starts from the extension store and hands one addToNote message to the notes unit', async ({
     server,
   }) => {
-    const errors: string[] = [];
     session = await launchExtension(server);
     const user = await server.registerUser('extension');
     await session.setStore({ currentUser: localUserRecord(user), appLanguage: 'zh-CN' });
 
     const page = await session.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });

@@ -165,6 +165,17 @@ function localServer(url: string, dataDir: string): LocalServer {
 
 // #endregion
 
+// #region Page errors
+
+/** Collects the messages of the page's uncaught errors from now on; a test expects the list to stay empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+// #endregion
+
 // #region Store seeding
 
 /** The record the client keeps under `currentUser`. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { builtServerOrigin, type ExtensionSession, expect, launchExtension, test } from './fixtures';
+import { builtServerOrigin, type ExtensionSession, expect, launchExtension, pageErrors, test } from './fixtures';
 
 async function expectPolicy(page: Page, language: 'zh-CN' | 'en'): Promise<void> {
   const english = language === 'en';
@@ -17,8 +17,7 @@ test.describe('the privacy policy page', () => {
     page,
     server,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await page.addInitScript(() => localStorage.setItem('tavu_appLanguage', JSON.stringify('en')));
 
     await page.goto('/privacy-policy.html?lang=en');

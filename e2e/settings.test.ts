@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pageErrors, test } from './fixtures';
 
 const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 const section = (page: Page, id: string) => page.locator(`#${id}`);
@@ -20,8 +20,7 @@ test.describe('settings', () => {
     server,
     signedInUser,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await page.goto('/');
     await expect(section(page, 'tasksView')).toBeVisible();
 

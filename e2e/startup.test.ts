@@ -1,4 +1,12 @@
-import { builtServerOrigin, expect, type LoggedRequest, launchExtension, localUserRecord, test } from './fixtures';
+import {
+  builtServerOrigin,
+  expect,
+  type LoggedRequest,
+  launchExtension,
+  localUserRecord,
+  pageErrors,
+  test,
+} from './fixtures';
 
 // The requests `loadData` sends, one per step, in the order of its steps. Loaders that are not built yet send
 // nothing; the ones that do must keep this order.
@@ -16,8 +24,7 @@ const keyOf = (request: LoggedRequest) => `${request.method} ${request.path.spli
 
 test.describe('start-up', () => {
   test('with nothing stored the login view shows and no request is sent', async ({ page, server }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await server.clearRequests();
 
     await page.goto('/');
@@ -34,8 +41,7 @@ test.describe('start-up', () => {
     server,
     signedInUser,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await server.clearRequests();
 
     await page.goto('/');
@@ -80,8 +86,7 @@ test.describe('extension host', () => {
     try {
       expect(extension.extensionId).toMatch(/^[a-p]{32}$/);
       const page = await extension.open('index.html');
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await expect(page.locator('#loginView')).not.toHaveClass(/\bhidden\b/);
 
       await extension.setStore({ currentUser: localUserRecord(user) });

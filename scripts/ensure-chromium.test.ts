@@ -1,13 +1,19 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const script = resolve(import.meta.dirname, 'ensure-chromium.sh');
 
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 function fakeBrowser(name: string, executable = true): { dir: string; path: string } {
   const dir = mkdtempSync(join(tmpdir(), 'tavu-chromium-'));
+  made.push(dir);
   const path = join(dir, name);
   writeFileSync(path, '#!/bin/sh\nexit 0\n');
   chmodSync(path, executable ? 0o755 : 0o644);

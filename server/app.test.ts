@@ -177,8 +177,9 @@ describe('local server: envelope and bad input', () => {
 describe('local server: the built client', () => {
   const policy = "default-src 'self'; script-src 'self'; object-src 'none'";
   let server: TestServer;
+  const staticDir = tempDir();
   beforeAll(async () => {
-    const dir = tempDir().path;
+    const dir = staticDir.path;
     mkdirSync(join(dir, 'assets'));
     writeFileSync(
       join(dir, 'index.html'),
@@ -187,7 +188,10 @@ describe('local server: the built client', () => {
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1);');
     server = await startTestServer({ staticDir: dir });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    staticDir.remove();
+  });
 
   it('serves index.html on / with the page policy as a header', async () => {
     const reply = await fetch(`${server.url}/`);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { defaultConfig, type ServerConfig } from './config';
 import type { RouteModule } from './routing';
 import { type RunningServer, startServer } from './server';
@@ -29,18 +30,34 @@ export function tempDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+/**
+ * A server on a free port. Without a `dataDir` it gets a fresh one of its own, which `close` removes; closing twice
+ * is harmless.
+ */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   modules?: readonly RouteModule[],
 ): Promise<TestServer> {
+  const ownDir = overrides.dataDir === undefined ? tempDir() : null;
   const config: ServerConfig = {
     ...defaultConfig,
     port: 0,
-    dataDir: overrides.dataDir ?? tempDir().path,
+    dataDir: ownDir?.path ?? '',
     staticDir: join(tmpdir(), 'tavu-no-static-dir'),
     ...overrides,
   };
-  const running = await startServer(config, modules);
+  let running: RunningServer;
+  try {
+    running = await startServer(config, modules);
+  } catch (error) {
+    ownDir?.remove();
+    throw error;
+  }
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= running.close().then(() => ownDir?.remove());
+    return closing;
+  };
   const call: TestServer['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     let body: string | undefined;
@@ -60,7 +77,35 @@ export async function startTestServer(
     }
     return { status: response.status, headers: response.headers, json, text };
   };
-  return { ...running, config, call };
+  return { ...running, config, call, close };
+}
+
+/**
+ * For a file whose tests start servers: `start` starts one that is closed after the test, and `dataDir` gives a
+ * data directory (to start a second server on the same data) that is removed after the test.
+ */
+export function useTestServers(): {
+  start(overrides?: Partial<ServerConfig>, modules?: readonly RouteModule[]): Promise<TestServer>;
+  dataDir(): string;
+} {
+  const servers: TestServer[] = [];
+  const dirs: { remove(): void }[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    for (const dir of dirs.splice(0)) dir.remove();
+  });
+  return {
+    async start(overrides = {}, modules) {
+      const server = await startTestServer(overrides, modules);
+      servers.push(server);
+      return server;
+    },
+    dataDir() {
+      const dir = tempDir();
+      dirs.push(dir);
+      return dir.path;
+    },
+  };
 }
 
 /** The token of a login or registration reply; fails the test when there is none. */

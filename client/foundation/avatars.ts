@@ -1,14 +1,7 @@
 import { contribute, TavuApp } from '../shell/app';
 import { avatarInitials, resolveAvatarUrl } from './avatar-url';
 import { serverOrigin } from './config';
-import { byId } from './dom';
-
-/** Shows or hides an element whichever way the page hid it (class `hidden`, the attribute or the style). */
-function setShown(element: HTMLElement, shown: boolean): void {
-  element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
-}
+import { byId, setShown } from './dom';
 
 function showInitials(picture: HTMLImageElement, holder: HTMLElement, text: string): void {
   setShown(picture, false);

@@ -2,6 +2,7 @@
 // nothing behind; one of each kind is open at most, and a newer one replaces the older, whose caller then gets
 // the cancel answer.
 import { contribute, TavuApp } from '../shell/app';
+import { isActionEnter } from './keys';
 import { html, type SafeHtml, setHtml } from './markup';
 import type { ToastType } from './types';
 
@@ -41,8 +42,9 @@ function buildOverlay(markup: SafeHtml): HTMLElement {
   return overlay;
 }
 
+/** The dialog's own element with this id (compared, not built into a selector). */
 function button(overlay: HTMLElement, id: string): HTMLElement {
-  return overlay.querySelector<HTMLElement>(`#${id}`)!;
+  return Array.from(overlay.querySelectorAll<HTMLElement>('[id]')).find((element) => element.id === id)!;
 }
 
 interface DialogSession<T> {
@@ -119,7 +121,7 @@ function wirePrompt(
   ok.addEventListener('click', submit);
   for (const cancelButton of cancelButtons) cancelButton.addEventListener('click', () => session.finish(null));
   input.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && !event.isComposing) {
+    if (isActionEnter(event)) {
       event.preventDefault();
       submit();
     }

@@ -92,3 +92,34 @@ export class DisposableStore {
     for (const dispose of items) dispose();
   }
 }
+
+/** Shows or hides an element whichever way the page hides it (class `hidden`, the attribute or the style). */
+export function setShown(element: HTMLElement | null, shown: boolean): void {
+  if (!element) return;
+  element.classList.toggle('hidden', !shown);
+  element.hidden = !shown;
+  element.style.display = shown ? '' : 'none';
+}
+
+/** Empties the inputs with these ids; missing ones are skipped. */
+export function clearFields(ids: readonly string[]): void {
+  for (const id of ids) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+}
+
+/**
+ * Marks a button busy while a request is under way: disabled, showing `label`. The returned function enables it
+ * again with the text it had before.
+ */
+export function markBusy(button: HTMLButtonElement | null, label: string): () => void {
+  if (!button) return () => {};
+  const before = button.textContent ?? '';
+  button.disabled = true;
+  button.textContent = label;
+  return () => {
+    button.disabled = false;
+    button.textContent = before;
+  };
+}

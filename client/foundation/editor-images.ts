@@ -3,6 +3,7 @@
 
 import { contribute, TavuApp } from '../shell/app';
 import { byId, on } from './dom';
+import { FileReadError, readAsDataUrl } from './files';
 
 // #region Limits
 
@@ -40,20 +41,6 @@ export function savingText(originalBytes: number, compressedBytes: number): stri
 // #endregion
 
 // #region Reading and encoding
-
-class ReadError extends Error {}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new ReadError('文件读取失败'));
-    };
-    reader.onerror = () => reject(new ReadError('文件读取失败'));
-    reader.readAsDataURL(file);
-  });
-}
 
 function decode(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -201,7 +188,7 @@ const operations = {
       try {
         source = await readAsDataUrl(picture);
       } catch (error) {
-        if (error instanceof ReadError) {
+        if (error instanceof FileReadError) {
           this.showNotification('图片读取失败', 'error');
           return;
         }

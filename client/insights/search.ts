@@ -1,5 +1,7 @@
 import { byId } from '../foundation/dom';
-import { html, setHtml, trustedHtml } from '../foundation/markup';
+import { fillTokens } from '../foundation/language';
+import { html, setHtml } from '../foundation/markup';
+import { sanitizeHtml } from '../foundation/sanitize';
 import { contribute, TavuApp } from '../shell/app';
 
 /** One hit of the global search; each kind's search fills the fields of its kind. */
@@ -36,14 +38,16 @@ const operations = {
       if (!this.isSearchRunCurrent(run)) return;
       if (summary) {
         const total = notes.length + stickies.length + checklists.length + tasks.length;
-        // The dictionary text is our own markup (the bold total); only counts are put into it.
-        const text = this.t('search.foundResults')
-          .replace('{total}', String(total))
-          .replace('{notes}', String(notes.length))
-          .replace('{stickies}', String(stickies.length))
-          .replace('{checklists}', String(checklists.length))
-          .replace('{tasks}', String(tasks.length));
-        setHtml(summary, html`<span class="search-results-summary-text">${trustedHtml(text)}</span>`);
+        // The dictionary text carries its own markup (the bold total); it still passes the sanitiser like any
+        // markup that is not built by `html`.
+        const text = fillTokens(this.t('search.foundResults'), {
+          total,
+          notes: notes.length,
+          stickies: stickies.length,
+          checklists: checklists.length,
+          tasks: tasks.length,
+        });
+        setHtml(summary, html`<span class="search-results-summary-text">${sanitizeHtml(text)}</span>`);
       }
       this.renderSearchResults(notes, stickies, checklists, tasks);
     } catch (error) {

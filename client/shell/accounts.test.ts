@@ -2,33 +2,25 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageManager } from '../foundation/store';
-import { fakeServer, loginOk, PAGE, profileOk } from '../testing/account-fixture';
+import {
+  type FakeServer,
+  loginOk,
+  profileOk,
+  setUpAccountScreens,
+  tearDownAccountScreens,
+} from '../testing/account-fixture';
 import { securityCodeProblem } from './accounts';
-import { TavuApp } from './app';
+import type { TavuApp } from './app';
 import { bindSecretReveals } from './secret-fields';
 
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let app: TavuApp;
 let toasts: [string, string | undefined][];
 
 beforeEach(() => {
-  localStorage.clear();
-  document.body.innerHTML = PAGE;
-  server = fakeServer();
-  vi.stubGlobal('fetch', server.fetchMock);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  app = new TavuApp({ start: false });
-  toasts = [];
-  app.showNotification = (message, kind) => {
-    toasts.push([message, kind]);
-  };
+  ({ server, app, toasts } = setUpAccountScreens());
 });
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownAccountScreens);
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const fill = (values: Record<string, string>) => {

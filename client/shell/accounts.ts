@@ -1,5 +1,5 @@
 import { apiClient } from '../foundation/api-client';
-import { byId, qsa } from '../foundation/dom';
+import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
 import { contribute, TavuApp } from './app';
@@ -41,14 +41,6 @@ export function replyFailure(reply: unknown, fallback: string): Error {
   return new Error(message);
 }
 
-/** Shows or hides an element whichever way the page hides it (class `hidden`, the attribute or the style). */
-export function setShown(element: HTMLElement | null, shown: boolean): void {
-  if (!element) return;
-  element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
-}
-
 /** Sets a keyed text so that a later change of language rewrites it with the same key. */
 function setKeyedText(app: TavuApp, element: HTMLElement | null, key: string): void {
   if (!element) return;
@@ -65,6 +57,14 @@ function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: 
     delete input.dataset.i18nPlaceholder;
     input.placeholder = fixed;
   }
+}
+
+/** The signed-in user's profile from the server; fails when the reply does not hold one. */
+export async function fetchProfile(): Promise<UserProfile> {
+  const reply = await apiClient.getUserProfile<UserProfile>();
+  const profile = reply.data;
+  if (reply.success !== true || !profile || typeof profile !== 'object') throw new Error('获取用户资料失败');
+  return profile;
 }
 
 // #endregion
@@ -236,11 +236,7 @@ const operations = {
     const button = byId<HTMLButtonElement>('loginBtn');
     // The button is the busy mark: a second Enter or click while a request is under way starts nothing.
     if (button?.disabled) return;
-    const label = button?.textContent ?? '';
-    if (button) {
-      button.disabled = true;
-      button.textContent = this.t('auth.loggingIn');
-    }
+    const done = markBusy(button, this.t('auth.loggingIn'));
 
     // `login` stores the token before the profile is known; should the rest fail, this record comes back.
     const before = await StorageManager.getCurrentUser();
@@ -250,11 +246,7 @@ const operations = {
       try {
         const reply = await apiClient.login(username, password);
         if (reply.success !== true) throw replyFailure(reply, '登录失败');
-        const profileReply = await apiClient.getUserProfile<UserProfile>();
-        const profile = profileReply.data;
-        if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-          throw new Error('获取用户资料失败');
-        }
+        const profile = await fetchProfile();
         nickname = typeof profile.nickname === 'string' ? profile.nickname : '';
         const stored = (await StorageManager.getCurrentUser()) ?? {};
         user = {
@@ -288,10 +280,7 @@ const operations = {
       console.error('登录错误:', error);
       this.showNotification(messageOf(error, '登录失败，请检查账号和密码'), 'error');
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.textContent = label;
-      }
+      done();
     }
   },
 
@@ -453,10 +442,7 @@ const operations = {
     }
 
     // Every security code field is emptied and masked again.
-    for (const id of ['securityCode', 'forgotSecurityCode', 'securityCodeInput']) {
-      const input = byId<HTMLInputElement>(id);
-      if (input) input.value = '';
-    }
+    clearFields(['securityCode', 'forgotSecurityCode', 'securityCodeInput']);
     maskSecretFields(this);
   },
 

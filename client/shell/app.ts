@@ -18,7 +18,7 @@ export interface PendingReminder {
  * contributed to the prototype by the feature unit that owns the screen (see `contribute`).
  */
 export class TavuApp {
-  // The order of these fields follows the order in which the constructor sets them.
+  // The state that the feature units share; `resetSessionState` says which of it a logout empties.
   currentUser: LocalUser | null = null;
   currentView = 'tasks';
   currentMonth: Date = new Date();

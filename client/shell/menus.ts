@@ -13,6 +13,19 @@ const longPressTimers = new WeakMap<TavuApp, ReturnType<typeof setTimeout>>();
 
 const flipped = { ariaHidden: true };
 
+/**
+ * Opens the filter sheet `<name>FilterSheet…` with the option of `filter` marked; nothing opens when the sheet's
+ * overlay, panel or option list is missing.
+ */
+function openFilterSheetOf(name: string, filter: string): void {
+  const overlay = `${name}FilterSheetOverlay`;
+  const panel = `${name}FilterSheetPanel`;
+  const list = byId(`${name}FilterSheetOptions`);
+  if (!byId(overlay) || !byId(panel) || !list) return;
+  markSelectedOption(list, filter || 'all');
+  openSheet(overlay, panel, flipped);
+}
+
 /** The id the note detail page shows: its `data-note-id`, trimmed, else the controller's `currentNoteId`. */
 function shownNoteId(app: TavuApp): string {
   const fromPage = byId('noteDetailView')?.dataset.noteId?.trim();
@@ -56,28 +69,19 @@ const operations = {
   // #region Sheets that open on the controller's own filter
 
   openStickiesFilterSheet(this: TavuApp): void {
-    const list = byId('stickiesFilterSheetOptions');
-    if (!byId('stickiesFilterSheetOverlay') || !byId('stickiesFilterSheetPanel') || !list) return;
-    markSelectedOption(list, this.stickyFilter || 'all');
-    openSheet('stickiesFilterSheetOverlay', 'stickiesFilterSheetPanel', flipped);
+    openFilterSheetOf('stickies', this.stickyFilter);
   },
   closeStickiesFilterSheet(this: TavuApp): void {
     closeSheet('stickiesFilterSheetOverlay', 'stickiesFilterSheetPanel', flipped);
   },
   openNotesFilterSheet(this: TavuApp): void {
-    const list = byId('notesFilterSheetOptions');
-    if (!byId('notesFilterSheetOverlay') || !byId('notesFilterSheetPanel') || !list) return;
-    markSelectedOption(list, this.noteFilter || 'all');
-    openSheet('notesFilterSheetOverlay', 'notesFilterSheetPanel', flipped);
+    openFilterSheetOf('notes', this.noteFilter);
   },
   closeNotesFilterSheet(this: TavuApp): void {
     closeSheet('notesFilterSheetOverlay', 'notesFilterSheetPanel', flipped);
   },
   openNotificationsFilterSheet(this: TavuApp): void {
-    const list = byId('notificationsFilterSheetOptions');
-    if (!byId('notificationsFilterSheetOverlay') || !byId('notificationsFilterSheetPanel') || !list) return;
-    markSelectedOption(list, this.notificationFilter || 'all');
-    openSheet('notificationsFilterSheetOverlay', 'notificationsFilterSheetPanel', flipped);
+    openFilterSheetOf('notifications', this.notificationFilter);
   },
   closeNotificationsFilterSheet(this: TavuApp): void {
     closeSheet('notificationsFilterSheetOverlay', 'notificationsFilterSheetPanel', flipped);

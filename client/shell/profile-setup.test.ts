@@ -1,39 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../foundation/api-client';
 import { StorageManager } from '../foundation/store';
-import { fakeServer, PAGE } from '../testing/account-fixture';
-import { TavuApp } from './app';
+import { type FakeServer, pickFiles, setUpAccountScreens, tearDownAccountScreens } from '../testing/account-fixture';
+import type { TavuApp } from './app';
 import { AVATAR_MAX_BYTES, avatarFileProblem, rewordSetupFailure, rewordUploadFailure } from './profile-setup';
 
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let app: TavuApp;
 let toasts: [string, string | undefined][];
 
 beforeEach(() => {
-  localStorage.clear();
-  document.body.innerHTML = PAGE;
-  server = fakeServer();
-  vi.stubGlobal('fetch', server.fetchMock);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  app = new TavuApp({ start: false });
-  toasts = [];
-  app.showNotification = (message, kind) => {
-    toasts.push([message, kind]);
-  };
+  ({ server, app, toasts } = setUpAccountScreens());
 });
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownAccountScreens);
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const file = (size: number, type: string, name: string) => new File([new Uint8Array(size)], name, { type });
-
-/** Puts files into a file input, as a pick would. */
-function pick(target: HTMLInputElement, files: File[]): void {
-  Object.defineProperty(target, 'files', { value: files, configurable: true });
-}
 
 describe('avatar file check', () => {
   it.each([
@@ -83,7 +65,7 @@ describe('profile set-up', () => {
 
   it('a refused pick warns, empties the picker and keeps the placeholder', async () => {
     const picker = input('avatarInput');
-    pick(picker, [file(10, 'image/png', 'a.bmp')]);
+    pickFiles(picker, [file(10, 'image/png', 'a.bmp')]);
     picker.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(toasts).toEqual([['不支持的文件格式，仅支持 JPG、PNG、GIF', 'warning']]));
     expect(picker.value).toBe('');
@@ -92,7 +74,7 @@ describe('profile set-up', () => {
 
   it('an accepted pick is previewed', async () => {
     const picker = input('avatarInput');
-    pick(picker, [file(10, 'image/png', 'a.png')]);
+    pickFiles(picker, [file(10, 'image/png', 'a.png')]);
     picker.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(input('avatarImage').getAttribute('src')).toMatch(/^data:image\/png;base64,/));
     expect(input('avatarImage').classList.contains('hidden')).toBe(false);
@@ -108,7 +90,7 @@ describe('profile set-up', () => {
 
   it('saves nickname and picture, stores the profile and opens the main view', async () => {
     input('nicknameInput').value = ' Ally ';
-    pick(input('avatarInput'), [file(10, 'image/png', 'a.png')]);
+    pickFiles(input('avatarInput'), [file(10, 'image/png', 'a.png')]);
     server.reply('PUT', '/users/profile', { body: { success: true, data: null } });
     server.reply('POST', '/users/avatar', { body: { success: true, data: {} } });
     server.reply('GET', '/users/profile', {
@@ -132,7 +114,7 @@ describe('profile set-up', () => {
 
   it('a refused upload keeps the screen and the stored user, with the reworded message', async () => {
     input('nicknameInput').value = 'Ally';
-    pick(input('avatarInput'), [file(10, 'image/png', 'a.png')]);
+    pickFiles(input('avatarInput'), [file(10, 'image/png', 'a.png')]);
     server.reply('PUT', '/users/profile', { body: { success: true, data: null } });
     server.reply('POST', '/users/avatar', {
       status: 400,

@@ -1,8 +1,9 @@
 import { ApiError, apiClient } from '../foundation/api-client';
-import { byId, on } from '../foundation/dom';
+import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
+import { readAsDataUrl } from '../foundation/files';
 import { StorageManager } from '../foundation/store';
-import type { LocalUser, UserProfile } from '../foundation/types';
-import { fieldValue, messageOf, replyFailure, securityCodeProblem, setShown } from './accounts';
+import type { LocalUser } from '../foundation/types';
+import { fetchProfile, fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
 import { contribute, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
@@ -61,16 +62,6 @@ export function rewordSetupFailure(error: unknown): string {
 }
 
 // #endregion
-
-/** Reads a picture as a data URL for the preview. */
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('empty')));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(file);
-  });
-}
 
 /** Pickers whose change handler is bound: the set-up screen may be shown many times in one page. */
 const boundPickers = new WeakSet<HTMLElement>();
@@ -145,11 +136,7 @@ const operations = {
     }
     const button = byId<HTMLButtonElement>('completeProfileBtn');
     if (button?.disabled) return;
-    const label = button?.textContent ?? '';
-    if (button) {
-      button.disabled = true;
-      button.textContent = this.t('auth.saving');
-    }
+    const done = markBusy(button, this.t('auth.saving'));
     try {
       await apiClient.updateProfile(nickname);
       if (file) {
@@ -161,11 +148,7 @@ const operations = {
           throw new Error(rewordUploadFailure(error));
         }
       }
-      const profileReply = await apiClient.getUserProfile<UserProfile>();
-      const profile = profileReply.data;
-      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-        throw new Error('获取用户资料失败');
-      }
+      const profile = await fetchProfile();
       const stored: LocalUser = (await StorageManager.getCurrentUser()) ?? {};
       const user: LocalUser = {
         ...stored,
@@ -185,10 +168,7 @@ const operations = {
       console.error('保存资料错误:', error);
       this.showNotification(rewordSetupFailure(error), 'error');
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.textContent = label;
-      }
+      done();
     }
   },
 
@@ -199,10 +179,7 @@ const operations = {
   showForgotPasswordModal(this: TavuApp): void {
     const modal = byId('forgotPasswordModal');
     if (!modal) return;
-    for (const id of ['forgotUsername', 'forgotSecurityCode', 'newPassword', 'confirmPassword']) {
-      const input = byId<HTMLInputElement>(id);
-      if (input) input.value = '';
-    }
+    clearFields(['forgotUsername', 'forgotSecurityCode', 'newPassword', 'confirmPassword']);
     maskSecretFields(this, modal);
     setShown(byId('newPasswordGroup'), false);
     setShown(byId('confirmPasswordGroup'), false);
@@ -283,10 +260,7 @@ const operations = {
       this.showNotification('密码重置成功，请使用新密码登录', 'success');
       this.closeForgotPasswordModal();
       // The secrets have done their work; nothing of them stays in the closed modal.
-      for (const id of ['forgotSecurityCode', 'newPassword', 'confirmPassword']) {
-        const input = byId<HTMLInputElement>(id);
-        if (input) input.value = '';
-      }
+      clearFields(['forgotSecurityCode', 'newPassword', 'confirmPassword']);
       const loginName = byId<HTMLInputElement>('username');
       if (loginName) loginName.value = username;
       const loginPassword = byId<HTMLInputElement>('password');

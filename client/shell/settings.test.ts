@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avatarInitials } from '../foundation/avatar-url';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
-import { fakeServer } from '../testing/account-fixture';
-import { TavuApp } from './app';
-import { initialsOf, passwordFailureText, RETURN_AFTER_SAVE_MS } from './settings';
+import { type FakeServer, pickFiles, setUpAccountScreens, tearDownAccountScreens } from '../testing/account-fixture';
+import type { TavuApp } from './app';
+import { passwordFailureText, RETURN_AFTER_SAVE_MS } from './settings';
 
 const PAGE = `
   <div id="mainView" class="active">
@@ -40,7 +41,7 @@ const PAGE = `
   <section id="settingsAboutView" class="view-section"><a class="server-origin-link" href="./">Tavu</a></section>
   <section id="settingsPrivacyView" class="view-section"></section>`;
 
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let app: TavuApp;
 let toasts: [string, string | undefined][];
 
@@ -62,23 +63,14 @@ const profileReply = (fields: Record<string, unknown> = {}) => ({
   },
 });
 function pick(file: File | null): void {
-  Object.defineProperty(byId('settingsAvatarInput'), 'files', { value: file ? [file] : [], configurable: true });
+  pickFiles(byId('settingsAvatarInput'), file ? [file] : []);
 }
 
 beforeEach(async () => {
-  localStorage.clear();
-  document.body.innerHTML = PAGE;
-  server = fakeServer();
-  vi.stubGlobal('fetch', server.fetchMock);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  app = new TavuApp({ start: false });
+  ({ server, app, toasts } = setUpAccountScreens(PAGE));
   app.appLanguage = 'zh-CN';
   app.currentUser = user();
   await StorageManager.setCurrentUser(app.currentUser);
-  toasts = [];
-  app.showNotification = (message, kind) => {
-    toasts.push([message, kind]);
-  };
   app.getAvatarUrl = (avatar, avatarUrl) => avatarUrl || avatar || null;
   app.loadTasks = vi.fn(async () => {});
   app.filterTasks = vi.fn(async () => {});
@@ -86,11 +78,7 @@ beforeEach(async () => {
   app.updateNavbarAvatar = vi.fn();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownAccountScreens);
 
 describe('the settings home', () => {
   it.each([
@@ -105,7 +93,7 @@ describe('the settings home', () => {
     expect(byId('settingsUserCardAvatar').classList.contains('hidden')).toBe(true);
     expect(byId('settingsUserCardNickname').textContent).toBe(nickname);
     expect(byId('settingsUserCardId').textContent).toBe(id);
-    expect(initialsOf(names)).toBe(initials);
+    expect(avatarInitials(names)).toBe(initials);
   });
 
   it('shows the picture when there is one, and covers every other section and navigation mark', () => {

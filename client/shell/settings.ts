@@ -1,11 +1,15 @@
 import { ApiError, apiClient } from '../foundation/api-client';
+import { avatarInitials } from '../foundation/avatar-url';
 import { serverOrigin } from '../foundation/config';
-import { byId, qsa } from '../foundation/dom';
+import { byId, clearFields, markBusy, qsa } from '../foundation/dom';
+import { readAsDataUrl } from '../foundation/files';
 import { StorageManager } from '../foundation/store';
-import type { LocalUser, NotificationSettings, UserProfile } from '../foundation/types';
-import { fieldValue, messageOf, replyFailure } from './accounts';
+import type { LocalUser, NotificationSettings } from '../foundation/types';
+import { fetchProfile, fieldValue, messageOf, replyFailure } from './accounts';
 import { type BackAction, contribute, TavuApp } from './app';
+import { AVATAR_MAX_BYTES } from './profile-setup';
 import { maskSecretFields } from './secret-fields';
+import { showOnlySection } from './views';
 
 // #region Pages
 
@@ -39,10 +43,6 @@ const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
 
 /** How long a saved page stays before it returns to the settings home by itself. */
 export const RETURN_AFTER_SAVE_MS = 1000;
-
-function showOnlySection(id: string): void {
-  for (const section of qsa<HTMLElement>('.view-section')) section.classList.toggle('active', section.id === id);
-}
 
 function isShown(id: string): boolean {
   return byId(id)?.classList.contains('active') === true;
@@ -81,12 +81,6 @@ function showPicture(image: HTMLImageElement | null, placeholder: HTMLElement | 
 function showProfilePicture(app: TavuApp, user: LocalUser): void {
   const address = app.getAvatarUrl(user.avatar || user.avatarPreview || '', user.avatar_url ?? '');
   showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), address);
-}
-
-/** The initials that stand in for a picture: the first two characters of the name, "?" without one. */
-export function initialsOf(user: Pick<LocalUser, 'nickname' | 'username'>): string {
-  const name = user.nickname || user.username || '';
-  return name ? name.slice(0, 2) : '?';
 }
 
 // #endregion
@@ -132,25 +126,11 @@ function forgetEarlierSessionInput(app: TavuApp): void {
   const earlier = enteredInSession.get(app);
   enteredInSession.set(app, app.sessionEpoch);
   if (earlier === undefined || earlier === app.sessionEpoch) return;
-  for (const id of ['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']) {
-    const input = byId<HTMLInputElement>(id);
-    if (input) input.value = '';
-  }
+  clearFields(['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
 }
 
 /** The back actions that settings pages pushed: a page that closes itself takes its own action back off. */
 const settingsPageActions = new WeakSet<BackAction>();
-
-function setBusy(button: HTMLButtonElement | null, label: string): () => void {
-  if (!button) return () => {};
-  const before = button.textContent ?? '';
-  button.disabled = true;
-  button.textContent = label;
-  return () => {
-    button.disabled = false;
-    button.textContent = before;
-  };
-}
 
 const operations = {
   // #region Home and navigation
@@ -171,7 +151,7 @@ const operations = {
     const address = this.getAvatarUrl(user.avatar ?? '', user.avatar_url ?? '');
     const placeholder = byId('settingsUserCardAvatarPlaceholder');
     showPicture(byId<HTMLImageElement>('settingsUserCardAvatar'), placeholder, address);
-    if (placeholder && !address) placeholder.textContent = initialsOf(user);
+    if (placeholder && !address) placeholder.textContent = avatarInitials(user);
 
     const nickname = byId('settingsUserCardNickname');
     if (nickname) nickname.textContent = user.nickname || user.username || '--';
@@ -241,20 +221,20 @@ const operations = {
       refuse('请选择图片文件');
       return;
     }
-    if (file.size > 2 * 1024 * 1024) {
+    if (file.size > AVATAR_MAX_BYTES) {
       refuse('图片大小不能超过2MB');
       return;
     }
     const epoch = this.sessionEpoch;
-    const reader = new FileReader();
-    reader.onload = () => {
-      // A reading that ends after logout, or after another pick, shows nothing.
-      if (!this.isCurrentSession(epoch) || input.files?.[0] !== file || typeof reader.result !== 'string') return;
-      if (this.currentUser) this.currentUser.avatarPreview = reader.result;
-      showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), reader.result);
-    };
-    reader.onerror = () => this.showNotification('图片读取失败', 'error');
-    reader.readAsDataURL(file);
+    readAsDataUrl(file).then(
+      (address) => {
+        // A reading that ends after logout, or after another pick, shows nothing.
+        if (!this.isCurrentSession(epoch) || input.files?.[0] !== file) return;
+        if (this.currentUser) this.currentUser.avatarPreview = address;
+        showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), address);
+      },
+      () => this.showNotification('图片读取失败', 'error'),
+    );
   },
 
   /** Saves the nickname, then the picked picture, and stores the profile the server gives back. */
@@ -266,7 +246,7 @@ const operations = {
     }
     if (!this.currentUser) return;
     const epoch = this.sessionEpoch;
-    const done = setBusy(byId<HTMLButtonElement>('saveProfileBtn'), '保存中...');
+    const done = markBusy(byId<HTMLButtonElement>('saveProfileBtn'), '保存中...');
     try {
       await apiClient.updateProfile(nickname);
       const file = byId<HTMLInputElement>('settingsAvatarInput')?.files?.[0];
@@ -274,11 +254,7 @@ const operations = {
         const reply = await apiClient.uploadAvatar(file);
         if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
       }
-      const profileReply = await apiClient.getUserProfile<UserProfile>();
-      const profile = profileReply.data;
-      if (profileReply.success !== true || !profile || typeof profile !== 'object') {
-        throw new Error('获取用户资料失败');
-      }
+      const profile = await fetchProfile();
       // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
       if (!this.isCurrentSession(epoch) || !this.currentUser) return;
       const user: LocalUser = {
@@ -328,15 +304,12 @@ const operations = {
     }
     if (!this.currentUser) return;
     const epoch = this.sessionEpoch;
-    const done = setBusy(byId<HTMLButtonElement>('changePasswordBtn'), '修改中...');
+    const done = markBusy(byId<HTMLButtonElement>('changePasswordBtn'), '修改中...');
     try {
       const reply = await apiClient.changePassword(securityCode, newPassword);
       if (reply.success !== true) throw Object.assign(replyFailure(reply, ''), { code: reply.error?.code });
       if (!this.isCurrentSession(epoch)) return;
-      for (const id of ['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']) {
-        const input = byId<HTMLInputElement>(id);
-        if (input) input.value = '';
-      }
+      clearFields(['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
       maskSecretFields(this, byId('settingsPasswordView') ?? document);
       this.showNotification('密码修改成功', 'success');
       this.returnToSettingsHomeLater('settingsPasswordView');

@@ -29,14 +29,8 @@ function markNavItem(view: string): void {
 }
 
 /** Hides every view section, then shows the one whose id is `sectionId` (when there is one). */
-function showOnlySection(sectionId: string): boolean {
-  let shown = false;
-  for (const section of qsa<HTMLElement>('.view-section')) {
-    const match = section.id === sectionId;
-    section.classList.toggle('active', match);
-    shown ||= match;
-  }
-  return shown;
+export function showOnlySection(sectionId: string): void {
+  for (const section of qsa<HTMLElement>('.view-section')) section.classList.toggle('active', section.id === sectionId);
 }
 
 function logFailure(prefix: string, error: unknown): void {

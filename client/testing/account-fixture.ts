@@ -1,6 +1,7 @@
 // Test support for the account screens: every feature unit, the parts of the page the account screens touch, and a
 // scripted server.
 import { vi } from 'vitest';
+import { TavuApp } from '../shell/app';
 import './app-fixture';
 
 export const PAGE = `
@@ -83,3 +84,59 @@ export const loginOk = (token = 'tok-new') => ({
 export const profileOk = (nickname = 'Alice') => ({
   body: { success: true, data: { id: 5, username: 'alice', nickname, avatar: '', avatar_url: '' } },
 });
+
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+export interface AccountScreens {
+  server: FakeServer;
+  /** A controller that has not run `init`; its toasts go to `toasts` instead of the page. */
+  app: TavuApp;
+  toasts: [message: string, kind: string | undefined][];
+}
+
+/**
+ * For `beforeEach`: an empty page store, `page` as the body, `fetch` answered by a scripted server and the console's
+ * errors silenced. Pair it with `tearDownAccountScreens` in `afterEach`.
+ */
+let current: AccountScreens | null = null;
+
+export function setUpAccountScreens(page = PAGE): AccountScreens {
+  localStorage.clear();
+  document.body.innerHTML = page;
+  const server = fakeServer();
+  vi.stubGlobal('fetch', server.fetchMock);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  const app = new TavuApp({ start: false });
+  const toasts: AccountScreens['toasts'] = [];
+  app.showNotification = (message, kind) => {
+    toasts.push([message, kind]);
+  };
+  current = { server, app, toasts };
+  return current;
+}
+
+/**
+ * Ends the test's session, so that loads a login started stop at their next step, and leaves a `fetch` that refuses:
+ * a load still under way must neither reach the network nor the next test's server.
+ */
+export function tearDownAccountScreens(): void {
+  if (current) {
+    current.app.sessionEpoch += 1;
+    current.app.currentUser = null;
+    current.app.stopNotificationPolling();
+    current.app.stopReminderChecking();
+    current = null;
+  }
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('the test has ended');
+  });
+}
+
+/** Puts files into a file input, as a pick would. */
+export function pickFiles(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+}

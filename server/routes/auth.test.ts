@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, tempDir, tokenOf } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { type TestServer, tokenOf, useTestServers } from '../test-support';
 import { securityCodeProblem } from './auth';
 
 describe('security code rule', () => {
@@ -23,15 +23,7 @@ describe('security code rule', () => {
 });
 
 describe('accounts', () => {
-  const servers: TestServer[] = [];
-  const start = async (overrides = {}) => {
-    const server = await startTestServer(overrides);
-    servers.push(server);
-    return server;
-  };
-  afterEach(async () => {
-    await Promise.all(servers.splice(0).map((s) => s.close()));
-  });
+  const { start, dataDir } = useTestServers();
 
   const register = (server: TestServer, username: string, password = 'pass-word', securityCode = 'code1234x') =>
     server.call('POST', '/api/v1/auth/register', { body: { username, password, securityCode } });
@@ -89,9 +81,8 @@ describe('accounts', () => {
   });
 
   it('creates the demo account from the settings, once', async () => {
-    const dir = tempDir();
     const settings = {
-      dataDir: dir.path,
+      dataDir: dataDir(),
       demoUser: 'showcase',
       demoPassword: 'show-pass',
       demoSecurityCode: 'show1234code',
@@ -105,7 +96,6 @@ describe('accounts', () => {
       nickname: 'Demo',
     });
     await server.close();
-    servers.length = 0;
 
     server = await start(settings);
     expect(server.handle.demoUserId).toBe(1);
@@ -115,13 +105,12 @@ describe('accounts', () => {
   });
 
   it('keeps accounts and tokens across a restart on the same data directory', async () => {
-    const dir = tempDir();
-    let server = await start({ dataDir: dir.path });
+    const dir = dataDir();
+    let server = await start({ dataDir: dir });
     const token = tokenOf(await register(server, 'dave'));
     await server.close();
-    servers.length = 0;
 
-    server = await start({ dataDir: dir.path });
+    server = await start({ dataDir: dir });
     expect((await server.call('GET', '/api/v1/users/profile', { token })).json?.data).toMatchObject({
       username: 'dave',
     });
@@ -129,19 +118,18 @@ describe('accounts', () => {
       body: { username: 'dave', password: 'pass-word' },
     });
     expect(login.status).toBe(200);
-    dir.remove();
   });
 
   it('stores neither passwords, security codes nor tokens in the clear', async () => {
-    const dir = tempDir();
-    const server = await start({ dataDir: dir.path });
+    const dir = dataDir();
+    const server = await start({ dataDir: dir });
     const password = 'Plain-Password-4711';
     const securityCode = 'Plain-Code-0815';
     const token = tokenOf(await register(server, 'erin', password, securityCode));
     const login = await server.call('POST', '/api/v1/auth/login', { body: { username: 'erin', password } });
     const secondToken = tokenOf(login);
 
-    const files = readdirSync(dir.path).map((name) => readFileSync(join(dir.path, name)));
+    const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)));
     for (const secret of [password, securityCode, token, secondToken]) {
       for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
     }

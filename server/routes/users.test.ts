@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, tokenOf } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { type TestServer, tokenOf, useTestServers } from '../test-support';
 import { AVATAR_MAX_BYTES } from './users';
 
-const servers: TestServer[] = [];
-const start = async (overrides = {}) => {
-  const server = await startTestServer(overrides);
-  servers.push(server);
-  return server;
-};
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const { start } = useTestServers();
 
 const CODE = 'code1234x';
 async function account(server: TestServer, username: string, password = 'pass-word') {
