@@ -76,6 +76,17 @@ async function openList(page: Page, expectedRows: number): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** The next request of this method and path is refused with this status and message. */
+async function refuseNext(server: LocalServer, method: string, path: string, status: number, message: string) {
+  await server.nextReply({
+    method,
+    path: `/api/v1${path}`,
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ success: false, error: { code: 'REFUSED', message } }),
+  });
+}
+
 async function rowAction(row: Locator, action: '.edit-btn' | '.delete-btn'): Promise<void> {
   await row.hover();
   await row.locator(action).click();
@@ -144,6 +155,22 @@ test.describe('checklist list', () => {
     await page.locator('#filterSheetCloseBtn').click();
     await page.locator('#tasksFilterToggleBtn').click();
     await expect(projectOptions.nth(1)).toHaveClass(/\bselected\b/);
+  });
+
+  test('opens the sheet with all projects alone when the projects cannot be loaded', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seedChecklist(server, signedInUser, 0, [{ content: 'one' }]);
+    await openList(page, 1);
+    await refuseNext(server, 'GET', '/projects', 500, '项目服务暂不可用');
+    await page.locator('#tasksFilterToggleBtn').click();
+    await expect(page.locator('#filterSheetPanel')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#filterSheetProjectOptions .filter-sheet-option')).toHaveText(['全部项目']);
+    await expect(page.locator('#filterSheetProjectOptions .selected')).toHaveAttribute('data-value', '');
+    await page.locator('#filterSheetConfirmBtn').click();
+    await expect(rows(page).locator('.task-title')).toHaveText(['one']);
   });
 
   test('shows a title holding markup as text and runs nothing of it', async ({ page, server, signedInUser }) => {
@@ -251,6 +278,42 @@ test.describe('adding items', () => {
     expect(edited).toMatchObject({ reminder_enabled: false, reminder_time: null });
   });
 
+  test('a quick add the server refuses says why and adds nothing', async ({ page, server, signedInUser }) => {
+    const checklist = await seedChecklist(server, signedInUser, 0, []);
+    await openList(page, 0);
+    await refuseNext(server, 'POST', `/checklists/${checklist.id}/items`, 400, '内容不合要求');
+    await page.locator('#quickAddChecklistBtn').click();
+    await page.locator('#simplePromptInput').fill('refused line');
+    await page.locator('#simplePromptOkBtn').click();
+    await expect(toast(page, '内容不合要求')).toBeVisible();
+    await expect(list(page).locator('.empty-state')).toBeVisible();
+    expect(await itemsOf(server, signedInUser, checklist.id)).toEqual([]);
+  });
+
+  test('a save the server refuses keeps the page and its input, and gives the button back', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const checklist = await seedChecklist(server, signedInUser, 0, []);
+    await openList(page, 0);
+    await page.locator('#addTaskBtn').click();
+    await page.locator('#addChecklistTitle').fill('Refused item');
+    const path = `/checklists/${checklist.id}/items`;
+    await refuseNext(server, 'POST', path, 400, '内容不合要求');
+    await server.delay(`/api/v1${path}`, 600, 'POST');
+    const save = page.locator('#addChecklistSaveBtn');
+    await save.click();
+    await expect(save).toHaveText('保存中...');
+    await expect(save).toBeDisabled();
+    await expect(toast(page, '内容不合要求')).toBeVisible();
+    await expect(save).toHaveText('保存');
+    await expect(save).toBeEnabled();
+    await expect(page.locator('#addChecklistView')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#addChecklistTitle')).toHaveValue('Refused item');
+    expect(await itemsOf(server, signedInUser, checklist.id)).toEqual([]);
+  });
+
   test('refuses an empty title without sending anything', async ({ page, server, signedInUser }) => {
     void signedInUser;
     await openList(page, 0);
@@ -337,5 +400,23 @@ test.describe('ticking and deleting', () => {
     expect(deletes.map((r) => r.path)).toEqual([`/api/v1/checklists/${checklist.id}/items/${checklist.items[1]!.id}`]);
     // The kind of the row decides: no team task was asked about or deleted.
     expect((await server.requests()).some((r) => r.path.startsWith('/api/v1/tasks'))).toBe(false);
+  });
+
+  test('a deletion the server refuses says why and keeps the item', async ({ page, server, signedInUser }) => {
+    const checklist = await seedChecklist(server, signedInUser, 0, [{ content: 'stubborn' }]);
+    await openList(page, 1);
+    await refuseNext(
+      server,
+      'DELETE',
+      `/checklists/${checklist.id}/items/${checklist.items[0]!.id}`,
+      500,
+      '服务器错误',
+    );
+    await rowAction(rows(page).first(), '.delete-btn');
+    await page.locator('#confirmOkBtn').click();
+    await expect(toast(page, '服务器错误')).toBeVisible();
+    await expect(toast(page, '清单项删除成功')).toHaveCount(0);
+    await expect(rows(page).locator('.task-title')).toHaveText(['stubborn']);
+    expect(await itemsOf(server, signedInUser, checklist.id)).toHaveLength(1);
   });
 });

@@ -408,7 +408,9 @@ const operations = {
     const statusList = byId('filterSheetStatusOptions');
     if (statusList) {
       for (const option of qsa<HTMLElement>('.filter-sheet-option', statusList)) {
-        option.classList.toggle('selected', option.dataset.value === status);
+        const selected = option.dataset.value === status;
+        option.classList.toggle('selected', selected);
+        option.setAttribute('aria-selected', String(selected));
       }
     }
 
@@ -421,7 +423,7 @@ const operations = {
         projectList,
         html`${choices.map(
           (choice) =>
-            html`<button type="button" class="filter-sheet-option${choice.value === project ? ' selected' : ''}" role="option" data-value="${choice.value}">${choice.text}</button>`,
+            html`<button type="button" class="filter-sheet-option${choice.value === project ? ' selected' : ''}" role="option" aria-selected="${String(choice.value === project)}" data-value="${choice.value}">${choice.text}</button>`,
         )}`,
       );
     }

@@ -172,6 +172,9 @@ const operations = {
     if (titleField) titleField.value = title;
     const editor = byId('editChecklistItemDescEditor');
     if (editor) setHtml(editor, descriptionMarkup(this, description));
+    // An item has no priority: the choice is shown but never read, so it starts at none on every opening.
+    const priority = byId<HTMLSelectElement>('editChecklistItemPrioritySelect');
+    if (priority) priority.value = 'none';
     const due = byId<HTMLInputElement>('editChecklistItemDueDate');
     if (due) due.value = typeof entry.dueDate === 'string' ? entry.dueDate.slice(0, 10) : '';
     const project = entry.projectId ?? entry.project_id;

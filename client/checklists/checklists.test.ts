@@ -229,6 +229,41 @@ describe('deleting and editing by the kind of the row', () => {
     expect(removeTeamTask).not.toHaveBeenCalled();
   });
 
+  it('keeps a stored row that names a checklist in the stored list: never sent as a checklist item', async () => {
+    localStorage.setItem(
+      'tavu_tasks',
+      JSON.stringify([
+        { id: 's1', title: 'stored item', checklistId: 'c-old', status: 'pending' },
+        { id: 's2', title: 'other' },
+      ]),
+    );
+    const confirm = vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+    const removeItem = vi.spyOn(apiClient, 'deleteChecklistItem');
+    const removeTeamTask = vi.spyOn(apiClient, 'deleteTask');
+    const editPage = vi.spyOn(app, 'openEditChecklistItemPage');
+    const teamTask = vi.spyOn(apiClient, 'getTaskDetail');
+
+    await app.editTask('s1', 'checklist');
+    expect(editPage).not.toHaveBeenCalled();
+    expect(document.getElementById('taskModal')?.dataset.editId).toBe('s1');
+
+    expect(await app.deleteTask('s1', 'checklist')).toBe(true);
+    expect(confirm).toHaveBeenCalledWith(
+      app.t('taskDetail.confirmDeleteChecklist'),
+      app.t('taskDetail.confirmDeleteChecklistTitle'),
+    );
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([{ id: 's2', title: 'other' }]);
+    expect(removeItem).not.toHaveBeenCalled();
+    expect(removeTeamTask).not.toHaveBeenCalled();
+    expect(teamTask).not.toHaveBeenCalled();
+
+    // Gone from the stored list as well: nothing to confirm, nothing sent.
+    confirm.mockClear();
+    expect(await app.deleteTask('s1', 'checklist')).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toEqual([app.t('checklistItemDetail.errorNotFound'), 'error']);
+  });
+
   it('opens the task modal for a stored personal record', async () => {
     localStorage.setItem(
       'tavu_tasks',
@@ -257,6 +292,28 @@ describe('stored records', () => {
       { id: 'b', status: 'pending' },
     ]);
     expect(await app.toggleTaskStatus('unknown')).toBe(false);
+  });
+
+  it.each([
+    [{ status: 'pending' }, { status: 'completed' }],
+    [{ status: 'completed' }, { status: 'pending' }],
+    [
+      { status: 'pending', completed: true },
+      { status: 'pending', completed: false },
+    ],
+    [
+      { status: 'completed', completed: false },
+      { status: 'pending', completed: false },
+    ],
+    [
+      { status: 'unassigned', completed: false },
+      { status: 'completed', completed: true },
+    ],
+  ])('a stored record shown as %j becomes %j: the opposite of what its row shows', async (before, after) => {
+    localStorage.setItem('tavu_tasks', JSON.stringify([{ id: 'r', ...before }]));
+    vi.spyOn(app, 'filterTasks').mockResolvedValue();
+    await app.toggleTaskStatus('r');
+    expect(JSON.parse(localStorage.getItem('tavu_tasks') ?? '[]')).toEqual([{ id: 'r', ...after }]);
   });
 });
 
@@ -289,5 +346,133 @@ describe('adding an item', () => {
     await app.quickAddChecklist();
     expect(checklist).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the filter sheet', () => {
+  beforeEach(() => {
+    mountPage(`${PAGE}
+      <div id="filterSheetOverlay" aria-hidden="true"></div>
+      <div id="filterSheetPanel">
+        <div id="filterSheetStatusOptions" class="filter-sheet-options">
+          <button class="filter-sheet-option selected" data-value="all"></button>
+          <button class="filter-sheet-option" data-value="pending"></button>
+        </div>
+        <div id="filterSheetProjectOptions" class="filter-sheet-options"></div>
+      </div>`);
+  });
+
+  const refillProjects = (projects: [string, string][]) =>
+    vi.spyOn(app, 'loadProjects').mockImplementation(async () => {
+      const select = document.getElementById('checklistProjectFilter') as HTMLSelectElement;
+      select.innerHTML = '<option value="">all</option>';
+      for (const [value, text] of projects) {
+        const option = document.createElement('option');
+        option.value = value;
+        option.textContent = text;
+        select.append(option);
+      }
+    });
+  const marked = (listId: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(`#${listId} .filter-sheet-option`))
+      .filter((option) => option.classList.contains('selected'))
+      .map((option) => [option.dataset.value, option.getAttribute('aria-selected')]);
+
+  it('marks the choices in force, and all projects once the chosen project is gone', async () => {
+    refillProjects([
+      ['7', 'Garden'],
+      ['8', 'House'],
+    ]);
+    (document.getElementById('checklistStatusFilter') as HTMLSelectElement).value = 'pending';
+    await app.openFilterSheet();
+    expect(marked('filterSheetStatusOptions')).toEqual([['pending', 'true']]);
+    expect(
+      Array.from(document.querySelectorAll('#filterSheetProjectOptions .filter-sheet-option')).map(
+        (o) => o.textContent,
+      ),
+    ).toEqual([app.t('tasks.filterAllProjects'), 'Garden', 'House']);
+    document.querySelector<HTMLElement>('#filterSheetProjectOptions [data-value="8"]')?.classList.add('selected');
+    document.querySelector<HTMLElement>('#filterSheetProjectOptions [data-value=""]')?.classList.remove('selected');
+    const reload = vi.spyOn(app, 'filterTasks').mockResolvedValue();
+    app.applyFilterSheetAndClose();
+    expect((document.getElementById('checklistProjectFilter') as HTMLSelectElement).value).toBe('8');
+    expect(app.checklistStatusFilter).toBe('pending');
+    expect(reload).toHaveBeenCalledWith('pending');
+    expect(document.getElementById('filterSheetOverlay')?.getAttribute('aria-hidden')).toBe('true');
+
+    refillProjects([['7', 'Garden']]);
+    await app.openFilterSheet();
+    expect(marked('filterSheetProjectOptions')).toEqual([['', 'true']]);
+    expect((document.getElementById('checklistProjectFilter') as HTMLSelectElement).value).toBe('');
+    expect(document.getElementById('filterSheetOverlay')?.getAttribute('aria-hidden')).toBe('false');
+  });
+});
+
+describe('the edit page', () => {
+  beforeEach(() => {
+    mountPage(`${PAGE}
+      <section id="editChecklistItemView" class="view-section">
+        <input id="editChecklistItemTitle"><div id="editChecklistItemDescEditor" contenteditable="true"></div>
+        <select id="editChecklistItemProjectSelect"><option value="">none</option></select>
+        <input id="editChecklistItemDueDate">
+        <input type="checkbox" id="editChecklistItemReminderEnabled">
+        <div id="editChecklistItemReminderTimeContainer" class="hidden"><input id="editChecklistItemReminderTime"></div>
+        <button id="submitEditChecklistItemBtn">save</button>
+      </section>`);
+    vi.spyOn(app, 'loadProjectsForEditChecklistItem').mockImplementation(async () => {
+      const select = document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement;
+      select.innerHTML = '<option value="">none</option><option value="3">Mine</option>';
+    });
+  });
+
+  const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+  async function open(item: ChecklistItemRecord) {
+    serverWith({ c1: { date: '2026-01-10', items: [item] } });
+    await app.filterTasks('all');
+    await app.openEditChecklistItemPage(String(item.id));
+  }
+
+  it('fills the form from the item: plain text escaped, the reminder read back, an unknown project as none', async () => {
+    await open({
+      id: 'i1',
+      content: 'Call the bank\nfees < 5 & <b\nno charges',
+      project_id: 99,
+      reminder_enabled: 1,
+      reminder_time: '2099-01-02 08:15:00',
+    });
+    expect(field('editChecklistItemTitle').value).toBe('Call the bank');
+    const editor = document.getElementById('editChecklistItemDescEditor');
+    expect(editor?.innerHTML).toBe('fees &lt; 5 &amp; &lt;b<br>no charges');
+    expect(field('editChecklistItemDueDate').value).toBe('2026-01-10');
+    expect(field('editChecklistItemReminderEnabled').checked).toBe(true);
+    expect(field('editChecklistItemReminderTime').value).toBe('2099-01-02T08:15');
+    expect(document.getElementById('editChecklistItemReminderTimeContainer')?.classList.contains('hidden')).toBe(false);
+    expect((document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement).value).toBe('');
+  });
+
+  it('sends the edited item, keeps the button busy while it waits and restores it when the server refuses', async () => {
+    await open({ id: 'i1', content: 'Old\n\n<p>kept <b>text</b></p>', project_id: 3 });
+    field('editChecklistItemTitle').value = '  New  ';
+    field('editChecklistItemReminderEnabled').checked = true;
+    const reply = deferred<Reply>();
+    const update = vi.spyOn(apiClient, 'updateChecklistItem').mockReturnValue(reply.promise as never);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const saving = app.submitEditChecklistItemFromPage();
+    const button = document.getElementById('submitEditChecklistItemBtn') as HTMLButtonElement;
+    expect([button.disabled, button.textContent]).toEqual([true, app.t('taskModal.saving')]);
+    expect(update).toHaveBeenCalledWith('c1', 'i1', {
+      content: 'New\n\n<p>kept <b>text</b></p>',
+      project_id: 3,
+      due_date: '2026-01-10',
+      reminder_enabled: true,
+    });
+    // The client throws on a refused reply; the page keeps its input and shows the server's text.
+    void reply.promise.catch(() => {});
+    reply.resolve(Promise.reject(new Error('服务器拒绝')) as never);
+    await saving;
+    expect([button.disabled, button.textContent]).toEqual([false, app.t('noteEdit.save')]);
+    expect(toasts).toEqual([['服务器拒绝', 'error']]);
+    expect(document.getElementById('editChecklistItemView')?.classList.contains('active')).toBe(true);
   });
 });

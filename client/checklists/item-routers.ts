@@ -9,7 +9,7 @@ import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { currentRecords, errorText, findChecklistEntry, isCalendarShown, messageOf } from './checklist-list';
 import type { ChecklistRecord, ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
-import { findLocalTask, readLocalTasks, removeLocalTask, updateLocalTask } from './local-tasks';
+import { findLocalTask, removeLocalTask, updateLocalTask } from './local-tasks';
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -23,28 +23,14 @@ async function refreshChecklistScreen(app: TavuApp): Promise<void> {
   else await app.filterTasks(app.checklistStatusFilter || 'all');
 }
 
-/** A checklist item by id: the loaded entry, else a stored record that belongs to a checklist. */
-async function checklistItemOf(app: TavuApp, id: string): Promise<ListRecord | null> {
-  const entry = findChecklistEntry(app, id);
-  if (entry) return entry;
-  const stored = (await readLocalTasks()).find(
-    (record) => String(record.id) === id && isSet(record.checklistId) && !isSet(record.teamId),
-  );
-  return stored ?? null;
-}
-
 function requireSuccess(reply: ApiResponse, fallback: string): void {
   if (reply.success !== true) throw new Error(errorText(reply) || fallback);
 }
 
 // #region Delete
 
-async function deleteChecklistItem(app: TavuApp, id: string): Promise<boolean> {
-  const item = await checklistItemOf(app, id);
-  if (!item) {
-    app.showNotification(app.t('checklistItemDetail.errorNotFound'), 'error');
-    return false;
-  }
+async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<boolean> {
+  const id = String(item.id);
   const confirmed = await app.showConfirmDialog(
     app.t('taskDetail.confirmDeleteChecklist'),
     app.t('taskDetail.confirmDeleteChecklistTitle'),
@@ -64,6 +50,10 @@ async function deleteChecklistItem(app: TavuApp, id: string): Promise<boolean> {
 
 /** A stored personal record lives only in this client: it is removed from the stored list, never sent. */
 async function deleteLocalRecord(app: TavuApp, id: string): Promise<boolean> {
+  if (!(await findLocalTask(id))) {
+    app.showNotification(app.t('checklistItemDetail.errorNotFound'), 'error');
+    return false;
+  }
   const confirmed = await app.showConfirmDialog(
     app.t('taskDetail.confirmDeleteChecklist'),
     app.t('taskDetail.confirmDeleteChecklistTitle'),
@@ -206,9 +196,11 @@ const operations = {
     let changed: LocalTaskRecord | null;
     try {
       changed = await updateLocalTask(id, (record) => {
-        record.status = record.status === 'completed' ? 'pending' : 'completed';
-        // A record marked `completed` counts as done whatever its status, so the mark follows the status.
-        if ('completed' in record) record.completed = record.status === 'completed';
+        // A record marked `completed` counts as done whatever its status: the flip starts from what the row
+        // shows, and the mark follows the new status so that the row shows the change.
+        const done = record.status === 'completed' || Boolean(record.completed);
+        record.status = done ? 'pending' : 'completed';
+        if ('completed' in record) record.completed = !done;
       });
     } catch (error) {
       console.error('更新清单项状态失败:', error);
@@ -227,9 +219,12 @@ const operations = {
   async deleteTask(this: TavuApp, taskId: string, taskType?: string): Promise<boolean> {
     const id = String(taskId);
     const kind = kindOf(taskType) ?? (await guessKind(this, id));
-    if (kind === 'checklist') return deleteChecklistItem(this, id);
-    if (kind === 'local') return deleteLocalRecord(this, id);
-    return deleteTeamTask(this, id);
+    if (kind === 'team' || kind === undefined) return deleteTeamTask(this, id);
+    // Only an entry of the loaded list is a server item; a row of the stored list stays a stored record, so
+    // that no checklist loaded earlier ever receives its deletion.
+    const entry = findChecklistEntry(this, id);
+    if (kind === 'checklist' && entry) return deleteChecklistItem(this, entry);
+    return deleteLocalRecord(this, id);
   },
 
   /** Opens the page or modal that edits the thing; `taskType` as for `deleteTask`. */
@@ -237,15 +232,16 @@ const operations = {
     const id = String(taskId);
     const kind = kindOf(taskType);
     try {
-      if (kind === 'checklist' || (!kind && findChecklistEntry(this, id))) {
-        await this.openEditChecklistItemPage(id);
-        return;
-      }
       if (kind === 'team') {
         await this.openEditTaskPage(id);
         return;
       }
-      if (kind === 'local') {
+      if (kind !== 'local' && findChecklistEntry(this, id)) {
+        await this.openEditChecklistItemPage(id);
+        return;
+      }
+      // A row that is no entry of the loaded list is a stored record: the task modal edits it in the stored list.
+      if (kind === 'local' || kind === 'checklist') {
         if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
         return;
       }
