@@ -43,7 +43,7 @@ export const auth = defineTexts(
     'auth.yourNickname': 'Your nickname',
     'auth.nicknamePlaceholder': 'Enter a nickname',
     'auth.startExperience': 'Get started',
-    'auth.loginTitle': 'Sign in',
+    'auth.loginTitle': 'Log in',
     'auth.loginSubtitle': 'Keep every piece of your work in order',
     'auth.accountName': 'Account',
     'auth.accountPlaceholder': 'Enter your account name',
