@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type LocalServer, test } from './fixtures';
+import { expect, type LocalServer, test, toast } from './fixtures';
 
 // A 2 x 2 PNG: small, but a real picture that the top bar can show.
 const PNG = Buffer.from(
@@ -10,7 +10,6 @@ const PNG = Buffer.from(
 let counter = 0;
 const uniqueName = (base: string) => `${base}-${process.pid}-${Date.now().toString(36)}-${++counter}`;
 
-const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 const apiCalls = async (server: LocalServer, key: string) =>
   (await server.requests()).filter((r) => `${r.method} ${r.path.split('?')[0]}` === key);
 
@@ -185,7 +184,14 @@ test.describe('accounts', () => {
     });
     await server.clearRequests();
 
-    await page.locator('.settings-logout-text').dispatchEvent('click');
+    // Through the settings home, as a user leaves: a cancelled question changes nothing.
+    await page.locator('#userProfileBtn').click();
+    await expect(page.locator('#settingsView')).toBeVisible();
+    await page.locator('#settingsView .settings-logout-text').click();
+    await page.locator('#confirmCancelBtn').click();
+    await expect(page.locator('#settingsView')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tavu_currentUser'))).not.toBeNull();
+    await page.locator('#settingsView .settings-logout-text').click();
     await page.locator('#confirmOkBtn').click();
 
     await expect(page.locator('#loginView')).toBeVisible();

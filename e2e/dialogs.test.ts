@@ -177,6 +177,67 @@ test.describe('stacking', () => {
     expect(await answerOf(page, 'c')).toBe(true);
   });
 
+  test('over the real project modal a dialog takes the clicks; the image viewer and a toast cover the dialog', async ({
+    page,
+    signedInUser,
+  }) => {
+    expect(signedInUser.token).toBeTruthy();
+    await page.goto('/');
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await page.locator('#menuToggleBtn').click();
+    await page.locator('.nav-item[data-view="projects"]').click();
+    await page.locator('#createProjectBtn').click();
+    const projectModal = page.locator('#projectModal');
+    await expect(projectModal).toHaveClass(/\bactive\b/);
+
+    /** The layer that takes a click at a point: a dialog, the image viewer, the toasts or the project modal. */
+    const layerAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const layer = document
+            .elementFromPoint(px!, py!)
+            ?.closest('#confirmDialog, #promptDialog, #imageViewerOverlay, .notification-container, #projectModal');
+          return layer?.classList.contains('notification-container') ? 'toasts' : (layer?.id ?? '');
+        },
+        [x, y],
+      );
+    const centreOf = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+
+    await open(page, 'over-modal', 'showConfirmDialog', 'Leave the form?');
+    expect(await layerAt(...(await centreOf('#confirmDialog .modal')))).toBe('confirmDialog');
+    // A click beside the box answers the dialog and leaves the project modal under it as it was.
+    await page.mouse.click(besideTheBox.x, besideTheBox.y);
+    expect(await answerOf(page, 'over-modal')).toBe(false);
+    await expect(page.locator('#confirmDialog')).toHaveCount(0);
+    await expect(projectModal).toHaveClass(/\bactive\b/);
+
+    await open(page, 'under-viewer', 'showPromptDialog', 'Name?');
+    const promptCentre = await centreOf('#promptDialog .modal');
+    await page.evaluate(() =>
+      (window as unknown as { app: { openImageViewer(src: string): void } }).app.openImageViewer(
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      ),
+    );
+    await expect(page.locator('#imageViewerOverlay')).toHaveClass(/\bactive\b/);
+    expect(await layerAt(...promptCentre)).toBe('imageViewerOverlay');
+    await page.evaluate(() => (window as unknown as { app: PageApp }).app.showNotification('On top', 'info'));
+    const toast = page.locator('.notification', { hasText: 'On top' });
+    await expect(toast).toHaveCSS('opacity', '1');
+    const toastBox = (await toast.boundingBox())!;
+    expect(await layerAt(toastBox.x + toastBox.width / 2, toastBox.y + toastBox.height / 2)).toBe('toasts');
+
+    await page.locator('#imageViewerClose').click();
+    await expect(page.locator('#imageViewerOverlay')).not.toHaveClass(/\bactive\b/);
+    expect(await layerAt(...promptCentre)).toBe('promptDialog');
+    await page.locator('#promptInput').fill('Reading');
+    await page.locator('#promptInput').press('Enter');
+    expect(await answerOf(page, 'under-viewer')).toBe('Reading');
+    await expect(projectModal).toHaveClass(/\bactive\b/);
+  });
+
   test('toasts show as typed, stack downward and leave by themselves', async ({ page }) => {
     await page.evaluate(() => {
       const app = (window as unknown as { app: PageApp }).app;

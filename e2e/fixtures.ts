@@ -165,7 +165,10 @@ function localServer(url: string, dataDir: string): LocalServer {
 
 // #endregion
 
-// #region Page errors
+// #region Page errors and toasts
+
+/** The toasts that show `text`. */
+export const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 
 /** Collects the messages of the page's uncaught errors from now on; a test expects the list to stay empty. */
 export function pageErrors(page: Page): string[] {

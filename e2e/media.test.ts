@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, toast } from './fixtures';
 
 type PageGlobal = { app?: { ready: Promise<void>; openImageViewer?: (source: string) => void } };
-
-const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 
 /** A picture drawn in the page itself, as a data address. */
 async function drawnPicture(page: Page, width: number, height: number): Promise<string> {

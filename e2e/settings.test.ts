@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, pageErrors, test } from './fixtures';
+import { expect, pageErrors, test, toast } from './fixtures';
 
-const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 const section = (page: Page, id: string) => page.locator(`#${id}`);
 
 async function openSettings(page: Page): Promise<void> {

@@ -32,6 +32,26 @@ function validTime(hour: number, minute: number, second: number): boolean {
   return hour <= 23 && minute <= 59 && second <= 59;
 }
 
+interface DateTimeParts {
+  year: number;
+  /** 0-11, as `Date` counts months. */
+  monthIndex: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+}
+
+/** The fields of a date-and-time match (groups 1-7), or null when the date or the time is impossible. */
+function dateTimeParts(m: RegExpExecArray): DateTimeParts | null {
+  const group = (i: number) => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [group(1), group(2), group(3), group(4), group(5), group(6)];
+  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
+  if (!validDate(year, month, day) || !validTime(hour, minute, second)) return null;
+  return { year, monthIndex: month - 1, day, hour, minute, second, ms };
+}
+
 /**
  * Reads a date text: `YYYY-MM-DD` is a calendar date; a date and time without a zone (`T` or a space between,
  * seconds and fractions optional) is that local time; with `Z` or an offset it is that moment. Surrounding white
@@ -46,18 +66,14 @@ export function readDate(text: string): ReadDate | null {
   }
   m = LOCAL_DATE_TIME.exec(value);
   if (m) {
-    const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m![i]));
-    const second = Number(m[6] ?? 0);
-    const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-    if (!validDate(year!, month!, day!) || !validTime(hour!, minute!, second)) return null;
-    return { kind: 'moment', moment: new Date(year!, month! - 1, day!, hour!, minute!, second, ms) };
+    const t = dateTimeParts(m);
+    if (!t) return null;
+    return { kind: 'moment', moment: new Date(t.year, t.monthIndex, t.day, t.hour, t.minute, t.second, t.ms) };
   }
   m = ZONED_DATE_TIME.exec(value);
   if (m) {
-    const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m![i]));
-    const second = Number(m[6] ?? 0);
-    const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-    if (!validDate(year!, month!, day!) || !validTime(hour!, minute!, second)) return null;
+    const t = dateTimeParts(m);
+    if (!t) return null;
     const zone = m[8]!.toUpperCase();
     let offsetMinutes = 0;
     if (zone !== 'Z') {
@@ -67,7 +83,7 @@ export function readDate(text: string): ReadDate | null {
       if (zoneHours > 23 || zoneMinutes > 59) return null;
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
     }
-    const utc = Date.UTC(year!, month! - 1, day!, hour!, minute!, second, ms) - offsetMinutes * 60_000;
+    const utc = Date.UTC(t.year, t.monthIndex, t.day, t.hour, t.minute, t.second, t.ms) - offsetMinutes * 60_000;
     return { kind: 'moment', moment: new Date(utc) };
   }
   return null;

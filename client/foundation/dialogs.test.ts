@@ -116,6 +116,11 @@ describe('showPromptDialog', () => {
 
   it('answers null on Escape anywhere, and stops listening afterwards', async () => {
     const answer = app.showPromptDialog('Name?');
+    const input = byId('promptInput')!;
+    // Escape closing an input method's candidate list, and Enter choosing one, belong to the typing.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, isComposing: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
+    expect(byId('promptDialog')).not.toBeNull();
     key(document.body, 'Escape');
     await expect(answer).resolves.toBeNull();
     const next = app.showPromptDialog('Again?');

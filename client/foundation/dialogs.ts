@@ -2,7 +2,7 @@
 // nothing behind; one of each kind is open at most, and a newer one replaces the older, whose caller then gets
 // the cancel answer.
 import { contribute, TavuApp } from '../shell/app';
-import { isActionEnter } from './keys';
+import { isActionEnter, isComposingKey } from './keys';
 import { html, type SafeHtml, setHtml } from './markup';
 import type { ToastType } from './types';
 
@@ -106,7 +106,7 @@ function openDialog<T>(kind: DialogKind, markup: SafeHtml, cancelValue: T): Dial
   };
 }
 
-/** Wires a prompt's input: Enter answers as OK (not while an input method is composing), Escape anywhere cancels. */
+/** Wires a prompt's input: Enter answers as OK and Escape anywhere cancels, neither while an input method composes. */
 function wirePrompt(
   session: DialogSession<string | null>,
   input: HTMLInputElement,
@@ -127,7 +127,8 @@ function wirePrompt(
     }
   });
   session.onDocument('keydown', (event) => {
-    if (event.key === 'Escape') session.finish(null);
+    // An Escape that dismisses an input method's candidates is part of typing, not an answer.
+    if (event.key === 'Escape' && !isComposingKey(event)) session.finish(null);
   });
   setTimeout(() => {
     if (!session.overlay.isConnected) return;

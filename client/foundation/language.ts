@@ -1,6 +1,6 @@
 // The pure half of localisation: choosing the language, looking up a text, filling its tokens and writing the
 // keyed texts into a page. The controller's operations (i18n.ts) call these with its own state.
-import { type Dictionary, dictionaries } from './texts';
+import { type Dictionary, translations } from './texts';
 import type { AppLanguage } from './types';
 
 /** The two languages of the interface. */
@@ -27,7 +27,7 @@ export function hostLanguageTag(): string {
 
 /** The dictionary of a language; an empty (unresolved) language reads English. */
 export function dictionaryFor(lang: AppLanguage | '' | null | undefined): Dictionary {
-  return dictionaries[lang === 'zh-CN' ? 'zh-CN' : 'en'];
+  return translations[lang === 'zh-CN' ? 'zh-CN' : 'en'];
 }
 
 /** The text of `key` in `dict`, or empty text when the dictionary lacks it. */

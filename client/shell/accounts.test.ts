@@ -5,6 +5,7 @@ import { StorageManager } from '../foundation/store';
 import {
   type FakeServer,
   loginOk,
+  pickFiles,
   profileOk,
   setUpAccountScreens,
   tearDownAccountScreens,
@@ -67,6 +68,50 @@ describe('registration checks', () => {
   });
 });
 
+describe('a failed registration', () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 409, body: { success: false, error: { code: 'USER_EXISTS', message: '用户名已存在' } } },
+      '用户名已存在',
+    ],
+    ['a reply that does not report success', { body: { data: {} } }, '注册失败'],
+  ])('after %s stays in register mode, stores nothing and frees the button', async (_case, reply, message) => {
+    app.loginFormMode = 'register';
+    app.applyLoginFormMode();
+    fill({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
+    server.reply('POST', '/auth/register', reply);
+    await app.handleRegister();
+    expect(toasts).toEqual([[message, 'error']]);
+    expect(app.loginFormMode).toBe('register');
+    expect(input('loginBtn').textContent).toBe(app.t('auth.registerNow'));
+    expect(input('loginBtn').disabled).toBe(false);
+    expect(app.isRegistering).toBe(false);
+    expect(input('securityCode').value).toBe('abcdefg1');
+    expect(await StorageManager.getCurrentUser()).toBeNull();
+  });
+
+  it('a login asked for while the registration is under way sends nothing', async () => {
+    app.loginFormMode = 'register';
+    fill({ username: 'alice', password: 'p', securityCode: 'abcdefg1' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.reply('POST', '/auth/register', async () => {
+      await held;
+      return loginOk('tok-reg');
+    });
+    const registering = app.handleRegister();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    expect(input('loginBtn').textContent).toBe('注册中...');
+    await app.handleLogin();
+    release();
+    await registering;
+    expect(server.calls.map((c) => c.path)).toEqual(['/auth/register']);
+  });
+});
+
 describe('login', () => {
   it('stores the user with the profile and opens the main view', async () => {
     fill({ username: 'alice', password: 'pw' });
@@ -108,6 +153,17 @@ describe('login', () => {
     expect(toasts).toEqual([[message, 'error']]);
     expect(input('loginBtn').textContent).toBe(label);
     expect(input('loginBtn').disabled).toBe(false);
+  });
+
+  it('a store that cannot be read sends nothing and frees the button', async () => {
+    fill({ username: 'alice', password: 'pw' });
+    const label = input('loginBtn').textContent;
+    vi.spyOn(StorageManager, 'getCurrentUser').mockRejectedValueOnce(new Error('存储不可用'));
+    await app.handleLogin();
+    expect(server.calls).toEqual([]);
+    expect(toasts).toEqual([['存储不可用', 'error']]);
+    expect(input('loginBtn').disabled).toBe(false);
+    expect(input('loginBtn').textContent).toBe(label);
   });
 
   it('a failing profile with nothing stored before leaves nothing stored', async () => {
@@ -203,6 +259,34 @@ describe('logout', () => {
     expect(document.getElementById('loginView')?.classList.contains('hidden')).toBe(false);
     expect(document.getElementById('mainView')?.classList.contains('active')).toBe(false);
     expect(document.getElementById('settingsView')?.classList.contains('active')).toBe(false);
+  });
+
+  it("empties the set-up screen: the next user neither sees nor uploads the previous user's nickname and picture", async () => {
+    app.showConfirmDialog = async () => true;
+    app.showProfileSetupView();
+    input('nicknameInput').value = 'Alice';
+    pickFiles(input('avatarInput'), [new File([new Uint8Array(8)], 'me.png', { type: 'image/png' })]);
+    input('avatarInput').dispatchEvent(new Event('change'));
+    const preview = document.getElementById('avatarImage') as HTMLImageElement;
+    await vi.waitFor(() => expect(preview.getAttribute('src')).toMatch(/^data:image\/png/));
+
+    await app.handleLogout();
+    await StorageManager.setCurrentUser({ token: 't2', id: 6, username: 'bob' });
+    app.currentUser = await StorageManager.getCurrentUser();
+    app.showProfileSetupView();
+
+    expect(input('nicknameInput').value).toBe('');
+    expect(input('avatarInput').files).toHaveLength(0);
+    expect(preview.getAttribute('src')).toBeNull();
+    expect(preview.classList.contains('hidden')).toBe(true);
+    expect(document.getElementById('avatarPlaceholder')?.classList.contains('hidden')).toBe(false);
+    input('nicknameInput').value = 'Bob';
+    server.reply('PUT', '/users/profile', { body: { success: true, data: null } });
+    server.reply('GET', '/users/profile', {
+      body: { success: true, data: { id: 6, username: 'bob', nickname: 'Bob' } },
+    });
+    await app.completeProfileSetup();
+    expect(server.calls.filter((c) => c.path === '/users/avatar')).toEqual([]);
   });
 
   it('stops a data load that is under way: later steps and the timers do not run', async () => {

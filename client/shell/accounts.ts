@@ -42,7 +42,7 @@ export function replyFailure(reply: unknown, fallback: string): Error {
 }
 
 /** Sets a keyed text so that a later change of language rewrites it with the same key. */
-function setKeyedText(app: TavuApp, element: HTMLElement | null, key: string): void {
+export function setKeyedText(app: TavuApp, element: HTMLElement | null, key: string): void {
   if (!element) return;
   element.dataset.i18n = key;
   element.textContent = app.t(key);
@@ -237,10 +237,9 @@ const operations = {
     // The button is the busy mark: a second Enter or click while a request is under way starts nothing.
     if (button?.disabled) return;
     const done = markBusy(button, this.t('auth.loggingIn'));
-
-    // `login` stores the token before the profile is known; should the rest fail, this record comes back.
-    const before = await StorageManager.getCurrentUser();
     try {
+      // `login` stores the token before the profile is known; should the rest fail, this record comes back.
+      const before = await StorageManager.getCurrentUser();
       let user: LocalUser;
       let nickname: string;
       try {
@@ -441,8 +440,26 @@ const operations = {
       if (element) element.textContent = '';
     }
 
-    // Every security code field is emptied and masked again.
-    clearFields(['securityCode', 'forgotSecurityCode', 'securityCodeInput']);
+    // The set-up screen keeps what was typed and picked on it: the next user to see it would otherwise find the
+    // previous user's nickname and picture, and a press of its button would upload that picture as their own.
+    clearFields(['nicknameInput', 'avatarInput', 'settingsAvatarInput', 'settingsNickname']);
+    const setupPicture = byId<HTMLImageElement>('avatarImage');
+    if (setupPicture) {
+      setupPicture.removeAttribute('src');
+      setShown(setupPicture, false);
+    }
+    setShown(byId('avatarPlaceholder'), true);
+
+    // Every secret field is emptied and masked again.
+    clearFields([
+      'securityCode',
+      'forgotSecurityCode',
+      'securityCodeInput',
+      'newPasswordSettings',
+      'confirmNewPassword',
+      'newPassword',
+      'confirmPassword',
+    ]);
     maskSecretFields(this);
   },
 

@@ -3,10 +3,13 @@ import {
   DOCUMENT_BACK_BUTTON_EVENT,
   exitPhoneShell,
   insidePhoneShell,
+  listenForAddToNote,
+  type MessageSender,
   onHardwareBack,
   PHONE_SHELL_GLOBAL,
   type PhoneShellBridge,
   phoneShellCanExit,
+  type RuntimeChannel,
 } from './host';
 
 function install(bridge: PhoneShellBridge | undefined): void {
@@ -108,5 +111,32 @@ describe('hardware back button', () => {
     });
     expect(() => onHardwareBack(() => {})()).not.toThrow();
     error.mockRestore();
+  });
+});
+
+describe('the addToNote listener', () => {
+  const data = { content: 'words', pageUrl: 'https://a.test/', pageTitle: 'A' };
+
+  it.each([
+    ['the own worker', { action: 'addToNote', data }, { id: 'own' }, [data]],
+    ['another extension', { action: 'addToNote', data }, { id: 'other' }, []],
+    ['a sender without an id', { action: 'addToNote', data }, {}, []],
+    ['another action', { action: 'somethingElse', data }, { id: 'own' }, []],
+    ['a message without data', { action: 'addToNote' }, { id: 'own' }, []],
+    ['a message that is no record', 'addToNote', { id: 'own' }, []],
+  ])('hands on a message of %s only when it is its own addToNote', (_case, message, sender, handed) => {
+    let listener: ((message: unknown, sender: MessageSender) => void) | undefined;
+    const runtime: RuntimeChannel = {
+      id: 'own',
+      onMessage: {
+        addListener: (added) => {
+          listener = added;
+        },
+      },
+    };
+    const handle = vi.fn();
+    listenForAddToNote(runtime, handle);
+    listener?.(message, sender);
+    expect(handle.mock.calls.map(([given]) => given)).toEqual(handed);
   });
 });

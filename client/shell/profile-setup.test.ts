@@ -69,6 +69,7 @@ describe('profile set-up', () => {
     picker.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(toasts).toEqual([['不支持的文件格式，仅支持 JPG、PNG、GIF', 'warning']]));
     expect(picker.value).toBe('');
+    expect(picker.files).toHaveLength(0);
     expect(input('avatarImage').classList.contains('hidden')).toBe(true);
   });
 

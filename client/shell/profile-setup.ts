@@ -3,7 +3,7 @@ import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
 import { readAsDataUrl } from '../foundation/files';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
-import { fetchProfile, fieldValue, messageOf, replyFailure, securityCodeProblem } from './accounts';
+import { fetchProfile, fieldValue, messageOf, replyFailure, securityCodeProblem, setKeyedText } from './accounts';
 import { contribute, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
@@ -184,8 +184,7 @@ const operations = {
     setShown(byId('newPasswordGroup'), false);
     setShown(byId('confirmPasswordGroup'), false);
     this.forgotPasswordStep = 'verify';
-    const button = byId('submitForgotPassword');
-    if (button) button.textContent = this.t('auth.verifySecurityCode');
+    setKeyedText(this, byId('submitForgotPassword'), 'auth.verifySecurityCode');
     modal.classList.add('active');
   },
 
@@ -223,12 +222,12 @@ const operations = {
       setShown(byId('newPasswordGroup'), true);
       setShown(byId('confirmPasswordGroup'), true);
       this.forgotPasswordStep = 'reset';
-      if (button) button.textContent = this.t('auth.resetPassword');
+      setKeyedText(this, button, 'auth.resetPassword');
       this.showNotification('安全码验证成功，请设置新密码', 'success');
     } catch (error) {
       console.error('验证安全码错误:', error);
       this.showNotification(messageOf(error, '安全码错误，请重试'), 'error');
-      if (button) button.textContent = this.t('auth.verifySecurityCode');
+      setKeyedText(this, button, 'auth.verifySecurityCode');
     } finally {
       if (button) button.disabled = false;
     }
@@ -269,10 +268,8 @@ const operations = {
       console.error('重置密码错误:', error);
       this.showNotification(messageOf(error, '密码重置失败，请稍后重试'), 'error');
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.textContent = this.t('auth.resetPassword');
-      }
+      if (button) button.disabled = false;
+      setKeyedText(this, button, 'auth.resetPassword');
     }
   },
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarInitials } from '../foundation/avatar-url';
 import { StorageManager } from '../foundation/store';
@@ -131,6 +133,21 @@ describe('the settings home', () => {
     const link = document.querySelector<HTMLAnchorElement>('.server-origin-link');
     expect(link?.textContent).toBe(window.location.origin);
     expect(link?.target).toBe('_blank');
+  });
+});
+
+describe('the privacy summary on the real page', () => {
+  it.each([
+    ['zh-CN', (origin: string) => `你的账户和内容数据保存在${origin}的服务器上`],
+    ['en', (origin: string) => `Your account and content are kept on the server at ${origin} and travel over`],
+  ] as const)('in %s joins the server address into one sentence', (language, sentence) => {
+    const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+    app.appLanguage = language;
+    app.applyLanguage();
+    app.showSettingsPage('privacy');
+    const line = document.getElementById('privacyServerLinkStorage')?.parentElement;
+    expect(line?.textContent).toContain(sentence(window.location.origin));
   });
 });
 

@@ -285,7 +285,7 @@ const operations = {
 
   // #region Password
 
-  /** Changes the password with the registration security code. */
+  /** Changes the password with the security code chosen at registration. */
   async changePassword(this: TavuApp): Promise<void> {
     const securityCode = fieldValue('securityCodeInput');
     const newPassword = fieldValue('newPasswordSettings');

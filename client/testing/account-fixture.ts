@@ -136,7 +136,15 @@ export function tearDownAccountScreens(): void {
   });
 }
 
-/** Puts files into a file input, as a pick would. */
+/** Puts files into a file input, as a pick would; emptying its value drops them, as in a browser. */
 export function pickFiles(input: HTMLInputElement, files: File[]): void {
-  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  let picked = files;
+  Object.defineProperty(input, 'files', { get: () => picked, configurable: true });
+  Object.defineProperty(input, 'value', {
+    get: () => (picked[0] ? `C:\\fakepath\\${picked[0].name}` : ''),
+    set: (value: string) => {
+      if (value === '') picked = [];
+    },
+    configurable: true,
+  });
 }

@@ -72,7 +72,7 @@ function merge(lang: AppLanguage): Dictionary {
 }
 
 /** The two dictionaries, by language: flat maps from a text key to its text. */
-export const dictionaries: Readonly<Record<AppLanguage, Dictionary>> = {
+export const translations: Readonly<Record<AppLanguage, Dictionary>> = {
   'zh-CN': merge('zh-CN'),
   en: merge('en'),
 };

@@ -110,7 +110,7 @@ export const privacy = defineTexts(
       'Local storage: your sign-in state, language and notification settings, and cached copies of some lists stay on your device',
     'privacy.s4L2Label': 'Server storage: ',
     'privacy.s4L2': 'Your account and content are kept on the server at ',
-    'privacy.s4L2Suffix': 'and travel over encrypted connections',
+    'privacy.s4L2Suffix': ' and travel over encrypted connections',
     'privacy.s4L3': 'Retention: data are kept while your account exists; what you delete is removed from the server',
     'privacy.s5Title': '5. Sharing and disclosure',
     'privacy.s5P1': 'We never sell your personal information. We share it only:',

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dictionaries, textFamilies } from './index';
+import { textFamilies, translations } from './index';
 
 const clientDir = resolve(import.meta.dirname, '../..');
-const zh = dictionaries['zh-CN'];
-const en = dictionaries.en;
+const zh = translations['zh-CN'];
+const en = translations.en;
 
 /** Every source file under client/ with one of the extensions, tests excluded. */
 function sources(extension: string): string[] {
@@ -30,18 +30,26 @@ const CODE_KEYS = [
   new RegExp(`\\b(?:translate|lookup)\\([^,()]+,\\s*(['"\`])(${KEY})\\1\\s*[,)]`, 'g'),
   new RegExp(`\\bdataset\\.i18n(?:Placeholder|Title|Href)?\\s*=\\s*(['"\`])(${KEY})\\1`, 'g'),
 ];
+// Keys kept in a constant or a table and handed to `t` later: any whole quoted text made of a family of the
+// dictionaries, one dot and a name.
+const FAMILIES = Object.keys(textFamilies).join('|');
+const HELD_KEY = new RegExp(`(['"\`])((?:${FAMILIES})\\.[A-Za-z0-9]+)\\1`, 'g');
+/** Asked for on purpose without a text: the notes list shows its own fixed text there. */
+const UNDEFINED_ON_PURPOSE = new Set(['notes.noContent']);
 
 /** Keys used by the page and the code, with where each was found. */
 function usedKeys(): Map<string, string> {
   const used = new Map<string, string>();
   const note = (key: string, file: string) => {
-    if (!used.has(key)) used.set(key, relative(clientDir, file));
+    if (!used.has(key) && !UNDEFINED_ON_PURPOSE.has(key)) used.set(key, relative(clientDir, file));
   };
   for (const file of [...sources('.html'), ...sources('.ts')]) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(ATTRIBUTE_KEY)) note(match[2]!, file);
     if (file.endsWith('.ts')) {
       for (const pattern of CODE_KEYS) for (const match of text.matchAll(pattern)) note(match[2]!, file);
+      // The dictionaries' own modules define the keys; they use none.
+      if (!file.startsWith(import.meta.dirname)) for (const match of text.matchAll(HELD_KEY)) note(match[2]!, file);
     }
   }
   return used;
@@ -59,6 +67,75 @@ describe('dictionaries', () => {
       }
     }
     expect(duplicates, 'keys defined in two family modules').toEqual([]);
+  });
+
+  it('hold every family with all of its keys', () => {
+    // Keys that no screen asks for yet (or ever) are only guarded here: the scan below cannot see them.
+    const sizes = Object.fromEntries(
+      Object.entries(textFamilies).map(([family, texts]) => [family, Object.keys(texts['zh-CN']).length]),
+    );
+    expect(sizes).toEqual({
+      settings: 14,
+      password: 8,
+      notifications: 46,
+      stats: 10,
+      about: 17,
+      privacy: 72,
+      language: 5,
+      nav: 7,
+      common: 10,
+      search: 11,
+      quickAdd: 1,
+      projects: 30,
+      tasks: 22,
+      taskModal: 37,
+      checklistItemDetail: 22,
+      calendar: 18,
+      date: 5,
+      teamTasks: 25,
+      taskDetail: 38,
+      app: 3,
+      // 31, and the labels of the control that shows or hides a typed security code.
+      auth: 33,
+      profile: 4,
+      stickiesNotes: 40,
+      noteEdit: 14,
+      noteDetail: 2,
+      notes: 23,
+      teams: 109,
+      ai: 35,
+    });
+    for (const key of [
+      'taskModal.addChecklist',
+      'taskModal.assignToOther',
+      'taskModal.assignToReviewer',
+      'taskModal.saveChecklistItem',
+      'calendar.addChecklist',
+      'calendar.moreChecklists',
+      'teamTasks.emptyHint',
+      'taskDetail.btnReview',
+      'taskDetail.btnClose',
+      'auth.registering',
+      'auth.modifying',
+      'stickiesNotes.viewTitle',
+      'noteEdit.modalTitle',
+      'noteEdit.createNote',
+      'teams.totalTasks',
+      'teams.tasksWord',
+      'teams.setAdminConfirm',
+      'teams.setAdminTitle',
+      'teams.thisMember',
+      'teams.requestTime',
+      'notifications.loadMore',
+      'notifications.clearConfirm',
+      'notifications.clearTitle',
+      'notifications.cleared',
+      'common.edit',
+      'common.delete',
+    ]) {
+      expect(zh[key], key).toBeTruthy();
+      expect(en[key], key).toBeTruthy();
+    }
   });
 
   it('name every key as its family and one dot-separated name', () => {
@@ -105,6 +182,8 @@ describe('keys used by the page and the code', () => {
     const used = usedKeys();
     expect(used.has('common.confirm')).toBe(true);
     expect(used.has('app.pageTitle')).toBe(true);
+    // Held in a constant before it reaches `t`.
+    expect(used.get('auth.showSecret')).toBe('shell/secret-fields.ts');
   });
 
   it('exist in both dictionaries', () => {
