@@ -145,6 +145,39 @@ test.describe('back stack', () => {
     expect(await page.evaluate(() => window.app?.backStack.length)).toBe(0);
   });
 
+  test('the pages the page opens walk back one by one: settings over settings, a checklist page over the list', async ({
+    page,
+    signedInUser,
+  }) => {
+    void signedInUser;
+    await page.goto('/');
+    await appReady(page);
+    await navigate(page, 'teams');
+
+    // A full page opened over the checklist view, left by its back button.
+    await navigate(page, 'tasks');
+    await page.locator('#addTaskBtn').click();
+    await expect.poll(() => shownSections(page)).toEqual(['addChecklistView']);
+    await expect(page.locator('#topNavbar')).toBeHidden();
+    await page.locator('#addChecklistBackBtn').click();
+    await expect.poll(() => shownSections(page)).toEqual(['tasksView']);
+    await expect(page.locator('#topNavbar')).toBeVisible();
+
+    // The settings home over a view, a settings page over the home; each back button leaves one of them.
+    await navigate(page, 'teams');
+    await page.locator('#userProfileBtn').click();
+    await expect.poll(() => shownSections(page)).toEqual(['settingsView']);
+    await page.locator('.settings-menu-item-new[data-settings-page="language"]').click();
+    await expect.poll(() => shownSections(page)).toEqual(['settingsLanguageView']);
+    await page.locator('#languageBackBtn').click();
+    await expect.poll(() => shownSections(page)).toEqual(['settingsView']);
+    await page.locator('#settingsBackBtn').click();
+    // The settings home leads back to the checklist view, whatever view it was opened from.
+    await expect.poll(() => shownSections(page)).toEqual(['tasksView']);
+    await expect(page.locator('.nav-item.active')).toHaveAttribute('data-view', 'tasks');
+    expect(await page.evaluate(() => [window.app?.currentView, window.app?.backStack.length])).toEqual(['tasks', 0]);
+  });
+
   test('in the phone shell an empty stack asks before leaving, and OK leaves once', async ({ page, signedInUser }) => {
     void signedInUser;
     await page.addInitScript(() => {
