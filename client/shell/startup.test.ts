@@ -140,6 +140,31 @@ describe('init', () => {
     expect(steps).not.toContain('showLoginView');
   });
 
+  it('with a store that cannot be read, starts in the host language on the login view', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW']);
+    const app = startingApp();
+    const blocked = async () => {
+      throw new DOMException('storage blocked', 'SecurityError');
+    };
+    record(app, 'getAppLanguage', blocked);
+    vi.spyOn(StorageManager, 'getCurrentUser').mockImplementation(blocked);
+    await expect(app.init()).resolves.toBeUndefined();
+    expect(app.appLanguage).toBe('zh-CN');
+    expect(app.currentUser).toBeNull();
+    expect(steps).toEqual([
+      'getAppLanguage',
+      'applyLanguage',
+      'language=zh-CN',
+      'showLoginView',
+      'setupEventListeners',
+      'setupBackButtonListener',
+      'initImageViewer',
+      'initPrioritySelectIcons',
+      'loadData',
+    ]);
+  });
+
   it('waits for the language before anything else', async () => {
     const app = startingApp();
     const language = deferred<'zh-CN'>();

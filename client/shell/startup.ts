@@ -1,4 +1,5 @@
 import { byId } from '../foundation/dom';
+import { hostLanguageTag, resolveLanguage } from '../foundation/language';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
 import { extensionRuntime, listenForAddToNote } from './host';
@@ -7,10 +8,22 @@ import { bindSecretReveals } from './secret-fields';
 const operations = {
   /** Start-up: only the language and the stored user are waited for; the rest starts in one go. */
   async init(this: TavuApp): Promise<void> {
-    this.appLanguage = await this.getAppLanguage();
+    // A store that cannot be read (storage blocked by the browser) must not leave a blank page: the host's language
+    // and the login view stand in for what it holds.
+    try {
+      this.appLanguage = await this.getAppLanguage();
+    } catch (error) {
+      console.error('读取语言设置失败:', error);
+      this.appLanguage = resolveLanguage(null, hostLanguageTag());
+    }
     this.applyLanguage();
 
-    this.currentUser = await StorageManager.getCurrentUser();
+    try {
+      this.currentUser = await StorageManager.getCurrentUser();
+    } catch (error) {
+      console.error('读取当前用户失败:', error);
+      this.currentUser = null;
+    }
     if (this.currentUser) {
       this.showMainView();
       this.updateNavbarAvatar();
