@@ -98,7 +98,9 @@ async function fetchToday(
 async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcome> {
   const state = stateOf(app);
   const generation = ++state.generation;
-  const isLatest = () => state.generation === generation;
+  const epoch = app.sessionEpoch;
+  // A reply for an ended session (logout, or another login since) renders and stores nothing either.
+  const isLatest = () => state.generation === generation && app.sessionEpoch === epoch;
   try {
     if (isRange(range)) {
       const entries = await fetchRange(app, range);

@@ -476,3 +476,19 @@ describe('the edit page', () => {
     expect(document.getElementById('editChecklistItemView')?.classList.contains('active')).toBe(true);
   });
 });
+
+describe('a reply for an ended session', () => {
+  it('renders and keeps nothing when the load ends after logout', async () => {
+    const reply = deferred<Reply>();
+    vi.spyOn(apiClient, 'getChecklists').mockReturnValueOnce(reply.promise as never);
+    vi.spyOn(apiClient, 'getChecklistDetail').mockImplementation(
+      async (id: unknown) => ok({ id, date: '2026-01-01', items: [{ id: 'item', content: 'previous user' }] }) as never,
+    );
+    const load = app.filterTasks('all');
+    app.sessionEpoch += 1; // what logout does before it forgets the session
+    reply.resolve(ok([{ id: 'c1', date: '2026-01-01' }]));
+    await load;
+    expect(titles()).toEqual([]);
+    expect(app.currentTasks).toEqual([]);
+  });
+});

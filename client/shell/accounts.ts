@@ -1,5 +1,6 @@
 import { apiClient } from '../foundation/api-client';
 import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
+import { LatestRequest } from '../foundation/latest-request';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
 import { contribute, TavuApp } from './app';
@@ -403,6 +404,7 @@ const operations = {
     }
 
     this.cancelSearchRuns();
+    LatestRequest.invalidateAll();
     const search = byId<HTMLInputElement>('searchInput');
     if (search) search.value = '';
     byId('topNavbar')?.classList.remove('search-expanded');

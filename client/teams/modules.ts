@@ -4,9 +4,10 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, findByData, on, qsa } from '../foundation/dom';
+import { LatestRequest } from '../foundation/latest-request';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, LatestRequest, RefusedReply, replyMessage, setShown } from './support';
+import { errorMessage, RefusedReply, replyMessage, setShown } from './support';
 
 /** A node of a project's module tree as the server gives it. */
 export interface ProjectModule {

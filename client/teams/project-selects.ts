@@ -3,10 +3,10 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
+import { LatestRequest } from '../foundation/latest-request';
 import { html, setHtml } from '../foundation/markup';
 import type { Project } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { LatestRequest } from './support';
 
 declare module '../shell/app' {
   interface TavuApp {

@@ -4,10 +4,11 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, on, qsa } from '../foundation/dom';
+import { LatestRequest } from '../foundation/latest-request';
 import { html, setHtml } from '../foundation/markup';
 import type { Project } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, isOwnerRole, LatestRequest, withBusyButton } from './support';
+import { errorMessage, isOwnerRole, withBusyButton } from './support';
 import type { TeamDetail } from './team-detail';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';

@@ -2,27 +2,6 @@
 
 import { ApiError } from '../foundation/api-client';
 
-/**
- * Orders overlapping loads of one target (a list, a drop-down): each load takes a ticket when it starts, and only
- * the holder of the newest ticket may write its result. A reply that arrives after a newer request was sent is
- * dropped, whatever order the replies come in.
- */
-export class LatestRequest {
-  private counters = new Map<string, number>();
-
-  /** Starts a load of `key` and returns its ticket; every earlier ticket of that key stops being current. */
-  begin(key = ''): number {
-    const ticket = (this.counters.get(key) ?? 0) + 1;
-    this.counters.set(key, ticket);
-    return ticket;
-  }
-
-  /** Whether `ticket` is still the newest load of `key`. */
-  isCurrent(ticket: number, key = ''): boolean {
-    return this.counters.get(key) === ticket;
-  }
-}
-
 /** The user-facing message of a failure ('' when it carries none). */
 export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;

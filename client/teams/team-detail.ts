@@ -4,19 +4,12 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, safeColor } from '../foundation/display';
 import { byId, DisposableStore, on, qsa } from '../foundation/dom';
+import { LatestRequest } from '../foundation/latest-request';
 import { html, setHtml } from '../foundation/markup';
 import { StorageManager } from '../foundation/store';
 import type { Project, TeamView } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import {
-  copyText,
-  errorMessage,
-  isOwnerRole,
-  LatestRequest,
-  RefusedReply,
-  replyErrorMessage,
-  setShown,
-} from './support';
+import { copyText, errorMessage, isOwnerRole, RefusedReply, replyErrorMessage, setShown } from './support';
 
 /** One member in a team's detail. */
 export interface TeamMember {
