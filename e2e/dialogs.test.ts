@@ -167,11 +167,13 @@ test.describe('stacking', () => {
     await page.evaluate(() => (window as unknown as { app: PageApp }).app.showNotification('Saved', 'success'));
     const toast = page.locator('.notification-container .notification').last();
     await expect(toast).toHaveClass(/\bshow\b/);
-    const toastOnTop = await toast.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element;
-    });
-    expect(toastOnTop).toBe(true);
+    // The toast slides in from beyond the right edge: its centre is on the page only once the slide has ended.
+    const toastOnTop = () =>
+      toast.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element;
+      });
+    await expect.poll(toastOnTop).toBe(true);
 
     await page.click('#confirmOkBtn');
     expect(await answerOf(page, 'c')).toBe(true);
