@@ -3,11 +3,11 @@
 
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
-import { byId, findByData, on, qsa } from '../foundation/dom';
+import { byId, findByData, on, qsa, setShown } from '../foundation/dom';
 import { LatestRequest } from '../foundation/latest-request';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, RefusedReply, replyMessage, setShown } from './support';
+import { errorMessage, RefusedReply, replyMessage } from './support';
 
 /** A node of a project's module tree as the server gives it. */
 export interface ProjectModule {

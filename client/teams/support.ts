@@ -96,13 +96,6 @@ export function isOwnerRole(role: unknown): boolean {
   return role === 'owner';
 }
 
-/** Shows or hides an element by the page's own means: the `hidden` class and attribute. */
-export function setShown(element: HTMLElement | null | undefined, shown: boolean): void {
-  if (!element) return;
-  element.classList.toggle('hidden', !shown);
-  element.hidden = !shown;
-}
-
 /** Whether an element is shown by those means. */
 export function isShownElement(element: HTMLElement): boolean {
   return !element.hidden && !element.classList.contains('hidden');

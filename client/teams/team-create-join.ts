@@ -1,7 +1,7 @@
 // Creating a team (and showing its new team ID), and asking to join a team by its ID in two steps.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, on } from '../foundation/dom';
+import { byId, on, setShown } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
 import {
@@ -11,7 +11,6 @@ import {
   errorStatus,
   RefusedReply,
   replyErrorMessage,
-  setShown,
   withBusyButton,
 } from './support';
 

@@ -3,13 +3,13 @@
 
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, safeColor } from '../foundation/display';
-import { byId, DisposableStore, on, qsa } from '../foundation/dom';
+import { byId, DisposableStore, on, qsa, setShown } from '../foundation/dom';
 import { LatestRequest } from '../foundation/latest-request';
 import { html, setHtml } from '../foundation/markup';
 import { StorageManager } from '../foundation/store';
 import type { Project, TeamView } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { copyText, errorMessage, isOwnerRole, RefusedReply, replyErrorMessage, setShown } from './support';
+import { copyText, errorMessage, isOwnerRole, RefusedReply, replyErrorMessage } from './support';
 
 /** One member in a team's detail. */
 export interface TeamMember {

@@ -2,13 +2,13 @@
 // tasks when it is unfolded.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, findByData, on, qsa } from '../foundation/dom';
+import { byId, findByData, on, qsa, setShown } from '../foundation/dom';
 import { LatestRequest } from '../foundation/latest-request';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { isOwnerRole, isShownElement, setShown } from './support';
+import { isOwnerRole, isShownElement } from './support';
 
 /** A team as GET /teams/my lists it. */
 export interface Team {
