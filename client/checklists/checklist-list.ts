@@ -1,4 +1,5 @@
 import { apiClient } from '../foundation/api-client';
+import { utcDate } from '../foundation/dates';
 import { byId, delegate, qsa } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import type { ApiResponse } from '../foundation/types';
@@ -14,7 +15,6 @@ import {
   type RowKind,
   rowKindOf,
   toEntry,
-  utcDate,
 } from './checklist-records';
 import { readPersonalTasks } from './local-tasks';
 import { isShown, setShown } from './shown';

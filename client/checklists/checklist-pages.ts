@@ -2,6 +2,7 @@
 // (edit page) and reminder.
 
 import { apiClient } from '../foundation/api-client';
+import { utcDate } from '../foundation/dates';
 import { byId, qsa } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
@@ -12,7 +13,6 @@ import {
   MAX_CONTENT_BYTES,
   reminderMoment,
   splitContentForEdit,
-  utcDate,
   utf8Length,
 } from './checklist-records';
 import { setShown } from './shown';

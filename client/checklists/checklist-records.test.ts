@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { utcDate } from '../foundation/dates';
 import {
   applyListFilter,
   buildContent,
@@ -9,7 +10,6 @@ import {
   splitContentForEdit,
   titleOfContent,
   toEntry,
-  utcDate,
   utf8Length,
 } from './checklist-records';
 

@@ -2,6 +2,7 @@
 // list's ranges and the list filter (status, order, project). Pure functions, so that the rules can be tested
 // without a page.
 
+import { utcDate } from '../foundation/dates';
 import type { ChecklistEntryBase } from '../shell/app';
 
 // #region Server records
@@ -169,13 +170,6 @@ export function toEntry(
 
 // #endregion
 // #region Dates
-
-const DAY_MS = 86_400_000;
-
-/** The UTC date `days` calendar days from now (negative: back), `YYYY-MM-DD`. */
-export function utcDate(days = 0, now: number = Date.now()): string {
-  return new Date(now + days * DAY_MS).toISOString().slice(0, 10);
-}
 
 /** The list's range: 30 days back to 90 days ahead. */
 export function listRange(now: number = Date.now()) {

@@ -110,6 +110,14 @@ export function calendarDaysBetween(from: CalendarDate, to: CalendarDate): numbe
   return Math.round(utcDay(to) - utcDay(from));
 }
 
+/**
+ * The UTC date `days` days of 24 hours from `now` (negative: back), `YYYY-MM-DD`: the form in which date ranges and
+ * the day's checklist are asked of the server.
+ */
+export function utcDate(days = 0, now: number = Date.now()): string {
+  return new Date(now + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 // #endregion
 
 // #region words

@@ -1,3 +1,4 @@
+import { utcDate } from '../foundation/dates';
 import { byId, qsa } from '../foundation/dom';
 import { type BackAction, contribute, TavuApp } from './app';
 import { exitPhoneShell, onHardwareBack, phoneShellCanExit } from './host';
@@ -12,12 +13,6 @@ export const NAVIGATION_VIEWS = [
   'notifications',
   'aiService',
 ] as const;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function utcDate(moment: Date): string {
-  return moment.toISOString().slice(0, 10);
-}
 
 function setSelectValue(id: string, value: string): void {
   const select = byId<HTMLSelectElement>(id);
@@ -138,7 +133,7 @@ const operations = {
     const filter = this.checklistStatusFilter || 'all';
     if (filter === 'all') {
       const now = Date.now();
-      await this.loadTasks({ startDate: utcDate(new Date(now - 30 * DAY_MS)), endDate: utcDate(new Date(now)) });
+      await this.loadTasks({ startDate: utcDate(-30, now), endDate: utcDate(0, now) });
     } else {
       await this.filterTasks(filter);
     }
