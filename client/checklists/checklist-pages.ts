@@ -3,9 +3,10 @@
 
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
-import { byId, qsa } from '../foundation/dom';
+import { byId } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
+import { markNavItem, showOnlySection } from '../shell/views';
 import { currentRecords, errorText, messageOf } from './checklist-list';
 import {
   buildContent,
@@ -28,11 +29,6 @@ const REMINDER_SWITCHES: Readonly<Record<string, { container: string; time: stri
   },
   modalReminderEnabled: { container: 'reminderTimeContainer', time: 'modalReminderTime' },
 };
-
-function showSection(id: string): void {
-  for (const section of qsa<HTMLElement>('.view-section')) section.classList.remove('active');
-  byId(id)?.classList.add('active');
-}
 
 function setReminder(switchId: string, on: boolean, time = ''): void {
   const fields = REMINDER_SWITCHES[switchId];
@@ -96,12 +92,10 @@ const operations = {
   /** Shows the add page with an empty form and the personal projects to choose from. */
   async openAddChecklistPage(this: TavuApp): Promise<void> {
     this.pushBackAction(() => this.backToTasksViewFromAddChecklist());
-    showSection('addChecklistView');
+    showOnlySection('addChecklistView');
     byId<HTMLFormElement>('addChecklistForm')?.reset();
-    const editor = byId('addChecklistDescEditor');
-    if (editor) editor.innerHTML = '';
-    const attachments = byId('addChecklistAttachmentsList');
-    if (attachments) attachments.replaceChildren();
+    byId('addChecklistDescEditor')?.replaceChildren();
+    byId('addChecklistAttachmentsList')?.replaceChildren();
     setReminder('addChecklistReminderEnabled', false);
     await this.loadProjectsForAddChecklistPage();
   },
@@ -154,7 +148,7 @@ const operations = {
     }
 
     this.pushBackAction(() => this.backToTasksViewFromAddChecklist());
-    showSection('editChecklistItemView');
+    showOnlySection('editChecklistItemView');
     const page = byId('editChecklistItemView');
     if (page) {
       page.dataset.editItemId = id;
@@ -239,8 +233,8 @@ const operations = {
 
   /** Back to the checklist view; reloads nothing and leaves the back stack as it is. */
   backToTasksViewFromAddChecklist(this: TavuApp): void {
-    showSection('tasksView');
-    for (const item of qsa<HTMLElement>('.nav-item')) item.classList.toggle('active', item.dataset.view === 'tasks');
+    showOnlySection('tasksView');
+    markNavItem('tasks');
   },
 };
 

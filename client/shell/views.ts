@@ -19,7 +19,8 @@ function setSelectValue(id: string, value: string): void {
   if (select) select.value = value;
 }
 
-function markNavItem(view: string): void {
+/** Marks the sidebar item of `view` as the current one. */
+export function markNavItem(view: string): void {
   for (const item of qsa<HTMLElement>('.nav-item')) item.classList.toggle('active', item.dataset.view === view);
 }
 
