@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type LocalServer, type LoggedRequest, type TestUser, test } from './fixtures';
+import { expect, type LocalServer, type LoggedRequest, type TestUser, test, toast } from './fixtures';
 
 // The checklist screens against the local server: the list and its counters, the filter sheet, quick add, the
 // add and edit pages, ticking, deleting, a refused tick, markup in titles and the stored list when the server is down.
@@ -59,7 +59,6 @@ const rows = (page: Page) => list(page).locator('.task-item');
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const rowTitled = (page: Page, title: string) =>
   rows(page).filter({ has: page.locator('.task-title', { hasText: exactly(title) }) });
-const toast = (page: Page, text: string) => page.locator('.notification', { hasText: text });
 
 async function counters(page: Page) {
   return {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser } from './fixtures';
+import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser, toast as toasts } from './fixtures';
 
 // Shared steps of the team and project browser tests.
 
@@ -19,7 +19,8 @@ export function text(page: Page, key: string): Promise<string> {
   return page.evaluate((name) => window.app?.t(name) ?? name, key);
 }
 
-export const toast = (page: Page, message: string) => page.locator('.notification', { hasText: message }).last();
+/** The newest toast that shows `message`. */
+export const toast = (page: Page, message: string) => toasts(page, message).last();
 
 /** Removes the toasts on screen, so that the next one with the same text can be told apart. */
 export async function clearToasts(page: Page): Promise<void> {
