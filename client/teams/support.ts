@@ -1,6 +1,7 @@
 // Small helpers shared by the team and project screens.
 
 import { ApiError } from '../foundation/api-client';
+import { markBusy } from '../foundation/dom';
 
 /** The user-facing message of a failure ('' when it carries none). */
 export function errorMessage(error: unknown): string {
@@ -48,18 +49,11 @@ export async function withBusyButton<T>(
   busyLabel: string,
   work: () => Promise<T>,
 ): Promise<T> {
-  const previousLabel = button?.textContent ?? '';
-  if (button) {
-    button.disabled = true;
-    button.textContent = busyLabel;
-  }
+  const release = markBusy(button, busyLabel);
   try {
     return await work();
   } finally {
-    if (button) {
-      button.disabled = false;
-      button.textContent = previousLabel;
-    }
+    release();
   }
 }
 

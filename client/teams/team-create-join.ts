@@ -36,6 +36,20 @@ const input = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
 const button = (id: string) => byId<HTMLButtonElement>(id);
 const show = setShown;
 
+/** The team ID typed into the join form, or null after saying why it may not be sent. */
+function readTeamId(app: TavuApp): string | null {
+  const typed = typedTeamId(input('modalJoinTeamId')?.value);
+  if (typed.kind === 'empty') {
+    app.showNotification(app.t('teams.enterTeamId'), 'warning');
+    return null;
+  }
+  if (typed.kind === 'impossible') {
+    app.showNotification(app.t('teams.teamNotFound'), 'error');
+    return null;
+  }
+  return typed.id;
+}
+
 function resetCreateForm(): void {
   const form = byId<HTMLFormElement>('createTeamForm');
   if (form) form.reset();
@@ -159,20 +173,13 @@ const operations = {
   },
 
   async confirmTeamId(this: TavuApp): Promise<void> {
-    const typed = typedTeamId(input('modalJoinTeamId')?.value);
-    if (typed.kind === 'empty') {
-      this.showNotification(this.t('teams.enterTeamId'), 'warning');
-      return;
-    }
-    if (typed.kind === 'impossible') {
-      this.showNotification(this.t('teams.teamNotFound'), 'error');
-      return;
-    }
+    const teamId = readTeamId(this);
+    if (teamId === null) return;
     const confirm = button('confirmTeamIdBtn');
     if (confirm?.disabled) return;
     await withBusyButton(confirm, this.t('teams.querying'), async () => {
       try {
-        const reply = await apiClient.getTeamInfo<TeamInfo>(typed.id);
+        const reply = await apiClient.getTeamInfo<TeamInfo>(teamId);
         if (reply.success !== true || !reply.data) {
           throw new RefusedReply(replyErrorMessage(reply) || '获取团队信息失败');
         }
@@ -199,20 +206,13 @@ const operations = {
   },
 
   async submitJoinTeam(this: TavuApp): Promise<void> {
-    const typed = typedTeamId(input('modalJoinTeamId')?.value);
-    if (typed.kind === 'empty') {
-      this.showNotification(this.t('teams.enterTeamId'), 'warning');
-      return;
-    }
-    if (typed.kind === 'impossible') {
-      this.showNotification(this.t('teams.teamNotFound'), 'error');
-      return;
-    }
+    const teamId = readTeamId(this);
+    if (teamId === null) return;
     const submit = button('submitJoinTeamBtn');
     if (submit?.disabled) return;
     await withBusyButton(submit, this.t('teams.applying'), async () => {
       try {
-        const reply = await apiClient.joinTeam(typed.id);
+        const reply = await apiClient.joinTeam(teamId);
         if (reply.success !== true) throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.joinTeamFail'));
         this.showNotification(this.t('teams.joinRequestSubmitted'), 'success');
         this.closeJoinTeamModal();
