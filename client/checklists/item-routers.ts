@@ -29,15 +29,15 @@ function requireSuccess(reply: ApiResponse, fallback: string): void {
 
 // #region Delete
 
-async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<boolean> {
-  const id = String(item.id);
+/** Asks before a checklist entry goes, runs `remove` and tells how it went; true once the entry is gone. */
+async function deleteChecklistEntry(app: TavuApp, remove: () => Promise<void>): Promise<boolean> {
   const confirmed = await app.showConfirmDialog(
     app.t('taskDetail.confirmDeleteChecklist'),
     app.t('taskDetail.confirmDeleteChecklistTitle'),
   );
   if (!confirmed) return false;
   try {
-    requireSuccess(await apiClient.deleteChecklistItem(String(item.checklistId), id), '删除失败');
+    await remove();
   } catch (error) {
     console.error('删除任务失败:', error);
     app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
@@ -48,27 +48,22 @@ async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<bool
   return true;
 }
 
+async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<boolean> {
+  const id = String(item.id);
+  return deleteChecklistEntry(app, async () => {
+    requireSuccess(await apiClient.deleteChecklistItem(String(item.checklistId), id), '删除失败');
+  });
+}
+
 /** A stored personal record lives only in this client: it is removed from the stored list, never sent. */
 async function deleteLocalRecord(app: TavuApp, id: string): Promise<boolean> {
   if (!(await findLocalTask(id))) {
     app.showNotification(app.t('checklistItemDetail.errorNotFound'), 'error');
     return false;
   }
-  const confirmed = await app.showConfirmDialog(
-    app.t('taskDetail.confirmDeleteChecklist'),
-    app.t('taskDetail.confirmDeleteChecklistTitle'),
-  );
-  if (!confirmed) return false;
-  try {
+  return deleteChecklistEntry(app, async () => {
     if (!(await removeLocalTask(id))) throw new Error(app.t('checklistItemDetail.errorNotFound'));
-  } catch (error) {
-    console.error('删除任务失败:', error);
-    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
-    return false;
-  }
-  app.showNotification(app.t('taskDetail.checklistDeletedSuccess'), 'success');
-  await refreshChecklistScreen(app);
-  return true;
+  });
 }
 
 async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
