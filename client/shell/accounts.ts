@@ -151,17 +151,6 @@ const UNIT_SESSION_FIELDS: Readonly<Record<string, () => unknown>> = {
   noteEditorInitialSnapshot: () => null,
 };
 
-const SETTINGS_PAGES = [
-  'settingsView',
-  'settingsProfileView',
-  'settingsPasswordView',
-  'settingsNotificationsView',
-  'settingsLanguageView',
-  'settingsStatsView',
-  'settingsAboutView',
-  'settingsPrivacyView',
-];
-
 /** The stored keys that belong to a session; `appLanguage` and `notificationSettings` are the device's. */
 export const SESSION_STORE_KEYS = [
   'tasks',
@@ -192,7 +181,7 @@ const operations = {
   /** Shows the login view alone (no main view, no settings page) and stops both timers. */
   showLoginView(this: TavuApp): void {
     byId('mainView')?.classList.remove('active');
-    for (const id of SETTINGS_PAGES) byId(id)?.classList.remove('active');
+    for (const page of qsa('.settings-page')) page.classList.remove('active');
     const setup = byId('profileSetupView');
     setup?.classList.add('hidden');
     setup?.classList.remove('active');

@@ -22,7 +22,7 @@ export const PAGE = `
     <button id="loginBtn" data-i18n="auth.loginNow">auth.loginNow</button>
     <span id="switchPromptText"></span><a id="switchToRegister" href="#"></a>
   </section>
-  <section id="settingsView" class="view-section active"></section>
+  <section id="settingsView" class="view-section settings-page active"></section>
   <div id="forgotPasswordModal" class="modal">
     <input id="forgotUsername">
     <input id="forgotSecurityCode" type="password">
