@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiClient, ApiError, apiClient } from './api-client';
+import { isAborted, Session } from './session';
 import { StorageManager } from './store';
 
 // #region Fixtures
@@ -366,6 +367,47 @@ describe('request pipeline', () => {
 
 // #endregion
 // #region Token and account operations
+
+describe('requests of a session', () => {
+  it('sends the session signal and fails as aborted, silently, when the session ends on the way', async () => {
+    const session = new Session();
+    client.bindSession(session.signal);
+    let release: (response: Response) => void = () => {};
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          release = resolve;
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const pending = client.get('/teams/my').catch((error: unknown) => error);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(fetchMock.mock.calls[0]?.[1]?.signal).toBe(session.signal);
+    session.end();
+    release(json(200, { success: true, data: [] })());
+    expect(isAborted(await pending)).toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('drops a reply that arrived before the session ended but is read after', async () => {
+    const session = new Session();
+    client.bindSession(session.signal);
+    fetchMock.mockImplementation(async () => {
+      session.end();
+      return json(200, { success: true, data: [] })();
+    });
+    expect(isAborted(await client.get('/notes').catch((error: unknown) => error))).toBe(true);
+    expect(isAborted(await client.upload('/users/avatar', new FormData()).catch((error: unknown) => error))).toBe(true);
+  });
+
+  it('sends nothing for a session that has already ended', async () => {
+    const session = new Session();
+    client.bindSession(session.signal);
+    session.end();
+    expect(isAborted(await client.post('/stickies', {}).catch((error: unknown) => error))).toBe(true);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
 
 describe('token operations', () => {
   it('getToken gives null without a user or with an empty token', async () => {

@@ -1,4 +1,5 @@
 import { serverOrigin } from './config';
+import { isAborted } from './session';
 import { StorageManager } from './store';
 import type { ApiResponse, LocalUser } from './types';
 
@@ -95,8 +96,17 @@ function isQuiet(path: string): boolean {
   return route.startsWith('/auth/') || route === '/users/password';
 }
 
+/** The failure of a request whose session ended while it was on its way: renders, stores and says nothing. */
+function abortedError(): ApiError {
+  const error = new ApiError('请求已取消', 'ABORTED');
+  error.name = 'AbortError';
+  return error;
+}
+
 export class ApiClient {
   readonly baseURL: string;
+  /** The signal of the session the requests are made for; see `bindSession`. */
+  private sessionSignal: AbortSignal | null = null;
 
   constructor(baseURL = `${serverOrigin()}/api/v1`) {
     this.baseURL = baseURL;
@@ -122,6 +132,20 @@ export class ApiClient {
     await StorageManager.setCurrentUser(user);
   }
 
+  /**
+   * Every request sent from now on carries `signal` (the current session's): when the session ends, requests still
+   * on their way are aborted and fail with an error that `isAborted` recognises, even when their reply has already
+   * arrived and is being read.
+   */
+  bindSession(signal: AbortSignal | null): void {
+    this.sessionSignal = signal;
+  }
+
+  /** Throws the aborted failure when `signal` has fired. */
+  private checkSignal(signal: AbortSignal | null): void {
+    if (signal?.aborted) throw abortedError();
+  }
+
   // #endregion
   // #region Transport
 
@@ -131,8 +155,11 @@ export class ApiClient {
   ): Promise<ApiResponse<T>> {
     const url = this.baseURL + path;
     const quiet = isQuiet(path);
+    const signal = this.sessionSignal;
     try {
+      this.checkSignal(signal);
       const token = await this.getToken();
+      this.checkSignal(signal);
       const headers: Record<string, string> = {};
       if (options.body !== undefined) headers['Content-Type'] = 'application/json';
       if (token) headers.Authorization = `Bearer ${token}`;
@@ -143,13 +170,22 @@ export class ApiClient {
           method: options.method ?? 'GET',
           headers,
           ...(options.body !== undefined ? { body: options.body } : {}),
+          ...(signal ? { signal } : {}),
         });
       } catch {
+        this.checkSignal(signal);
         throw new ApiError(NETWORK_TEXT);
       }
-      if (!response.ok) throw await this.failingReply(response, url, quiet);
-      return (await this.successfulReply(response, quiet)) as ApiResponse<T>;
+      if (!response.ok) {
+        const failure = await this.failingReply(response, url, quiet);
+        this.checkSignal(signal);
+        throw failure;
+      }
+      const reply = (await this.successfulReply(response, quiet)) as ApiResponse<T>;
+      this.checkSignal(signal);
+      return reply;
     } catch (error) {
+      if (signal?.aborted || isAborted(error)) throw abortedError();
       console.error('API 请求错误:', error);
       throw error;
     }
@@ -253,24 +289,31 @@ export class ApiClient {
   }
 
   async upload<T = unknown>(path: string, form: FormData): Promise<ApiResponse<T>> {
+    const signal = this.sessionSignal;
     try {
+      this.checkSignal(signal);
       const token = await this.getToken();
+      this.checkSignal(signal);
       let response: Response;
       try {
         response = await fetch(this.baseURL + path, {
           method: 'POST',
           headers: token ? { Authorization: `Bearer ${token}` } : {},
           body: form,
+          ...(signal ? { signal } : {}),
         });
       } catch {
+        this.checkSignal(signal);
         throw new ApiError(UPLOAD_NETWORK_TEXT);
       }
       const body = await this.parseReply(response, isQuiet(path));
+      this.checkSignal(signal);
       if (!response.ok) {
         throw new ApiError(replyMessage(body) || `上传失败: ${response.status}`, replyCode(body), response.status);
       }
       return body as ApiResponse<T>;
     } catch (error) {
+      if (signal?.aborted || isAborted(error)) throw abortedError();
       console.error('文件上传错误:', error);
       throw error;
     }

@@ -3,7 +3,7 @@ import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { LatestRequest } from '../foundation/latest-request';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
-import { contribute, TavuApp } from './app';
+import { contribute, sessionResets, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
 // #region Form helpers
@@ -256,6 +256,7 @@ const operations = {
       }
 
       this.sessionEpoch += 1;
+      this.renewSession();
       this.currentUser = user;
       if (!nickname.trim()) {
         this.showProfileSetupView();
@@ -338,6 +339,7 @@ const operations = {
 
     // First of all, so that replies still on their way and timer ticks find the session gone.
     this.sessionEpoch += 1;
+    this.renewSession();
     this.currentUser = null;
     this.stopNotificationPolling();
     this.stopReminderChecking();
@@ -352,7 +354,9 @@ const operations = {
     };
     await forget('令牌', () => apiClient.clearToken());
     await forget('当前用户', () => StorageManager.setCurrentUser(null));
-    for (const key of SESSION_STORE_KEYS) await forget(key, () => StorageManager.set(key, null));
+    for (const key of new Set<string>([...SESSION_STORE_KEYS, ...sessionResets.storeKeys()])) {
+      await forget(key, () => StorageManager.set(key, null));
+    }
 
     this.resetSessionState();
     const password = byId<HTMLInputElement>('password');
@@ -394,6 +398,7 @@ const operations = {
 
     this.cancelSearchRuns();
     LatestRequest.invalidateAll();
+    sessionResets.run(this);
     const search = byId<HTMLInputElement>('searchInput');
     if (search) search.value = '';
     byId('topNavbar')?.classList.remove('search-expanded');

@@ -1,3 +1,5 @@
+import { apiClient } from '../foundation/api-client';
+import { ResetRegistry, Session } from '../foundation/session';
 import type { AppLanguage, LocalUser, Project, TeamView } from '../foundation/types';
 
 /** A back action: what the page back buttons and the phone's back button run to leave the page on top. */
@@ -56,6 +58,12 @@ export class TavuApp {
    */
   sessionEpoch = 0;
 
+  /**
+   * The signed-in user's lifetime: its requests' signal, its timers and listeners, its newest-load tickets. Made
+   * anew at every sign-in and after every logout (`renewSession`); never null, so loaders need no check.
+   */
+  session: Session = new Session();
+
   /** Empty until start-up has resolved the language. */
   appLanguage: AppLanguage | '' = '';
 
@@ -63,9 +71,32 @@ export class TavuApp {
   readonly ready: Promise<void>;
 
   constructor(options: { start?: boolean } = {}) {
+    apiClient.bindSession(this.session.signal);
     this.ready = options.start === false ? Promise.resolve() : this.init();
   }
+
+  /**
+   * Ends the current session (its requests are aborted, its timers and listeners stopped) and starts a new one,
+   * which every request from now on belongs to. What the ended session rendered and stored is emptied by the units'
+   * registered resets (`sessionResets`), which the logout runs.
+   */
+  renewSession(): Session {
+    this.session.end();
+    this.session = new Session();
+    apiClient.bindSession(this.session.signal);
+    return this.session;
+  }
 }
+
+/**
+ * What ending a session empties, unit by unit: each feature unit registers its own entry next to its state, e.g.
+ *
+ *   sessionResets.register('notes', {
+ *     reset(app) { app.notes = []; byId('noteList')?.replaceChildren(); },
+ *     storeKeys: ['notes'],
+ *   });
+ */
+export const sessionResets = new ResetRegistry<TavuApp>();
 
 type Operation = (this: TavuApp, ...args: never[]) => unknown;
 
