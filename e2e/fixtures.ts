@@ -43,6 +43,16 @@ export interface ScriptedReply {
   body?: string;
 }
 
+/** A notification as the test hook takes it; without `created_at` it is created now. */
+export interface TestNotification {
+  type: string;
+  title?: string;
+  content?: string;
+  related_id?: string;
+  read?: boolean;
+  created_at?: string;
+}
+
 export interface LocalServer {
   /** `http://localhost:PORT` (no trailing slash). */
   url: string;
@@ -60,6 +70,8 @@ export interface LocalServer {
   resetHooks(): Promise<void>;
   /** Calls the API directly (path below /api/v1), e.g. to create data for a test. */
   api<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<ApiReply<T>>;
+  /** Gives a user notifications (first the oldest) through the test hook; returns their ids. */
+  notify(username: string, notifications: TestNotification[]): Promise<string[]>;
   /** Creates an account through the API; the name is made unique unless `exact` is set. */
   registerUser(
     name?: string,
@@ -149,6 +161,8 @@ function localServer(url: string, dataDir: string): LocalServer {
       await hook('/__test/reset', {});
     },
     api,
+    notify: async (username, notifications) =>
+      ((await hook('/__test/notifications', { username, notifications })) as { ids: string[] }).ids,
     async registerUser(name = 'user', options = {}) {
       userCounter += 1;
       const username = options.exact ? name : `${name}-${process.pid}-${userCounter}`;

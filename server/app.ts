@@ -180,6 +180,7 @@ export function createApp(config: ServerConfig, modules: readonly RouteModule[] 
   );
 
   if (hooks) {
+    for (const module of modules) module.testRoutes?.(hooks.routes, ctx);
     app.use(hooks.routes);
     app.use(hooks.scripted);
   }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { type Db, nowIso } from './db';
 
 // The notifications table and the one way other resources add to it. Any route module that creates notifications
@@ -17,6 +18,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
+CREATE INDEX IF NOT EXISTS notifications_user_unread ON notifications(user_id, read);
 `;
 
 export interface NewNotification {
@@ -27,22 +29,41 @@ export interface NewNotification {
   content?: string | null;
   /** The team ID for `team`; the task ID for `assign` and `review`. */
   relatedId?: string | null;
+  /** Only the test hooks and the demo data set these; every route takes the defaults (unread, now). */
+  read?: boolean;
+  createdAt?: string;
 }
 
-/** Adds an unread notification for one user and returns its id. */
+// One prepared insert per database: routes call `addNotification` inside their own handlers and transactions.
+const inserts = new WeakMap<Db, Database.Statement>();
+
+function insertOf(db: Db): Database.Statement {
+  let statement = inserts.get(db);
+  if (!statement) {
+    statement = db.prepare(
+      `INSERT INTO notifications (id, user_id, type, title, content, related_id, read, read_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    inserts.set(db, statement);
+  }
+  return statement;
+}
+
+/** Adds a notification (unread unless told otherwise) for one user and returns its id. */
 export function addNotification(db: Db, notification: NewNotification): string {
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO notifications (id, user_id, type, title, content, related_id, read, read_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
-  ).run(
+  const createdAt = notification.createdAt ?? nowIso();
+  const read = notification.read === true;
+  insertOf(db).run(
     id,
     notification.userId,
     notification.type,
     notification.title,
     notification.content ?? null,
     notification.relatedId ?? null,
-    nowIso(),
+    read ? 1 : 0,
+    read ? createdAt : null,
+    createdAt,
   );
   return id;
 }

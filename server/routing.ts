@@ -31,6 +31,8 @@ export interface RouteModule {
   /** Demo data, run at every start after the demo account exists; must be idempotent. */
   seed?(ctx: RouteContext): void;
   register(router: ApiRouter, ctx: RouteContext): void;
+  /** Routes under `/__test/`, mounted only when the test setting is on (data that browser tests need to create). */
+  testRoutes?(routes: Router, ctx: RouteContext): void;
 }
 
 const methods: readonly Method[] = ['get', 'post', 'put', 'patch', 'delete'];

@@ -24,10 +24,11 @@
 import type { RouteModule } from '../routing';
 import * as auth from './auth';
 import * as checklists from './checklists';
+import * as notifications from './notifications';
 import * as projects from './projects';
 import * as tasks from './tasks';
 import * as teams from './teams';
 import * as users from './users';
 
 // Teams before projects: the projects table refers to teams.
-export const routeModules: readonly RouteModule[] = [auth, users, teams, projects, checklists, tasks];
+export const routeModules: readonly RouteModule[] = [auth, users, teams, projects, checklists, tasks, notifications];
