@@ -11,6 +11,7 @@ interface Item {
   reminder_enabled: boolean;
   reminder_time: string | null;
   project_id: number | null;
+  due_date: string | null;
 }
 
 /** A one-pixel PNG. */
@@ -248,6 +249,10 @@ test.describe('adding items', () => {
     await expect(page.locator('#addChecklistReminderTimeContainer')).toBeVisible();
     const reminder = `${utcDay(2)}T09:30`;
     await page.locator('#addChecklistReminderTime').fill(reminder);
+    // An item has a due date but no priority: the page offers the one and not the other.
+    await expect(page.locator('#addChecklistPrioritySelect')).toHaveCount(0);
+    const due = utcDay(5);
+    await page.locator('#addChecklistDueDate').fill(due);
     await page.locator('#addChecklistSaveBtn').click();
 
     await expect(toast(page, '清单项添加成功')).toBeVisible();
@@ -258,7 +263,7 @@ test.describe('adding items', () => {
     const [checklist] = await data<{ id: string }[]>(server, signedInUser, 'GET', '/checklists');
     const [stored] = await itemsOf(server, signedInUser, checklist!.id);
     expect(stored?.content).toMatch(withPicture('Plan the trip'));
-    expect(stored).toMatchObject({ reminder_enabled: true, reminder_time: reminder.replace('T', ' ') });
+    expect(stored).toMatchObject({ reminder_enabled: true, reminder_time: reminder.replace('T', ' '), due_date: due });
 
     await rowAction(row, '.edit-btn');
     await expect(page.locator('#editChecklistItemView')).toHaveClass(/\bactive\b/);
@@ -266,6 +271,8 @@ test.describe('adding items', () => {
     await expect(page.locator('#editChecklistItemDescEditor img')).toHaveCount(1);
     await expect(page.locator('#editChecklistItemReminderEnabled')).toBeChecked();
     await expect(page.locator('#editChecklistItemReminderTime')).toHaveValue(reminder);
+    await expect(page.locator('#editChecklistItemDueDate')).toHaveValue(due);
+    await expect(page.locator('#editChecklistItemPrioritySelect')).toHaveCount(0);
     await page.locator('#editChecklistItemTitle').fill('Plan the long trip');
     await page.locator('#editChecklistItemReminderEnabled').uncheck();
     await page.locator('#submitEditChecklistItemBtn').click();
@@ -274,7 +281,7 @@ test.describe('adding items', () => {
     await expect(rows(page).locator('.task-title')).toHaveText(['Plan the long trip']);
     const [edited] = await itemsOf(server, signedInUser, checklist!.id);
     expect(edited?.content).toMatch(withPicture('Plan the long trip'));
-    expect(edited).toMatchObject({ reminder_enabled: false, reminder_time: null });
+    expect(edited).toMatchObject({ reminder_enabled: false, reminder_time: null, due_date: due });
   });
 
   test('a quick add the server refuses says why and adds nothing', async ({ page, server, signedInUser }) => {

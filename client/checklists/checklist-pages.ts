@@ -1,5 +1,5 @@
 // The add and edit checklist item pages: title, rich-text description with pictures, personal project, due date
-// (edit page) and reminder.
+// and reminder. An item has no priority, so neither page offers one.
 
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
@@ -27,7 +27,6 @@ const REMINDER_SWITCHES: Readonly<Record<string, { container: string; time: stri
     container: 'editChecklistItemReminderTimeContainer',
     time: 'editChecklistItemReminderTime',
   },
-  modalReminderEnabled: { container: 'reminderTimeContainer', time: 'modalReminderTime' },
 };
 
 function setReminder(switchId: string, on: boolean, time = ''): void {
@@ -46,6 +45,8 @@ interface FormInput {
   projectId: number | null;
   reminderOn: boolean;
   reminderTime: string | null;
+  /** The due date field's date, or null when it is empty (the item then falls due on its checklist's date). */
+  dueDate: string | null;
 }
 
 /** Reads and checks a page's form; null (after a warning) when it may not be sent. */
@@ -69,7 +70,8 @@ function readForm(app: TavuApp, prefix: 'addChecklist' | 'editChecklistItem'): F
       return null;
     }
   }
-  return { title, content, projectId, reminderOn, reminderTime };
+  const dueDate = (byId<HTMLInputElement>(`${prefix}DueDate`)?.value ?? '').trim().slice(0, 10) || null;
+  return { title, content, projectId, reminderOn, reminderTime, dueDate };
 }
 
 function setBusy(app: TavuApp, buttonId: string, busy: boolean): void {
@@ -120,6 +122,7 @@ const operations = {
         form.projectId ?? undefined,
         form.reminderOn,
         form.reminderTime ?? undefined,
+        form.dueDate ?? undefined,
       );
       if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
       this.showNotification('清单项添加成功', 'success');
@@ -166,9 +169,6 @@ const operations = {
     if (titleField) titleField.value = title;
     const editor = byId('editChecklistItemDescEditor');
     if (editor) setHtml(editor, descriptionMarkup(this, description));
-    // An item has no priority: the choice is shown but never read, so it starts at none on every opening.
-    const priority = byId<HTMLSelectElement>('editChecklistItemPrioritySelect');
-    if (priority) priority.value = 'none';
     const due = byId<HTMLInputElement>('editChecklistItemDueDate');
     if (due) due.value = typeof entry.dueDate === 'string' ? entry.dueDate.slice(0, 10) : '';
     const project = entry.projectId ?? entry.project_id;
@@ -207,11 +207,10 @@ const operations = {
     }
     const form = readForm(this, 'editChecklistItem');
     if (!form) return;
-    const dueValue = (byId<HTMLInputElement>('editChecklistItemDueDate')?.value ?? '').trim().slice(0, 10);
     const updates: Record<string, unknown> = {
       content: form.content,
       project_id: form.projectId,
-      due_date: dueValue || null,
+      due_date: form.dueDate,
       reminder_enabled: form.reminderOn,
     };
     if (form.reminderOn && form.reminderTime) updates.reminder_time = form.reminderTime;

@@ -610,6 +610,13 @@ describe('catalogue', () => {
       '{"content":"Buy milk"}',
     ],
     [
+      'addChecklistItem with a due date',
+      (c) => c.addChecklistItem('c1', 'Buy milk', undefined, false, undefined, '2024-05-03'),
+      'POST',
+      '/checklists/c1/items',
+      '{"content":"Buy milk","due_date":"2024-05-03"}',
+    ],
+    [
       'updateChecklistItem sends the caller record',
       (c) => c.updateChecklistItem('c1', 'i1', { completed: true, content: 'x', reminder_time: null }),
       'PUT',

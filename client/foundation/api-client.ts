@@ -403,6 +403,7 @@ export class ApiClient {
     projectId?: unknown,
     reminderEnabled?: unknown,
     reminderTime?: unknown,
+    dueDate?: unknown,
   ) {
     const path = `/checklists/${segment(checklistId)}/items`;
     const body: Body = { content };
@@ -411,6 +412,7 @@ export class ApiClient {
       body.reminder_enabled = true;
       body.reminder_time = reminderTime;
     }
+    if (isNonEmpty(dueDate)) body.due_date = dueDate;
     return this.post<T>(path, body);
   }
   async updateChecklistItem<T = unknown>(checklistId: unknown, itemId: unknown, updates: Body) {

@@ -207,7 +207,6 @@ function bindChecklists(app: TavuApp): void {
     'editChecklistItemReminderTimeContainer',
     'editChecklistItemReminderTime',
   );
-  bindReminderSwitch('modalReminderEnabled', 'reminderTimeContainer', 'modalReminderTime');
   app.bindChecklistPageImageUpload();
 
   click('closeTaskModal', () => app.closeTaskModal());

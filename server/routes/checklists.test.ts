@@ -73,8 +73,14 @@ describe('checklist routes', () => {
       project_id: project,
       reminder_enabled: true,
       reminder_time: '2026-05-01 09:30',
+      due_date: '2026-05-06',
     });
-    expect(second).toMatchObject({ project_id: project, reminder_enabled: true, reminder_time: '2026-05-01 09:30' });
+    expect(second).toMatchObject({
+      project_id: project,
+      reminder_enabled: true,
+      reminder_time: '2026-05-01 09:30',
+      due_date: '2026-05-06',
+    });
     const detail = (await call(alice, 'GET', `/checklists/${id}`)).json?.data as { date: string; items: Item[] };
     expect(detail.date).toBe('2026-05-01');
     expect(detail.items.map((i) => i.content)).toEqual(['first', 'second\n\n<p>with <b>markup</b></p>']);
