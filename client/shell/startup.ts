@@ -1,4 +1,5 @@
 import { byId } from '../foundation/dom';
+import { installLayerManners } from '../foundation/layers';
 import { hostLanguageTag, resolveLanguage } from '../foundation/language';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
@@ -32,6 +33,7 @@ const operations = {
     }
 
     this.setupEventListeners();
+    installLayerManners();
     bindSecretReveals(this);
     this.setupBackButtonListener();
     this.initImageViewer();
