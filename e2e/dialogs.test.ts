@@ -58,16 +58,21 @@ test.describe('confirm dialog', () => {
     }
   });
 
-  test('a click beside the box answers false; inside the box, Escape and Enter do nothing', async ({ page }) => {
+  test('a click beside the box and Escape answer false; a click inside the box does nothing', async ({ page }) => {
     await open(page, 'c', 'showConfirmDialog', 'line one\n\n<b>line three</b>');
     await expect(page.locator('#confirmDialog .modal-title')).toHaveText('Confirm');
     await expect(page.locator('#confirmDialog .tavu-dialog-message')).toHaveText('line one\n\n<b>line three</b>');
     await page.click('#confirmDialog .modal-body');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Enter');
     await expect(page.locator('#confirmDialog')).toHaveCount(1);
     await page.mouse.click(besideTheBox.x, besideTheBox.y);
     expect(await answerOf(page, 'c')).toBe(false);
+    await expect(page.locator('#confirmDialog')).toHaveCount(0);
+
+    await open(page, 'd', 'showConfirmDialog', 'Delete it?');
+    // The focus waits on Cancel, so that Enter never confirms a question nobody has read.
+    await expect(page.locator('#confirmCancelBtn')).toBeFocused();
+    await page.keyboard.press('Escape');
+    expect(await answerOf(page, 'd')).toBe(false);
     await expect(page.locator('#confirmDialog')).toHaveCount(0);
   });
 
@@ -240,7 +245,7 @@ test.describe('stacking', () => {
     await expect(projectModal).toHaveClass(/\bactive\b/);
   });
 
-  test('toasts show as typed, stack downward and leave by themselves', async ({ page }) => {
+  test('toasts show as typed, the newest in front, and leave by themselves', async ({ page }) => {
     await page.evaluate(() => {
       const app = (window as unknown as { app: PageApp }).app;
       app.showNotification('<i>first</i>', 'warning');
@@ -250,8 +255,12 @@ test.describe('stacking', () => {
     await expect(toasts).toHaveCount(2);
     await expect(toasts.first()).toHaveText('<i>first</i>');
     await expect(toasts.first()).toHaveClass('notification notification-warning show');
-    const [a, b] = await toasts.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
-    expect(b!).toBeGreaterThan(a!);
+    await expect(toasts.last()).toHaveClass('notification notification-error show');
+    const inFront = await toasts.last().evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.textContent;
+    });
+    expect(inFront).toBe('second');
     await expect(toasts).toHaveCount(0, { timeout: 5_000 });
   });
 });

@@ -175,7 +175,7 @@ const operations = {
     </div>
     <div class="modal-body"><p class="tavu-dialog-message">${message ?? ''}</p></div>
     <div class="modal-footer tavu-dialog-actions">
-      <button type="button" class="modal-btn modal-btn-cancel" id="confirmCancelBtn">${this.t('common.cancel')}</button>
+      <button type="button" class="modal-btn modal-btn-cancel" id="confirmCancelBtn" data-initial-focus>${this.t('common.cancel')}</button>
       <button type="button" class="modal-btn modal-btn-primary" id="confirmOkBtn">${this.t('common.confirm')}</button>
     </div>
   </div>

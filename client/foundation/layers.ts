@@ -19,7 +19,8 @@ const FOCUSABLE =
 const FIELD =
   'input:not([disabled]):not([type="hidden"]):not([type="file"]), select:not([disabled]), textarea:not([disabled]), ' +
   '[contenteditable="true"]';
-const MAIN_CONTROL = '[role="menuitem"], .filter-sheet-option.selected, .filter-sheet-option, .btn-primary, .modal-btn-primary';
+const MAIN_CONTROL =
+  '[role="menuitem"], .filter-sheet-option.selected, .filter-sheet-option, .btn-primary, .modal-btn-primary';
 
 interface Layer {
   root: HTMLElement;
@@ -62,11 +63,16 @@ function announce(root: HTMLElement): void {
   box.setAttribute('aria-labelledby', title.id);
 }
 
-/** Where the focus goes when the layer opens: its first field, else its main control, else anything focusable. */
+/**
+ * Where the focus goes when the layer opens: the control it marks with `data-initial-focus` (a question's Cancel, so
+ * that Enter never confirms what nobody has read), else its first field, else its main control, else anything
+ * focusable, else its box.
+ */
 function firstStop(root: HTMLElement): HTMLElement {
   const shown = (selector: string) =>
     Array.from(root.querySelectorAll<HTMLElement>(selector)).find((element) => isShown(element)) ?? null;
-  const target = shown(FIELD) ?? shown(MAIN_CONTROL) ?? focusables(root)[0] ?? boxOf(root);
+  const target =
+    shown('[data-initial-focus]') ?? shown(FIELD) ?? shown(MAIN_CONTROL) ?? focusables(root)[0] ?? boxOf(root);
   if (target === boxOf(root) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   return target;
 }
@@ -98,7 +104,8 @@ export function installLayerManners(doc: Document = document): Disposer {
 
   const opened = (root: HTMLElement) => {
     if (stack.some((layer) => layer.root === root)) return;
-    const active = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+    const active =
+      doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
     stack.push({ root, opener: active && !root.contains(active) ? active : null });
     announce(root);
     // After the code that opened the layer has filled it (options, texts), unless it placed the focus itself.

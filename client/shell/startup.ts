@@ -1,6 +1,6 @@
 import { byId } from '../foundation/dom';
-import { installLayerManners } from '../foundation/layers';
 import { hostLanguageTag, resolveLanguage } from '../foundation/language';
+import { installLayerManners } from '../foundation/layers';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
 import { extensionRuntime, listenForAddToNote } from './host';

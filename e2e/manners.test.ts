@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface PageApp {
+  ready: Promise<void>;
+  showNotification(message: string, type?: string): void;
+  showConfirmDialog(message: string, title?: string): Promise<boolean>;
+  showPromptDialog(message: string, title?: string, defaultValue?: string): Promise<string | null>;
+  openImageViewer(src: string): void;
+}
+
+const appOf = (page: Page) => page.evaluate(() => (window as unknown as { app: PageApp }).app.ready);
+
+async function threeToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { app } = window as unknown as { app: PageApp };
+    app.showNotification('A first message that is long enough to wrap onto a second line on a phone', 'info');
+    app.showNotification('Saved', 'success');
+    app.showNotification('Something went wrong', 'error');
+  });
+  await expect(page.locator('.notification.show')).toHaveCount(3);
+}
+
+/** The id of the focused element, or of the nearest ancestor that has one. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.activeElement;
+    while (element && !element.id) element = element.parentElement;
+    return element?.id ?? '';
+  });
+
+const focusInside = (page: Page, id: string) =>
+  page.evaluate((layerId) => {
+    const layer = document.getElementById(layerId);
+    return Boolean(layer && document.activeElement && layer.contains(document.activeElement));
+  }, id);
+
+test.use({ locale: 'en-US' });
+
+for (const width of [390, 1280]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('a click on the top bar and on a page Save reaches its control while three toasts are shown', async ({
+      page,
+      signedInUser,
+    }) => {
+      void signedInUser;
+      await page.goto('/');
+      await appOf(page);
+      await expect(page.locator('#mainView')).toHaveClass(/active/);
+
+      await threeToasts(page);
+      // Playwright refuses a click whose point another element would take: each of these would fail under a toast.
+      await page.click('#searchTriggerBtn', { timeout: 2000 });
+      await expect(page.locator('#topNavbar')).toHaveClass(/search-expanded/);
+      await page.click('#searchCloseBtn', { timeout: 2000 });
+      await threeToasts(page);
+      await page.click('#menuToggleBtn', { timeout: 2000 });
+      await expect(page.locator('#sidebar')).toHaveClass(/active/);
+      await page.keyboard.press('Escape');
+      await threeToasts(page);
+      await page.click('#userProfileBtn', { timeout: 2000 });
+      await expect(page.locator('#settingsView')).toHaveClass(/active/);
+      await page.click('#settingsBackBtn', { timeout: 2000 });
+
+      await page.click('#addTaskBtn');
+      await expect(page.locator('#addChecklistView')).toHaveClass(/active/);
+      await threeToasts(page);
+      await page.click('#addChecklistBackBtn', { timeout: 2000 });
+      await page.click('#addTaskBtn');
+      await threeToasts(page);
+      await page.click('#addChecklistSaveBtn', { timeout: 2000 });
+      // An empty form answers with its own warning: the click arrived.
+      await expect(page.locator('.notification')).toHaveCount(4);
+    });
+
+    test('every kind of layer takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({
+      page,
+      signedInUser,
+    }) => {
+      void signedInUser;
+      await page.goto('/');
+      await appOf(page);
+      await expect(page.locator('#mainView')).toHaveClass(/active/);
+
+      const walk = async (opener: string, layer: string, box = layer) => {
+        await page.focus(`#${opener}`);
+        await page.keyboard.press('Enter');
+        await expect(page.locator(`#${layer}`)).toHaveClass(/active/);
+        await expect.poll(() => focusInside(page, box)).toBe(true);
+        await expect(page.locator(`#${box}`)).toHaveAttribute('aria-labelledby', /.+/);
+        for (let i = 0; i < 12; i += 1) {
+          await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+          expect(await focusInside(page, box)).toBe(true);
+        }
+        await page.keyboard.press('Escape');
+        await expect(page.locator(`#${layer}`)).not.toHaveClass(/active/);
+        await expect.poll(() => focusedId(page)).toBe(opener);
+      };
+
+      // A bottom sheet, then a modal.
+      await walk('tasksFilterToggleBtn', 'filterSheetPanel');
+      await page.evaluate(() =>
+        (window as unknown as { app: { switchView(v: string): void } }).app.switchView('teams'),
+      );
+      await walk('createTeamBtn', 'createTeamModal', 'createTeamModalContent');
+
+      // A confirm dialog answers "no" on Escape.
+      await page.evaluate(() => {
+        const w = window as unknown as { app: PageApp; answer: Promise<boolean> };
+        (document.getElementById('createTeamBtn') as HTMLElement).focus();
+        w.answer = w.app.showConfirmDialog('Leave?', 'Question');
+      });
+      await expect.poll(() => focusInside(page, 'confirmDialog')).toBe(true);
+      await page.keyboard.press('Escape');
+      expect(await page.evaluate(() => (window as unknown as { answer: Promise<boolean> }).answer)).toBe(false);
+      await expect.poll(() => focusedId(page)).toBe('createTeamBtn');
+
+      // The image viewer.
+      await page.evaluate(() => (window as unknown as { app: PageApp }).app.openImageViewer('/icons/icon128.png'));
+      await expect.poll(() => focusInside(page, 'imageViewerOverlay')).toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'imageViewerOverlay')).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#imageViewerOverlay')).not.toHaveClass(/active/);
+    });
+
+    test('Escape on a full page goes back as its back button does', async ({ page, signedInUser }) => {
+      void signedInUser;
+      await page.goto('/');
+      await appOf(page);
+      await page.click('#addTaskBtn');
+      await expect(page.locator('#addChecklistView')).toHaveClass(/active/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#addChecklistView')).not.toHaveClass(/active/);
+      await expect(page.locator('#tasksView')).toHaveClass(/active/);
+    });
+  });
+}
