@@ -5,6 +5,7 @@ import { hashSecretSync } from './auth';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { fail, HttpError } from './http';
+import { type Migration, migrations } from './migrations';
 import { createAccount, securityCodeProblem } from './routes/auth';
 import { routeModules } from './routes/index';
 import { apiRouter, type RouteContext, type RouteModule } from './routing';
@@ -133,16 +134,32 @@ function ensureDemoAccount(db: Db, config: ServerConfig): number | null {
 
 const JSON_TYPES = ['application/json', 'application/*+json'];
 
+/**
+ * A module still declaring its tables in a `schema` export would start on a database without them: say so at once.
+ */
+function refuseSchemaExports(modules: readonly RouteModule[]): void {
+  for (const module of modules) {
+    const schema = (module as { schema?: unknown }).schema;
+    if (schema === undefined) continue;
+    const table = /CREATE TABLE(?: IF NOT EXISTS)?\s+(\w+)/i.exec(String(schema))?.[1] ?? '?';
+    throw new Error(
+      `a route module (table ${table}) exports \`schema\`: tables come from numbered steps now; move them into ` +
+        'server/migrations.ts as the comment at the top of server/routes/index.ts describes',
+    );
+  }
+}
+
 /** Builds the local server: the API under /api/v1, the built client on `/`, test hooks when enabled. */
-export function createApp(config: ServerConfig, modules: readonly RouteModule[] = routeModules): AppHandle {
-  const db = openDatabase(
-    config.dataDir,
-    modules.flatMap((m) => (m.schema ? [m.schema] : [])),
-  );
+export function createApp(
+  config: ServerConfig,
+  modules: readonly RouteModule[] = routeModules,
+  steps: readonly Migration[] = migrations,
+): AppHandle {
+  refuseSchemaExports(modules);
+  const db = openDatabase(config.dataDir, steps);
   const ctx: RouteContext = { db, config };
   let demoUserId: number | null;
   try {
-    for (const module of modules) module.migrate?.(ctx);
     demoUserId = ensureDemoAccount(db, config);
     for (const module of modules) module.seed?.(ctx);
   } catch (error) {

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from './config';
 import { type Db, openDatabase } from './db';
-import { guessLimiter, guessSchema } from './guess-limit';
+import { guessLimiter } from './guess-limit';
 import { HttpError } from './http';
 import { tempDir } from './test-support';
 
@@ -16,7 +16,7 @@ afterEach(() => {
 function setup(limits: { guessLimit: number; addressGuessLimit: number }) {
   const dir = tempDir();
   dirs.push(dir);
-  const db = openDatabase(dir.path, [guessSchema]);
+  const db = openDatabase(dir.path);
   dbs.push(db);
   let clock = 1_000_000;
   const limiter = guessLimiter(db, { ...defaultConfig, ...limits, guessWindowMs: 60_000 }, () => clock);

@@ -10,18 +10,6 @@ import { HttpError } from './http';
 /** What is being guessed: the password (login) or the security code (recovery, password change). */
 export type GuessKind = 'password' | 'securityCode';
 
-export const guessSchema = `
-CREATE TABLE IF NOT EXISTS guess_failures (
-  kind TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  window_start INTEGER NOT NULL,
-  failures INTEGER NOT NULL,
-  PRIMARY KEY (kind, scope, subject)
-);
-CREATE INDEX IF NOT EXISTS guess_failures_window ON guess_failures(window_start);
-`;
-
 /** One counted attempt: call `succeeded()` when the secret was right, so that it does not count as a failure. */
 export interface Guess {
   succeeded(): void;

@@ -2,24 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { type Db, nowIso } from './db';
 
-// The notifications table and the one way other resources add to it. Any route module that creates notifications
-// includes `notificationsSchema` in its own schema (it is idempotent), so the table exists whichever module runs.
-
-export const notificationsSchema = `
-CREATE TABLE IF NOT EXISTS notifications (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type TEXT NOT NULL,
-  title TEXT NOT NULL,
-  content TEXT,
-  related_id TEXT,
-  read INTEGER NOT NULL DEFAULT 0,
-  read_at TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
-CREATE INDEX IF NOT EXISTS notifications_user_unread ON notifications(user_id, read);
-`;
+// The one way other resources add to the notifications table.
 
 export interface NewNotification {
   userId: number;

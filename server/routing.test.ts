@@ -2,14 +2,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userOf } from './auth';
 import { defaultConfig } from './config';
 import { bodyOf, forbidden, ok, optionalBoolean, optionalNumber, param, queryText, requiredText } from './http';
+import { type Migration, migrations } from './migrations';
 import { routeModules } from './routes/index';
 import type { ApiRouter, RouteContext, RouteModule } from './routing';
 import { startTestServer, type TestServer, tokenOf } from './test-support';
 
 // A module written the way feature modules are, to hold the extension API to its promises.
+const echoTables: Migration = {
+  name: 'echo notes',
+  up: 'CREATE TABLE echo_notes (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, text TEXT NOT NULL)',
+};
 const echo: RouteModule = {
-  schema:
-    'CREATE TABLE IF NOT EXISTS echo_notes (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, text TEXT NOT NULL)',
   seed({ db }: RouteContext) {
     db.prepare('INSERT OR IGNORE INTO echo_notes (id, user_id, text) VALUES (1, 1, ?)').run('seeded');
   },
@@ -51,7 +54,7 @@ describe('route modules', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({}, [...routeModules, echo]);
+    server = await startTestServer({}, [...routeModules, echo], [...migrations, echoTables]);
     token = tokenOf(
       await server.call('POST', '/api/v1/auth/login', {
         body: { username: 'demo', password: defaultConfig.demoPassword },
@@ -59,7 +62,7 @@ describe('route modules', () => {
     );
   });
   afterAll(() => server.close());
-  it('runs the schema and seed, and scopes protected routes to the user', async () => {
+  it("runs its tables' step and seed, and scopes protected routes to the user", async () => {
     expect(await get('/echo/mine')).toEqual({ status: 200, body: { success: true, data: [{ text: 'seeded' }] } });
     expect((await get('/echo/mine', false)).status).toBe(401);
     expect((await get('/echo/open', false)).body).toEqual({ success: true, data: 'open' });

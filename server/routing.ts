@@ -24,10 +24,6 @@ export interface ApiRouter extends Routes {
 
 /** A module under server/routes/. */
 export interface RouteModule {
-  /** SQL run at every start, before any route: must be idempotent (`CREATE TABLE IF NOT EXISTS ...`). */
-  schema?: string;
-  /** Runs after every schema, at every start (grow old tables with `ensureColumn` here). Must be idempotent. */
-  migrate?(ctx: RouteContext): void;
   /** Demo data, run at every start after the demo account exists; must be idempotent. */
   seed?(ctx: RouteContext): void;
   register(router: ApiRouter, ctx: RouteContext): void;

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AppHandle, createApp } from './app';
 import type { ServerConfig } from './config';
+import type { Migration } from './migrations';
 import type { RouteModule } from './routing';
 
 export interface RunningServer {
@@ -15,8 +16,12 @@ export interface RunningServer {
 }
 
 /** Creates the app and listens on `config.port` (0 picks a free port). */
-export async function startServer(config: ServerConfig, modules?: readonly RouteModule[]): Promise<RunningServer> {
-  const handle = createApp(config, modules);
+export async function startServer(
+  config: ServerConfig,
+  modules?: readonly RouteModule[],
+  steps?: readonly Migration[],
+): Promise<RunningServer> {
+  const handle = createApp(config, modules, steps);
   const server = await new Promise<Server>((resolve, reject) => {
     const listening = handle.app.listen(config.port, (error?: Error) => (error ? reject(error) : resolve(listening)));
   });

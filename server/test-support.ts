@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { defaultConfig, type ServerConfig } from './config';
+import type { Migration } from './migrations';
 import type { RouteModule } from './routing';
 import { type RunningServer, startServer } from './server';
 
@@ -37,6 +38,7 @@ export function tempDir(): { path: string; remove(): void } {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   modules?: readonly RouteModule[],
+  steps?: readonly Migration[],
 ): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined ? tempDir() : null;
   const config: ServerConfig = {
@@ -48,7 +50,7 @@ export async function startTestServer(
   };
   let running: RunningServer;
   try {
-    running = await startServer(config, modules);
+    running = await startServer(config, modules, steps);
   } catch (error) {
     ownDir?.remove();
     throw error;
@@ -85,7 +87,11 @@ export async function startTestServer(
  * data directory (to start a second server on the same data) that is removed after the test.
  */
 export function useTestServers(): {
-  start(overrides?: Partial<ServerConfig>, modules?: readonly RouteModule[]): Promise<TestServer>;
+  start(
+    overrides?: Partial<ServerConfig>,
+    modules?: readonly RouteModule[],
+    steps?: readonly Migration[],
+  ): Promise<TestServer>;
   dataDir(): string;
 } {
   const servers: TestServer[] = [];
@@ -95,8 +101,8 @@ export function useTestServers(): {
     for (const dir of dirs.splice(0)) dir.remove();
   });
   return {
-    async start(overrides = {}, modules) {
-      const server = await startTestServer(overrides, modules);
+    async start(overrides = {}, modules, steps) {
+      const server = await startTestServer(overrides, modules, steps);
       servers.push(server);
       return server;
     },

@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import { hashSecret, issueToken, revokeTokens, verifyAgainstNothing, verifySecret } from '../auth';
 import { type Db, nowIso } from '../db';
-import { guessLimiterFor, guessSchema } from '../guess-limit';
+import { guessLimiterFor } from '../guess-limit';
 import { bodyOf, HttpError, invalid, ok, requiredText } from '../http';
 import type { ApiRouter, RouteContext } from '../routing';
 
@@ -9,8 +9,6 @@ export const USERNAME_MAX = 50;
 export const SECRET_MAX = 256;
 /** Shortest new password at a reset or a change (the client checks the same). */
 export const NEW_PASSWORD_MIN = 6;
-
-export const schema = guessSchema;
 
 /** The new password of a reset or change: trimmed as the client trims it, at least six characters. */
 export function newPasswordOf(body: Record<string, unknown>): string {

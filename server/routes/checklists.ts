@@ -20,33 +20,6 @@ import type { ApiRouter, RouteContext } from '../routing';
 // Personal checklists: one checklist per user and date, each holding its items. Every route works only on the
 // caller's own checklists; another user's checklist or item is answered as not found.
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS checklists (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  date TEXT NOT NULL,
-  title TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  UNIQUE (user_id, date)
-);
-CREATE TABLE IF NOT EXISTS checklist_items (
-  id TEXT PRIMARY KEY,
-  checklist_id TEXT NOT NULL REFERENCES checklists(id) ON DELETE CASCADE,
-  content TEXT NOT NULL,
-  completed INTEGER NOT NULL DEFAULT 0,
-  completed_at TEXT,
-  project_id INTEGER,
-  due_date TEXT,
-  reminder_enabled INTEGER NOT NULL DEFAULT 0,
-  reminder_time TEXT,
-  sort_order INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS checklist_items_checklist ON checklist_items(checklist_id, sort_order);
-`;
-
 /** Longest item content in UTF-16 units: descriptions carry their pictures inline as data URLs. */
 export const CONTENT_MAX = 20 * 1024 * 1024;
 const TITLE_MAX = 200;

@@ -2,14 +2,12 @@ import type { Request, Router } from 'express';
 import { userOf } from '../auth';
 import { type Db, nowIso } from '../db';
 import { bodyOf, invalid, notFound, ok, optionalText, param, queryText, requiredText } from '../http';
-import { addNotification, notificationsSchema } from '../notifications-store';
+import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
 
 // The caller's notifications: a page of them (newest first) with the unread count, the count alone, and read marks.
 // Other resources write into the table through `addNotification`; every route here reads and marks only the
 // caller's own rows, and another user's notification is answered as not found.
-
-export const schema = notificationsSchema;
 
 interface NotificationRow {
   id: string;

@@ -246,23 +246,54 @@ describe('demo data', () => {
   });
 });
 
-describe('deleting a project', () => {
-  it('clears what other records point at it, so nothing keeps a dangling project or module', async () => {
-    const owner = await user();
-    const project = dataOf<ProjectReply>(await newProject(owner, { name: 'Gone' }));
-    const module = dataOf<ModuleReply>(await api('POST', `/projects/${project.id}/modules`, owner, { name: 'M' }));
+describe('deleting a project or a module', () => {
+  it('clears what points at it and removes its modules, keeping the items and tasks', async () => {
+    const { owner, teamId } = await teamOfThree();
+    const personal = dataOf<ProjectReply>(await newProject(owner, { name: 'Mine' }));
+    const shared = dataOf<ProjectReply>(await newProject(owner, { name: 'Ours', team_id: teamId }));
+    const top = dataOf<ModuleReply>(await api('POST', `/projects/${shared.id}/modules`, owner, { name: 'Top' }));
+    const child = dataOf<ModuleReply>(
+      await api('POST', `/projects/${shared.id}/modules`, owner, { name: 'Child', parent_id: top.id }),
+    );
+    const checklist = dataOf<{ id: string }>(await api('POST', '/checklists', owner, { date: '2026-03-01' }));
+    const item = dataOf<{ id: string }>(
+      await api('POST', `/checklists/${checklist.id}/items`, owner, { content: 'x', project_id: personal.id }),
+    );
     const db = server.handle.db;
-    db.exec(`CREATE TABLE IF NOT EXISTS referring (id INTEGER PRIMARY KEY, project_id INTEGER
-      REFERENCES projects(id), module_id TEXT)`);
-    db.prepare('INSERT INTO referring (project_id, module_id) VALUES (?, ?)').run(project.id, module.module_id);
+    const insertTask = db.prepare(
+      `INSERT INTO team_tasks (id, team_id, project_id, module_id, title, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'task', 'owner', '2026-01-01', '2026-01-01')`,
+    );
+    insertTask.run(`t-top-${teamId}`, teamId, shared.id, top.module_id);
+    insertTask.run(`t-child-${teamId}`, teamId, shared.id, child.module_id);
+    const task = (id: string) =>
+      db.prepare('SELECT project_id, module_id FROM team_tasks WHERE id = ?').get(id) as Record<string, unknown>;
 
-    expect((await api('DELETE', `/projects/${project.id}`, owner)).status).toBe(200);
-    expect(db.prepare('SELECT project_id, module_id FROM referring').all()).toEqual([
-      { project_id: null, module_id: null },
-    ]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM project_modules WHERE project_id = ?').get(project.id)).toEqual({
-      n: 0,
+    expect((await api('DELETE', `/projects/${shared.id}/modules/${top.module_id}`, owner)).json).toMatchObject({
+      data: { deleted: 2 },
     });
-    db.exec('DROP TABLE referring');
+    expect(task(`t-child-${teamId}`)).toEqual({ project_id: shared.id, module_id: null });
+    expect(task(`t-top-${teamId}`)).toEqual({ project_id: shared.id, module_id: null });
+
+    expect((await api('DELETE', `/projects/${shared.id}`, owner)).status).toBe(200);
+    expect((await api('DELETE', `/projects/${personal.id}`, owner)).status).toBe(200);
+    expect(task(`t-top-${teamId}`)).toEqual({ project_id: null, module_id: null });
+    const items = dataOf<{ items: { id: string; project_id: unknown }[] }>(
+      await api('GET', `/checklists/${checklist.id}`, owner),
+    ).items;
+    expect(items).toEqual([expect.objectContaining({ id: item.id, project_id: null })]);
+  });
+
+  it('removes a team with its projects and tasks', async () => {
+    const { owner, teamId } = await teamOfThree();
+    const shared = dataOf<ProjectReply>(await newProject(owner, { name: 'Ours', team_id: teamId }));
+    const db = server.handle.db;
+    db.prepare(
+      `INSERT INTO team_tasks (id, team_id, project_id, title, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, 'task', 'owner', '2026-01-01', '2026-01-01')`,
+    ).run(`t-${teamId}`, teamId, shared.id);
+    expect((await api('DELETE', `/teams/${teamId}`, owner)).status).toBe(200);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM team_tasks WHERE team_id = ?').get(teamId)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM projects WHERE id = ?').get(shared.id)).toEqual({ n: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { userOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { nowIso } from '../db';
 import {
   bodyOf,
   forbidden,
@@ -28,34 +28,6 @@ export const DEFAULT_COLOR = '#667eea';
 /** The icon keys, and the emoji older records hold in their place. */
 export const PROJECT_ICONS = ['folder', 'work', 'study', 'life', 'goal', 'project', 'important', 'design'] as const;
 const LEGACY_ICONS = ['📁', '💼', '📚', '🏠', '🎯', '🚀', '⭐', '🎨'];
-
-export const schema = `
-CREATE TABLE IF NOT EXISTS projects (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  description TEXT,
-  icon TEXT NOT NULL DEFAULT 'folder',
-  color TEXT NOT NULL DEFAULT '${DEFAULT_COLOR}',
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS projects_user ON projects(user_id);
-CREATE INDEX IF NOT EXISTS projects_team ON projects(team_id);
-CREATE TABLE IF NOT EXISTS project_modules (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  module_id TEXT NOT NULL UNIQUE,
-  project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-  parent_id INTEGER REFERENCES project_modules(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  description TEXT,
-  sort_order INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS project_modules_project ON project_modules(project_id, parent_id);
-`;
 
 interface ProjectRow {
   id: number;
@@ -125,26 +97,6 @@ function idOf(text: string, what: string, code: string): number {
 }
 
 // #endregion
-
-/**
- * Removes references to deleted rows from other resources' tables (checklist items, team tasks), whichever module
- * owns them: any table with the column gets it set to null, so that no foreign key stops the deletion and no
- * record keeps pointing at something that is gone.
- */
-function clearReferences(db: Db, column: 'project_id' | 'module_id', values: readonly (string | number)[]): void {
-  if (values.length === 0) return;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('projects', 'project_modules')")
-    .all() as { name: string }[];
-  for (const { name: table } of tables) {
-    if (!/^\w+$/.test(table)) continue;
-    const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; notnull: number }[];
-    const target = columns.find((c) => c.name === column);
-    if (!target || target.notnull) continue;
-    const marks = values.map(() => '?').join(', ');
-    db.prepare(`UPDATE "${table}" SET ${column} = NULL WHERE ${column} IN (${marks})`).run(...values);
-  }
-}
 
 /** Nests modules by `parent_id`, each level in `sort_order` then creation order. */
 export function moduleTree(rows: readonly ModuleRow[]): ModuleNode[] {
@@ -260,16 +212,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.delete('/projects/:projectId', (req, res) => {
     const project = manageableProject(param(req, 'projectId'), userOf(req).id);
-    db.transaction(() => {
-      const keys = (
-        db.prepare('SELECT module_id FROM project_modules WHERE project_id = ?').all(project.id) as {
-          module_id: string;
-        }[]
-      ).map((row) => row.module_id);
-      clearReferences(db, 'module_id', keys);
-      clearReferences(db, 'project_id', [project.id]);
-      db.prepare('DELETE FROM projects WHERE id = ?').run(project.id);
-    })();
+    // Its modules go with it; checklist items and team tasks that pointed at either keep living without them.
+    db.prepare('DELETE FROM projects WHERE id = ?').run(project.id);
     ok(res, { id: project.id });
   });
 
@@ -356,10 +300,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       const parent = all.find((row) => row.module_id === doomed[i]);
       for (const child of all) if (parent && child.parent_id === parent.id) doomed.push(child.module_id);
     }
-    db.transaction(() => {
-      clearReferences(db, 'module_id', doomed);
-      db.prepare('DELETE FROM project_modules WHERE id = ?').run(module.id);
-    })();
+    db.prepare('DELETE FROM project_modules WHERE id = ?').run(module.id);
     ok(res, { module_id: module.module_id, deleted: doomed.length });
   });
 

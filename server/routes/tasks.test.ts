@@ -12,6 +12,7 @@ describe('team task reads', () => {
   let bob: string;
   let aliceTeam: string;
   let bobTeam: string;
+  let project: number;
 
   const register = async (username: string) =>
     tokenOf(
@@ -28,11 +29,23 @@ describe('team task reads', () => {
       dataOf<{ id: string }>(await server.call('POST', '/api/v1/teams', { token, body: { name } })).id;
     aliceTeam = await createTeam(alice, 'alice team');
     bobTeam = await createTeam(bob, 'bob team');
+    project = dataOf<{ id: number }>(
+      await server.call('POST', '/api/v1/projects', { token: alice, body: { name: 'site', team_id: aliceTeam } }),
+    ).id;
     const insert = server.handle.db.prepare(
       `INSERT INTO team_tasks (id, team_id, project_id, title, status, created_by, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insert.run('a1', aliceTeam, 3, 'alice task', 'pending', 'alice', '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z');
+    insert.run(
+      'a1',
+      aliceTeam,
+      project,
+      'alice task',
+      'pending',
+      'alice',
+      '2026-01-01T00:00:00Z',
+      '2026-01-01T00:00:00Z',
+    );
     insert.run(
       'a2',
       aliceTeam,
@@ -56,7 +69,7 @@ describe('team task reads', () => {
   });
 
   it('filters by team, project and status', async () => {
-    expect(await ids(alice, `?team_id=${aliceTeam}&project_id=3`)).toEqual(['a1']);
+    expect(await ids(alice, `?team_id=${aliceTeam}&project_id=${project}`)).toEqual(['a1']);
     expect(await ids(alice, '?status=reviewing')).toEqual(['a2']);
     expect(await ids(alice, `?team_id=${bobTeam}`)).toEqual([]);
   });

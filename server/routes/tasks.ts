@@ -6,27 +6,6 @@ import type { ApiRouter, RouteContext } from '../routing';
 // Team tasks, as far as the checklist screens read them: the list of the caller's teams and one task. A user sees
 // only the tasks of teams they belong to; any other task is answered as not found.
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS team_tasks (
-  id TEXT PRIMARY KEY,
-  team_id TEXT NOT NULL,
-  project_id INTEGER,
-  module_id TEXT,
-  title TEXT NOT NULL,
-  description TEXT,
-  status TEXT NOT NULL DEFAULT 'pending',
-  priority TEXT NOT NULL DEFAULT 'none',
-  assigned_to TEXT,
-  reviewer TEXT,
-  created_by TEXT NOT NULL,
-  due_date TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  completed_at TEXT
-);
-CREATE INDEX IF NOT EXISTS team_tasks_team ON team_tasks(team_id);
-`;
-
 export interface TeamTaskRow {
   id: string;
   team_id: string;

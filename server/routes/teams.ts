@@ -16,7 +16,7 @@ import {
   queryText,
   requiredText,
 } from '../http';
-import { addNotification, notificationsSchema } from '../notifications-store';
+import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
 import { avatarUrl } from './users';
 
@@ -26,37 +26,6 @@ import { avatarUrl } from './users';
 
 export const TEAM_NAME_MAX = 50;
 export const TEAM_DESCRIPTION_MAX = 500;
-
-export const schema = `
-CREATE TABLE IF NOT EXISTS teams (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS team_members (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  role TEXT NOT NULL CHECK (role IN ('owner', 'member')),
-  joined_at TEXT NOT NULL,
-  UNIQUE (team_id, user_id)
-);
-CREATE INDEX IF NOT EXISTS team_members_user ON team_members(user_id);
-CREATE TABLE IF NOT EXISTS team_join_requests (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
-  created_at TEXT NOT NULL,
-  handled_at TEXT,
-  handled_by INTEGER REFERENCES users(id) ON DELETE SET NULL
-);
-CREATE INDEX IF NOT EXISTS team_join_requests_team ON team_join_requests(team_id, status);
-${notificationsSchema}
-`;
 
 export type TeamRole = 'owner' | 'member';
 
