@@ -1,12 +1,13 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { builtServerOriginOf } from './scripts/server-origin';
 
 const clientDir = resolve(import.meta.dirname, 'client');
 const outDir = resolve(import.meta.dirname, 'dist');
 
 /** Server origin used where the page is not served over HTTP(S): the extension and the phone shell. */
-const serverOrigin = (process.env.TAVU_SERVER_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+const serverOrigin = builtServerOriginOf(process.env);
 
 /**
  * Copies the files the extension package needs as they stand (icons) and writes the manifest with the

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, test as base, chromium, type Page, type Worker } from '@playwright/test';
+import { builtServerOriginOf } from '../scripts/server-origin';
 import type { LoggedRequest } from '../server/test-hooks';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -13,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 export const distDir = join(root, 'dist');
 
 /** The server origin built into dist/ for the extension (see vite.config.ts). */
-export const builtServerOrigin = (process.env.TAVU_SERVER_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+export const builtServerOrigin = builtServerOriginOf(process.env);
 
 // #region Local server
 

@@ -88,7 +88,8 @@ describe('inserting', () => {
     expect(compress).not.toHaveBeenCalled();
     const [picture] = pictures();
     expect(picture?.src.startsWith('data:image/png;base64,')).toBe(true);
-    expect(picture?.getAttribute('style')).toBe('max-width: 100%; height: auto; display: block; margin: 8px 0;');
+    expect(picture?.hasAttribute('style')).toBe(false);
+    expect(picture?.className).toBe('editor-inserted-image');
     expect(editor.lastChild?.nodeName).toBe('BR');
     expect(picture?.nextSibling).toBe(editor.lastChild);
     const caret = getSelection()?.getRangeAt(0);

@@ -17,7 +17,8 @@ export const LARGE_IMAGE_BYTES = 2 * 1024 * 1024;
 export const COMPRESS_MAX_WIDTH = 1920;
 export const COMPRESS_QUALITY = 0.7;
 
-const INSERTED_IMAGE_STYLE = 'max-width: 100%; height: auto; display: block; margin: 8px 0;';
+/** Sizes an inserted picture (styles/forms.css); the page's policy refuses style attributes. */
+const INSERTED_IMAGE_CLASS = 'editor-inserted-image';
 
 /** Why a picked file cannot be inserted, or null. Only the declared type counts, never the name. */
 export function imageFileProblem(file: Pick<File, 'type' | 'size'>): string | null {
@@ -197,12 +198,10 @@ const operations = {
 
       const image = document.createElement('img');
       image.src = source;
-      image.setAttribute('style', INSERTED_IMAGE_STYLE);
-      image.addEventListener('click', (event) => {
-        event.stopPropagation();
-        this.openImageViewer?.(image.src);
-      });
+      image.className = INSERTED_IMAGE_CLASS;
       editor.append(image, document.createElement('br'));
+      // Binds this picture's click now and keeps watching the editor for pictures that saved content brings back.
+      this.attachImageClickHandlers(editor);
       placeCaretAfter(image);
       this.showNotification('图片已插入，保存时服务器会自动上传', 'success');
     } catch (error) {

@@ -94,6 +94,10 @@ const operations = {
     if (!overlay || !picture) return;
     const container = byId('imageViewerContainer') ?? picture.parentElement ?? overlay;
     const state = new ViewerState();
+    // Pictures in the editors open the viewer whether they were inserted just now or came back with saved content.
+    for (const editor of document.querySelectorAll<HTMLElement>('.rich-text-editor')) {
+      this.attachImageClickHandlers(editor);
+    }
 
     const apply = () => {
       picture.style.transform = state.transform();

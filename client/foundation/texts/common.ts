@@ -1,6 +1,6 @@
 import { defineTexts } from './family';
 
-/** Shared words: the search box, the dialogs' buttons and titles, the menu button, "none". */
+/** Shared words: the search box, the dialogs' buttons and titles, the menu button, "none", list states. */
 export const common = defineTexts(
   {
     'common.searchPlaceholder': '搜索',
@@ -13,6 +13,9 @@ export const common = defineTexts(
     'common.none': '无',
     'common.edit': '编辑',
     'common.delete': '删除',
+    'common.loading': '加载中...',
+    'common.loadFailed': '加载失败，请检查网络后重试',
+    'common.retry': '重试',
   },
   {
     'common.searchPlaceholder': 'Search',
@@ -25,5 +28,8 @@ export const common = defineTexts(
     'common.none': 'None',
     'common.edit': 'Edit',
     'common.delete': 'Delete',
+    'common.loading': 'Loading...',
+    'common.loadFailed': 'This list could not be loaded. Check the connection and try again.',
+    'common.retry': 'Retry',
   },
 );

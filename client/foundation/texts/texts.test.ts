@@ -83,7 +83,7 @@ describe('dictionaries', () => {
       privacy: 72,
       language: 5,
       nav: 7,
-      common: 10,
+      common: 13,
       search: 11,
       quickAdd: 1,
       projects: 30,

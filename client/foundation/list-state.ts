@@ -1,0 +1,45 @@
+// The two states a list shows before it has rows to show: loading during its first load, and a failure with a
+// retry when that load fails, so that a list's empty state always means that there is nothing.
+
+import { html, setHtml } from './markup';
+
+type Translate = (key: string) => string;
+
+/** Marks a list as loading (for assistive technology too) until its rows replace this line. */
+export function showListLoading(container: HTMLElement | null, t: Translate): void {
+  if (!container) return;
+  setHtml(container, html`<div class="list-state list-loading" role="status">${t('common.loading')}</div>`);
+  container.setAttribute('aria-busy', 'true');
+}
+
+/**
+ * Shows that a list could not be loaded, with a retry button that calls `retry`. `message` replaces the general
+ * text where the caller has a more precise one.
+ */
+export function showListFailure(
+  container: HTMLElement | null,
+  t: Translate,
+  retry: () => void,
+  message: string = t('common.loadFailed'),
+): void {
+  if (!container) return;
+  setHtml(
+    container,
+    html`<div class="list-state list-failed" role="alert"><p class="list-state-text">${message}</p><button type="button" class="btn btn-secondary btn-sm list-retry-btn">${t('common.retry')}</button></div>`,
+  );
+  container.removeAttribute('aria-busy');
+  container.querySelector('.list-retry-btn')?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    retry();
+  });
+}
+
+/** Ends the loading mark once rows (or the empty state) are in place. */
+export function endListLoading(container: HTMLElement | null): void {
+  container?.removeAttribute('aria-busy');
+}
+
+/** Whether a list shows one of these states rather than rows. */
+export function showsListState(container: HTMLElement | null): boolean {
+  return Boolean(container?.querySelector(':scope > .list-state'));
+}
