@@ -217,6 +217,37 @@ CREATE INDEX team_tasks_project ON team_tasks(project_id);
 CREATE INDEX team_tasks_module ON team_tasks(module_id);
 `,
   },
+  {
+    name: 'remarks, history and attachments of team tasks',
+    up: `
+CREATE TABLE team_task_notes (
+  id TEXT PRIMARY KEY,
+  task_id TEXT NOT NULL REFERENCES team_tasks(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  author TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX team_task_notes_task ON team_task_notes(task_id, created_at);
+CREATE TABLE team_task_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id TEXT NOT NULL REFERENCES team_tasks(id) ON DELETE CASCADE,
+  action TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX team_task_history_task ON team_task_history(task_id, id);
+CREATE TABLE team_task_attachments (
+  id TEXT PRIMARY KEY,
+  task_id TEXT NOT NULL REFERENCES team_tasks(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  file_url TEXT,
+  stored_name TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX team_task_attachments_task ON team_task_attachments(task_id);
+`,
+  },
   // New steps go here, at the end (see server/routes/index.ts).
 ];
 

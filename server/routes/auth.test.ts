@@ -129,7 +129,9 @@ describe('accounts', () => {
     const login = await server.call('POST', '/api/v1/auth/login', { body: { username: 'erin', password } });
     const secondToken = tokenOf(login);
 
-    const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)));
+    const files = readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(dir, entry.name)));
     for (const secret of [password, securityCode, token, secondToken]) {
       for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
     }
