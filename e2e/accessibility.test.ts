@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// An outside accessibility engine walks every built screen in both languages and at both widths; serious and
+// critical findings fail the test.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  screen: string;
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+interface ScreenApp {
+  ready: Promise<void>;
+  switchView(view: string): unknown;
+  showSettingsView(): void;
+  showSettingsPage(page: string): void;
+  openAddChecklistPage(): unknown;
+  setAppLanguage(language: string): unknown;
+}
+
+/** The screens a signed-in user reaches, each opened by a call in the page. */
+const SCREENS: [string, (app: ScreenApp) => unknown][] = [
+  ['tasks', (app) => app.switchView('tasks')],
+  ['teamTasks', (app) => app.switchView('teamTasks')],
+  ['projects', (app) => app.switchView('projects')],
+  ['stickiesNotes', (app) => app.switchView('stickiesNotes')],
+  ['teams', (app) => app.switchView('teams')],
+  ['notifications', (app) => app.switchView('notifications')],
+  ['aiService', (app) => app.switchView('aiService')],
+  ['settings', (app) => app.showSettingsView()],
+  ...['profile', 'password', 'notifications', 'language', 'stats', 'about', 'privacy'].map(
+    (name): [string, (app: ScreenApp) => unknown] => [`settings:${name}`, (app) => app.showSettingsPage(name)],
+  ),
+  ['addChecklist', (app) => app.openAddChecklistPage()],
+];
+
+async function audit(page: Page, screen: string): Promise<Finding[]> {
+  // Let entry loads and transitions settle before the engine looks.
+  await page.waitForTimeout(400);
+  return page.evaluate(async (name) => {
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    // Toasts fade in and out: the engine would measure their contrast half-way through.
+    const results = await axe.run(
+      { exclude: [['.notification-container']] },
+      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    );
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        screen: name,
+        id: violation.id,
+        impact: violation.impact ?? '',
+        targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+      }));
+  }, screen);
+}
+
+test.use({ bypassCSP: true });
+
+for (const language of ['en', 'zh-CN']) {
+  for (const width of [390, 1280]) {
+    test(`no serious or critical finding on any screen (${language}, ${width} px)`, async ({ page, server }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
+      await page.evaluate((lang) => (window as unknown as { app: ScreenApp }).app.setAppLanguage(lang), language);
+      await page.evaluate(axeSource);
+      const findings = await audit(page, 'login');
+
+      const user = await server.registerUser('axe');
+      await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Axe' } });
+      await page.fill('#username', user.username);
+      await page.fill('#password', user.password);
+      await page.click('#loginBtn');
+      await expect(page.locator('#mainView')).toHaveClass(/active/);
+      for (const [screen, open] of SCREENS) {
+        await page.evaluate(`(${open.toString()})(window.app)`);
+        findings.push(...(await audit(page, screen)));
+      }
+      expect(findings).toEqual([]);
+    });
+  }
+}
