@@ -248,6 +248,51 @@ CREATE TABLE team_task_attachments (
 CREATE INDEX team_task_attachments_task ON team_task_attachments(task_id);
 `,
   },
+  {
+    name: 'stickies and notes',
+    up: `
+CREATE TABLE stickies (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT,
+  content TEXT NOT NULL,
+  color TEXT NOT NULL DEFAULT 'yellow',
+  is_pinned INTEGER NOT NULL DEFAULT 0,
+  archived INTEGER NOT NULL DEFAULT 0,
+  archived_at TEXT,
+  search_text TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX stickies_user ON stickies(user_id, archived, is_pinned, updated_at);
+
+CREATE TABLE notes (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  search_text TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX notes_user ON notes(user_id, updated_at);
+CREATE TABLE note_tags (
+  note_id TEXT NOT NULL REFERENCES notes(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  tag TEXT NOT NULL,
+  tag_key TEXT NOT NULL,
+  PRIMARY KEY (note_id, tag_key)
+);
+CREATE INDEX note_tags_key ON note_tags(tag_key);
+CREATE TABLE note_favorites (
+  note_id TEXT NOT NULL REFERENCES notes(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (note_id, user_id)
+);
+CREATE INDEX note_favorites_user ON note_favorites(user_id);
+`,
+  },
   // New steps go here, at the end (see server/routes/index.ts).
 ];
 

@@ -44,11 +44,23 @@
 import type { RouteModule } from '../routing';
 import * as auth from './auth';
 import * as checklists from './checklists';
+import * as notes from './notes';
 import * as notifications from './notifications';
 import * as projects from './projects';
+import * as stickies from './stickies';
 import * as tasks from './tasks';
 import * as teams from './teams';
 import * as users from './users';
 
 // Teams before projects: the projects table refers to teams.
-export const routeModules: readonly RouteModule[] = [auth, users, teams, projects, checklists, tasks, notifications];
+export const routeModules: readonly RouteModule[] = [
+  auth,
+  users,
+  teams,
+  projects,
+  checklists,
+  tasks,
+  notifications,
+  stickies,
+  notes,
+];

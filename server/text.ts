@@ -1,0 +1,50 @@
+import { invalid } from './http';
+
+// Texts of notes and stickies as the server searches them: what a reader sees, never the markup around it.
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** Elements whose content is no text a reader sees. */
+const HIDDEN_CONTENT = /<(script|style|template|textarea|title|noscript)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+/** Tags that end a line or a block, so that words on either side stay apart. */
+const BREAKING_TAG = /<\/?(p|div|br|li|ul|ol|h[1-6]|blockquote|pre|tr|td|th|table|hr)\b[^>]*>/gi;
+const COMMENT = /<!--[\s\S]*?(-->|$)/g;
+const TAG = /<\/?[a-z][^>]*>|<![^>]*>|<\?[^>]*>/gi;
+const REFERENCE = /&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8});/gi;
+
+function decodeReference(whole: string, name: string): string {
+  if (name[0] === '#') {
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+    if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return whole;
+    return String.fromCodePoint(code);
+  }
+  return NAMED[name.toLowerCase()] ?? whole;
+}
+
+/**
+ * The text a reader sees in stored rich text: tags, comments and the content of script-like elements are gone,
+ * character references decoded, blocks and line breaks kept apart by a line feed. Text without a `<` or an `&`
+ * is returned as it is.
+ */
+export function plainTextOf(markup: string): string {
+  if (!markup.includes('<') && !markup.includes('&')) return markup;
+  return markup
+    .replace(COMMENT, '')
+    .replace(HIDDEN_CONTENT, '')
+    .replace(BREAKING_TAG, '\n')
+    .replace(TAG, '')
+    .replace(REFERENCE, decodeReference);
+}
+
+/** The form in which texts are compared by a search: case folded, so that any letter case matches. */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Refuses a text that has no UTF-8 form (a lone surrogate), which the database would store corrupted. */
+export function wellFormed(text: string, label: string): string {
+  if (LONE_SURROGATE.test(text)) throw invalid(`${label} 含有无效的字符`);
+  return text;
+}
