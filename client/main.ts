@@ -24,6 +24,7 @@ import './checklists/reminders';
 import './checklists/checklist-pages';
 import './checklists/item-routers';
 import './checklists/calendar';
+import './checklists/item-detail';
 import './checklists/task-modal';
 import './team-tasks/team-tasks';
 import './notes/notes';

@@ -1,13 +1,262 @@
-import { contribute, TavuApp } from '../shell/app';
+// The calendar mode of the checklist view: a week strip or a month grid with a dot on every day that has items,
+// and under it the timeline of the items by date. It shows what the checklist load left in `currentTasks` (or the
+// stored personal records when that is empty); it never loads items of its own beyond asking for its range.
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
+import { byId, findByData, qsa } from '../foundation/dom';
+import { html, setHtml } from '../foundation/markup';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import {
+  calendarRange,
+  type DayCell,
+  earliestStart,
+  groupByDueDate,
+  localDateText,
+  localMidnightOf,
+  monthGrid,
+  newestFirst,
+  slotTimes,
+  weekStrip,
+} from './calendar-days';
+import { currentRecords } from './checklist-list';
+import { type ListRecord, rowKindOf } from './checklist-records';
+import { readPersonalTasks } from './local-tasks';
+
+/** The weekday header: fixed texts in both languages; weeks run from Monday. */
+const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+
+const isEnglish = (app: TavuApp) => String(app.appLanguage).toLowerCase() === 'en';
+
+function monthTitle(app: TavuApp, year: number, month: number): string {
+  if (isEnglish(app)) {
+    const name = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date(year, month, 1));
+    return `${name} ${year}`;
+  }
+  return `${year}年${month + 1}月`;
+}
+
+function timelineDateLabel(app: TavuApp, date: Date): string {
+  if (isEnglish(app)) {
+    return `${new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date)} ${date.getDate()}`;
+  }
+  return `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+const PRIORITY_COLOURS: Record<string, string> = { high: 'orange', medium: 'green' };
+
+// #region Bindings (one per container, whatever the number of renders)
+
+const boundContainers = new WeakSet<HTMLElement>();
+const boundExpandButtons = new WeakSet<HTMLElement>();
+
+function bindMonthView(app: TavuApp, container: HTMLElement): void {
+  if (boundContainers.has(container)) return;
+  boundContainers.add(container);
+  container.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const cell = target?.closest<HTMLElement>('.calendar-month-date');
+    if (cell && container.contains(cell)) {
+      event.stopPropagation();
+      if (cell.dataset.date) app.selectCalendarDate(cell.dataset.date);
+      return;
+    }
+    // A click beside the cells (the weekday header, the gaps) opens the strip into the month.
+    if (!app.calendarExpanded) {
+      app.calendarExpanded = true;
+      void app.renderCalendarView();
+    }
+  });
+}
+
+function bindTimeline(app: TavuApp, container: HTMLElement): void {
+  if (boundContainers.has(container)) return;
+  boundContainers.add(container);
+  const open = (item: HTMLElement) => {
+    const id = item.dataset.taskId;
+    if (id !== undefined) void app.editTask(id, item.dataset.kind);
+  };
+  container.addEventListener('click', (event) => {
+    const item = event.target instanceof Element ? event.target.closest<HTMLElement>('.timeline-task-item') : null;
+    if (item && container.contains(item)) open(item);
+  });
+  container.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const item = event.target instanceof HTMLElement && event.target.classList.contains('timeline-task-item');
+    if (!item) return;
+    event.preventDefault();
+    open(event.target as HTMLElement);
+  });
+}
+
+// #endregion
+// #region Markup
+
+function cellMarkup(cell: DayCell, hasItems: boolean) {
+  const classes = `calendar-month-date${cell.otherMonth ? ' other-month' : ''}${cell.today ? ' today' : ''}`;
+  return html`<button type="button" class="${classes}" data-date="${cell.date}" aria-label="${cell.date}"${
+    cell.today ? html` aria-current="date"` : ''
+  }><span class="calendar-date-number">${cell.day}</span>${
+    hasItems ? html`<span class="calendar-date-dot" aria-hidden="true"></span>` : ''
+  }</button>`;
+}
+
+function entryMarkup(record: ListRecord, index: number) {
+  const { start, end } = slotTimes(index, record.startTime, record.endTime);
+  const colour = PRIORITY_COLOURS[typeof record.priority === 'string' ? record.priority : ''] ?? 'blue';
+  const location = typeof record.location === 'string' ? record.location : '';
+  return html`<div class="timeline-task-item ${colour}" data-task-id="${String(record.id)}" data-kind="${rowKindOf(
+    record,
+  )}" role="button" tabindex="0"><div class="timeline-task-time">${start} - ${end}</div><div class="timeline-task-body"><div class="timeline-task-title">${
+    typeof record.title === 'string' ? record.title : ''
+  }</div>${location ? html`<div class="timeline-task-location">${location}</div>` : ''}</div></div>`;
+}
+
+function sectionMarkup(app: TavuApp, date: string, records: readonly ListRecord[]) {
+  const midnight = localMidnightOf(date);
+  const earliest = earliestStart(records);
+  return html`<section class="timeline-date-section" data-date="${date}"><div class="timeline-date-header"><span class="timeline-date-number">${
+    midnight ? timelineDateLabel(app, midnight) : date
+  }</span><span class="timeline-date-weekday">${midnight ? app.t(`calendar.weekday${midnight.getDay()}`) : ''}</span>${
+    earliest ? html`<span class="timeline-date-time">${app.t('calendar.earliestTime')}${earliest}</span>` : ''
+  }</div><div class="timeline-date-tasks">${records.map((record, index) => entryMarkup(record, index))}</div></section>`;
+}
+
+// #endregion
+
 const operations = {
-  async renderCalendarView(this: TavuApp): Promise<void> {},
-  bindCalendarExpandButton(this: TavuApp): void {},
-  prevMonth(this: TavuApp): void {},
-  nextMonth(this: TavuApp): void {},
-  toggleCalendarExpand(this: TavuApp): void {},
+  /** Loads the calendar's range, then draws the month title, the cells and the timeline; newest render wins. */
+  async renderCalendarView(this: TavuApp): Promise<void> {
+    if (!byId('calendarView')) return;
+    const ticket = this.session.begin('checklists.calendar');
+    await this.loadTasks(calendarRange());
+    if (!ticket.isCurrent()) return;
+    let records: ListRecord[] = currentRecords(this);
+    if (records.length === 0) {
+      try {
+        records = await readPersonalTasks();
+      } catch (error) {
+        console.error('读取本地清单失败:', error);
+        records = [];
+      }
+      if (!ticket.isCurrent()) return;
+    }
+    // Read after the load: month clicks made meanwhile decide the month drawn.
+    const shown = this.currentMonth instanceof Date ? this.currentMonth : new Date();
+    const year = shown.getFullYear();
+    const month = shown.getMonth();
+    const title = byId('calendarMonthYear');
+    if (title) title.textContent = monthTitle(this, year, month);
+    this.renderMonthView(year, month, records);
+    this.renderTimelineView(records);
+    this.bindCalendarExpandButton();
+  },
+
+  /** The weekday header and the cells: the month's 42 days when expanded, else the current week. */
+  renderMonthView(this: TavuApp, year: number, month: number, allTasks: readonly ListRecord[]): void {
+    const container = byId('calendarMonthView');
+    if (!container) return;
+    bindMonthView(this, container);
+    const dated = groupByDueDate(allTasks);
+    const now = new Date();
+    const cells = this.calendarExpanded ? monthGrid(year, month, localDateText(now)) : weekStrip(now, year, month);
+    setHtml(
+      container,
+      html`<div class="calendar-week-days">${WEEKDAYS.map(
+        (day) => html`<div class="calendar-week-day">${day}</div>`,
+      )}</div><div class="calendar-month-grid ${this.calendarExpanded ? 'expanded' : 'collapsed'}">${cells.map((cell) =>
+        cellMarkup(cell, dated.has(cell.date)),
+      )}</div>`,
+    );
+    this.updateExpandButton();
+  },
+
+  /** The items by due date, newest date first, each in its time slot. */
+  renderTimelineView(this: TavuApp, allTasks: readonly ListRecord[]): void {
+    const title = byId('timelineTitle');
+    if (title) title.textContent = this.t('calendar.timelineTitle');
+    const container = byId('timelineContainer');
+    if (!container) return;
+    bindTimeline(this, container);
+    const groups = groupByDueDate(allTasks);
+    const dates = newestFirst(groups);
+    if (dates.length === 0) {
+      setHtml(container, html`<p class="timeline-empty">${this.t('calendar.noSchedule')}</p>`);
+      return;
+    }
+    setHtml(container, html`${dates.map((date) => sectionMarkup(this, date, groups.get(date) ?? []))}`);
+  },
+
+  /** The arrow and the text of the expand button, for the state the calendar is in. */
+  updateExpandButton(this: TavuApp): void {
+    const button = byId('calendarExpandBtn');
+    if (!button) return;
+    const icon = button.querySelector<HTMLElement>('.expand-icon');
+    const text = button.querySelector<HTMLElement>('.expand-text');
+    if (icon) icon.textContent = this.calendarExpanded ? '▲' : '▼';
+    if (text) {
+      // The key follows the state, so that a change of language keeps the right word.
+      text.dataset.i18n = this.calendarExpanded ? 'calendar.collapse' : 'calendar.expand';
+      text.textContent = this.t(text.dataset.i18n);
+    }
+    button.setAttribute('aria-expanded', String(this.calendarExpanded));
+  },
+
+  /**
+   * Leaves the expand button with exactly one click reaction: the button is replaced once (dropping whatever was
+   * bound to it before) and later calls find it bound.
+   */
+  bindCalendarExpandButton(this: TavuApp): void {
+    const button = byId('calendarExpandBtn');
+    if (!button || boundExpandButtons.has(button)) return;
+    const fresh = button.cloneNode(true) as HTMLElement;
+    button.replaceWith(fresh);
+    boundExpandButtons.add(fresh);
+    fresh.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      this.toggleCalendarExpand();
+    });
+  },
+
+  toggleCalendarExpand(this: TavuApp): void {
+    this.calendarExpanded = !this.calendarExpanded;
+    void this.renderCalendarView();
+  },
+
+  prevMonth(this: TavuApp): void {
+    const shown = this.currentMonth instanceof Date ? this.currentMonth : new Date();
+    this.currentMonth = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
+    void this.renderCalendarView();
+  },
+
+  nextMonth(this: TavuApp): void {
+    const shown = this.currentMonth instanceof Date ? this.currentMonth : new Date();
+    this.currentMonth = new Date(shown.getFullYear(), shown.getMonth() + 1, 1);
+    void this.renderCalendarView();
+  },
+
+  /** A click on a date: the timeline scrolls to that date's section. */
+  selectCalendarDate(this: TavuApp, dateStr: string): void {
+    this.scrollToDate(dateStr);
+  },
+
+  /** Scrolls the timeline section of the date to the top of the view; a date without items scrolls nothing. */
+  scrollToDate(this: TavuApp, dateStr: string): void {
+    const container = byId('timelineContainer');
+    if (!container) return;
+    const section = findByData(qsa<HTMLElement>('.timeline-date-section', container), 'date', dateStr);
+    section?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  },
 };
+
+// The shown month and the expand state are the page's and outlive a session; what was drawn for the user is not.
+sessionResets.register('checklists.calendar', {
+  reset() {
+    byId('calendarMonthView')?.replaceChildren();
+    byId('timelineContainer')?.replaceChildren();
+    const title = byId('calendarMonthYear');
+    if (title) title.textContent = '';
+  },
+});
 
 type CalendarOperations = typeof operations;
 declare module '../shell/app' {

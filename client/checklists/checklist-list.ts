@@ -448,9 +448,6 @@ const operations = {
     void this.filterTasks(status);
   },
 
-  // The item detail page is built later; its row click does nothing until then.
-  async showChecklistItemDetail(this: TavuApp, _itemId: string): Promise<void> {},
-
   /** Quick add: one line in a prompt becomes an item of today's checklist. */
   async quickAddChecklist(this: TavuApp): Promise<void> {
     const text = await this.showSimplePromptDialog(this.t('quickAdd.placeholder'), '');

@@ -3,13 +3,12 @@
 // task can never make one delete or edit the other.
 
 import { apiClient } from '../foundation/api-client';
-import { byId } from '../foundation/dom';
-import { setHtml } from '../foundation/markup';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { currentRecords, errorText, findChecklistEntry, isCalendarShown, messageOf } from './checklist-list';
 import type { ChecklistRecord, ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
 import { findLocalTask, removeLocalTask, updateLocalTask } from './local-tasks';
+import { openTaskModalOn } from './task-modal';
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -102,43 +101,6 @@ async function guessKind(app: TavuApp, id: string): Promise<RowKind | undefined>
 
 // #endregion
 // #region Task modal for a stored personal record
-
-function openTaskModalOn(app: TavuApp, record: LocalTaskRecord): void {
-  const modal = byId('taskModal');
-  if (!modal) return;
-  const title = byId('taskModalTitle');
-  if (title) title.textContent = app.t('taskModal.editChecklist');
-  const submit = byId('submitTaskBtn');
-  if (submit) submit.textContent = app.t('taskModal.saveChecklist');
-  modal.classList.add('active');
-  modal.dataset.mode = 'personal';
-  modal.dataset.editId = String(record.id);
-  modal.dataset.editType = 'checklist';
-
-  const description = typeof record.description === 'string' ? record.description : '';
-  const titleField = byId<HTMLInputElement>('modalTaskTitle');
-  if (titleField) titleField.value = typeof record.title === 'string' ? record.title : '';
-  const hidden = byId<HTMLInputElement>('modalTaskDesc');
-  if (hidden) hidden.value = description;
-  const editor = byId('modalTaskDescEditor');
-  if (editor) setHtml(editor, app.sanitizeNoteHtmlForPreview(description));
-
-  const project = byId<HTMLSelectElement>('modalProjectSelect');
-  if (project) project.value = '';
-  const moduleSelect = byId<HTMLSelectElement>('modalModuleSelect');
-  if (moduleSelect) {
-    const placeholder = document.createElement('option');
-    placeholder.value = '';
-    placeholder.textContent = app.t('taskModal.selectModuleOptional');
-    moduleSelect.replaceChildren(placeholder);
-  }
-  const moduleGroup = byId('moduleSelectGroup');
-  if (moduleGroup) moduleGroup.style.display = 'none';
-  const priority = byId<HTMLSelectElement>('modalPrioritySelect');
-  if (priority) priority.value = typeof record.priority === 'string' && record.priority ? record.priority : 'none';
-  const due = byId<HTMLInputElement>('modalDueDate');
-  if (due) due.value = typeof record.dueDate === 'string' ? record.dueDate : '';
-}
 
 /** A stored record: a team record opens the team task page, a personal one the task modal. */
 async function editStoredRecord(app: TavuApp, id: string): Promise<boolean> {

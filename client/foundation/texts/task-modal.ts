@@ -40,6 +40,7 @@ export const taskModal = defineTexts(
     'taskModal.saveChecklist': '保存清单',
     'taskModal.saving': '保存中...',
     'taskModal.creating': '创建中...',
+    'taskModal.saveFailed': '保存失败，请稍后重试',
   },
   {
     'taskModal.addNewChecklist': 'Add new checklist',
@@ -79,5 +80,6 @@ export const taskModal = defineTexts(
     'taskModal.saveChecklist': 'Save checklist',
     'taskModal.saving': 'Saving...',
     'taskModal.creating': 'Creating...',
+    'taskModal.saveFailed': 'Saving failed. Please try again later.',
   },
 );

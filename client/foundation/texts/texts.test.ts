@@ -88,7 +88,7 @@ describe('dictionaries', () => {
       quickAdd: 1,
       projects: 30,
       tasks: 22,
-      taskModal: 37,
+      taskModal: 38,
       checklistItemDetail: 22,
       calendar: 18,
       date: 5,
