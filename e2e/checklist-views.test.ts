@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { data } from './checklist-helpers';
 import { expect, type LocalServer, pageErrors, type TestUser, test, toast } from './fixtures';
 
 // The checklist views against the local server under a fixed clock, in a zone east and one west of UTC: the
@@ -7,12 +8,6 @@ import { expect, type LocalServer, pageErrors, type TestUser, test, toast } from
 
 /** A one-pixel PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-async function data<T>(server: LocalServer, user: TestUser, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await server.api<T>(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
-  if (!reply.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 async function seedDate(
   server: LocalServer,

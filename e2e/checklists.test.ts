@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { data } from './checklist-helpers';
 import { expect, type LocalServer, type LoggedRequest, type TestUser, test, toast } from './fixtures';
 
 // The checklist screens against the local server: the list and its counters, the filter sheet, quick add, the
@@ -22,12 +23,6 @@ const withPicture = (title: string) =>
   );
 
 const utcDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-async function data<T>(server: LocalServer, user: TestUser, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await server.api<T>(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
-  if (!reply.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 /** Creates the checklist of a date (UTC offset from today) with these items; gives its id and the items. */
 async function seedChecklist(

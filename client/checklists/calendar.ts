@@ -17,9 +17,8 @@ import {
   slotTimes,
   weekStrip,
 } from './calendar-days';
-import { currentRecords } from './checklist-list';
+import { loadedOrStoredRecords } from './checklist-list';
 import { type ListRecord, rowKindOf } from './checklist-records';
-import { readPersonalTasks } from './local-tasks';
 
 /** The weekday header: fixed texts in both languages; weeks run from Monday. */
 const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
@@ -129,16 +128,8 @@ const operations = {
     const ticket = this.session.begin('checklists.calendar');
     await this.loadTasks(calendarRange());
     if (!ticket.isCurrent()) return;
-    let records: ListRecord[] = currentRecords(this);
-    if (records.length === 0) {
-      try {
-        records = await readPersonalTasks();
-      } catch (error) {
-        console.error('读取本地清单失败:', error);
-        records = [];
-      }
-      if (!ticket.isCurrent()) return;
-    }
+    const records = await loadedOrStoredRecords(this);
+    if (!ticket.isCurrent()) return;
     // Read after the load: month clicks made meanwhile decide the month drawn.
     const shown = this.currentMonth instanceof Date ? this.currentMonth : new Date();
     const year = shown.getFullYear();

@@ -47,6 +47,21 @@ export function currentRecords(app: TavuApp): ListRecord[] {
   return app.currentTasks as ListRecord[];
 }
 
+/**
+ * What the checklist screens show: the loaded records, or the stored personal records when the load gave none
+ * (those are not put into `currentTasks`).
+ */
+export async function loadedOrStoredRecords(app: TavuApp): Promise<ListRecord[]> {
+  const records = currentRecords(app);
+  if (records.length > 0) return records;
+  try {
+    return await readPersonalTasks();
+  } catch (error) {
+    console.error('读取本地清单失败:', error);
+    return [];
+  }
+}
+
 /** The record of a checklist item in `currentTasks` (ids compared as text), or null. */
 export function findChecklistEntry(app: TavuApp, id: string): ListRecord | null {
   return currentRecords(app).find((record) => String(record.id) === id && isChecklistRecord(record)) ?? null;
@@ -345,16 +360,8 @@ const operations = {
     const outcome = await runLoad(this, listRange());
     if (!outcome.fresh) return;
     const generation = state.generation;
-    let records: ListRecord[] = currentRecords(this);
-    if (records.length === 0) {
-      try {
-        records = await readPersonalTasks();
-      } catch (error) {
-        console.error('读取本地清单失败:', error);
-        records = [];
-      }
-      if (state.generation !== generation) return;
-    }
+    const records = await loadedOrStoredRecords(this);
+    if (state.generation !== generation) return;
     const shown = applyListFilter(records, STATUS_VALUES.includes(filter) ? filter : 'all', projectChoice(), utcDate());
     this.renderTasks(shown);
     this.updateTaskStats(shown);
