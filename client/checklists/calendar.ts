@@ -3,6 +3,7 @@
 // stored personal records when that is empty); it never loads items of its own beyond asking for its range.
 
 import { byId, findByData, qsa } from '../foundation/dom';
+import { endListLoading, showListLoading } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import {
@@ -126,6 +127,9 @@ const operations = {
   async renderCalendarView(this: TavuApp): Promise<void> {
     if (!byId('calendarView')) return;
     const ticket = this.session.begin('checklists.calendar');
+    const timeline = byId('timelineContainer');
+    // The first render has nothing to show yet; later ones keep the previous drawing until theirs is ready.
+    if (timeline && timeline.childElementCount === 0) showListLoading(timeline, (key) => this.t(key));
     await this.loadTasks(calendarRange());
     if (!ticket.isCurrent()) return;
     const records = await loadedOrStoredRecords(this);
@@ -167,6 +171,7 @@ const operations = {
     const container = byId('timelineContainer');
     if (!container) return;
     bindTimeline(this, container);
+    endListLoading(container);
     const groups = groupByDueDate(allTasks);
     const dates = newestFirst(groups);
     if (dates.length === 0) {

@@ -25,23 +25,9 @@ interface OpenedValues {
 }
 
 const opened = new WeakMap<HTMLElement, OpenedValues>();
-/** The element that had the focus before the modal opened; it gets it back on closing. */
-const openers = new WeakMap<HTMLElement, HTMLElement>();
-const boundModals = new WeakSet<HTMLElement>();
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
   return byId<T>(id);
-}
-
-function bindModal(app: TavuApp, modal: HTMLElement): void {
-  if (boundModals.has(modal)) return;
-  boundModals.add(modal);
-  modal.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && modal.classList.contains('active')) {
-      event.stopPropagation();
-      app.closeTaskModal();
-    }
-  });
 }
 
 /** Sets the project drop-down to the record's project, adding an option for it when the list lacks one. */
@@ -66,14 +52,10 @@ function showProject(app: TavuApp, record: LocalTaskRecord): string {
 export function openTaskModalOn(app: TavuApp, record: LocalTaskRecord): void {
   const modal = byId('taskModal');
   if (!modal) return;
-  bindModal(app, modal);
   const title = byId('taskModalTitle');
   if (title) title.textContent = app.t('taskModal.editChecklist');
   const submit = byId('submitTaskBtn');
   if (submit) submit.textContent = app.t('taskModal.saveChecklist');
-  if (!modal.classList.contains('active') && document.activeElement instanceof HTMLElement) {
-    openers.set(modal, document.activeElement);
-  }
   modal.classList.add('active');
   modal.dataset.mode = 'personal';
   modal.dataset.editId = String(record.id);
@@ -94,18 +76,12 @@ export function openTaskModalOn(app: TavuApp, record: LocalTaskRecord): void {
   const due = field('modalDueDate');
   if (due) due.value = typeof record.dueDate === 'string' ? record.dueDate : '';
   opened.set(modal, { project, priority: priority?.value ?? '', dueDate: due?.value ?? '' });
-  titleField?.focus();
 }
 
 const operations = {
+  /** Hides the modal; its fields and marks stay until the next opening fills them. */
   closeTaskModal(this: TavuApp): void {
-    const modal = byId('taskModal');
-    if (!modal) return;
-    const wasOpen = modal.classList.contains('active');
-    modal.classList.remove('active');
-    const opener = openers.get(modal);
-    openers.delete(modal);
-    if (wasOpen && opener?.isConnected) opener.focus();
+    byId('taskModal')?.classList.remove('active');
   },
 
   /** Saves the modal into the stored record it was opened on, refreshes the checklist screen and closes. */
