@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../checklists/checklist-list';
+import '../checklists/item-detail';
+import './dialogs';
 import { TavuApp } from '../shell/app';
 import '../team-tasks/team-tasks';
 import './i18n';
