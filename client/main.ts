@@ -32,6 +32,7 @@ import './notifications/notifications';
 import './assistant/assistant';
 import './insights/search';
 import './insights/stats';
+import './insights/activity-chart';
 import { TavuApp } from './shell/app';
 
 declare global {

@@ -1,8 +1,207 @@
-import { contribute, TavuApp } from '../shell/app';
+// The statistics page: eight counters computed from the user's lists, and the seven-day activity series.
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
+import { apiClient } from '../foundation/api-client';
+import { utcDate } from '../foundation/dates';
+import { byId } from '../foundation/dom';
+import { isAborted } from '../foundation/session';
+import { contribute, TavuApp } from '../shell/app';
+import type { ActivitySeries } from './activity-chart';
+
+/** One record of the server's daily activity list. */
+export interface DailyActivityScore {
+  date?: unknown;
+  score?: unknown;
+}
+
+interface ChecklistSummary {
+  id?: unknown;
+  date?: unknown;
+  created_at?: unknown;
+}
+
+interface TaskRecord {
+  id?: unknown;
+  created_by?: unknown;
+  status?: unknown;
+  created_at?: unknown;
+  updated_at?: unknown;
+}
+
+const VALUE_IDS = [
+  'totalChecklists',
+  'completedChecklists',
+  'uncompletedChecklists',
+  'totalTeams',
+  'totalTasksCreated',
+  'totalTasksCompleted',
+  'totalStickies',
+  'totalNotes',
+] as const;
+
+const DONE_STATUSES = new Set(['completed', 'closed', 'archived']);
+
+/** The list of a good reply (success true and a list in `data`), else an empty list. */
+function listOf<T>(reply: { success?: boolean; data?: unknown }): T[] {
+  return reply.success === true && Array.isArray(reply.data) ? (reply.data as T[]) : [];
+}
+
+const isGood = (reply: { success?: boolean; data?: unknown }) =>
+  reply.success === true && reply.data !== undefined && reply.data !== null;
+
+/** The date part of a stored time, or '' when it holds none. */
+const datePart = (value: unknown) => (typeof value === 'string' ? (value.split('T')[0] ?? '') : '');
+
+/** The whole number at the start of a score's text; 0 when there is none. */
+export function wholeScore(score: unknown): number {
+  if (score === undefined || score === null) return 0;
+  const match = /^\s*(\d+)/.exec(String(score));
+  return match ? Number(match[1]) : 0;
+}
+
+/** A moment's local calendar date as `YYYY-MM-DD`. */
+export function formatLocalDate(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** The local calendar day of a `YYYY-MM-DD` text, at local midnight. */
+function localDay(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1);
+}
+
+/** The series of every local day from `first` to `last` inclusive, each day's score from its latest record. */
+export function activitySeries(records: readonly DailyActivityScore[], first: string, last: string): ActivitySeries {
+  const byDay = new Map<string, number>();
+  for (const record of records) {
+    if (!record || typeof record.date !== 'string' || !record.date) continue;
+    byDay.set(record.date.split(' ')[0] ?? '', wholeScore(record.score));
+  }
+  const labels: string[] = [];
+  const scores: number[] = [];
+  const end = localDay(last);
+  for (const day = localDay(first); day <= end; day.setDate(day.getDate() + 1)) {
+    labels.push(`${day.getMonth() + 1}/${day.getDate()}`);
+    scores.push(byDay.get(formatLocalDate(day)) ?? 0);
+  }
+  return { labels, scores };
+}
+
 const operations = {
-  async loadStatsData(this: TavuApp): Promise<void> {},
+  formatLocalDate(this: TavuApp, moment: Date): string {
+    return formatLocalDate(moment);
+  },
+
+  formatActivityDataFromServer(
+    this: TavuApp,
+    records: readonly DailyActivityScore[],
+    first: string,
+    last: string,
+  ): ActivitySeries {
+    return activitySeries(Array.isArray(records) ? records : [], first, last);
+  },
+
+  /**
+   * Fills the eight counters and draws the chart. The newest opening of the page wins: an older load still under
+   * way when the page is opened again, or when the session ends, writes nothing.
+   */
+  async loadStatsData(this: TavuApp): Promise<void> {
+    const username = this.currentUser?.username;
+    if (!username) return;
+    const ticket = this.session.begin('stats');
+    const loading = this.t('common.loading');
+    for (const id of VALUE_IDS) {
+      const element = byId(id);
+      if (element) element.textContent = loading;
+    }
+    const now = Date.now();
+    try {
+      const [checklistReply, teamsReply, tasksReply, stickiesReply, notesReply] = await Promise.all([
+        apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365, now), utcDate(0, now)),
+        apiClient.getMyTeams<unknown[]>(),
+        apiClient.getTasks<TaskRecord[]>(),
+        apiClient.getStickies<unknown[]>(),
+        apiClient.getNotes<unknown[]>(),
+      ]);
+      const checklists = listOf<ChecklistSummary>(checklistReply);
+
+      // Only the checklists of the last 30 days are read; older ones count as not completed.
+      const recentBound = utcDate(-30, now);
+      const recent = checklists.filter((checklist) => {
+        const day =
+          typeof checklist.date === 'string' && checklist.date ? checklist.date : datePart(checklist.created_at);
+        return day !== '' && day >= recentBound;
+      });
+      const details = await Promise.all(
+        recent.map((checklist) =>
+          apiClient.getChecklistDetail<{ items?: { completed?: unknown }[] }>(checklist.id).catch((error: unknown) => {
+            if (isAborted(error)) throw error;
+            return null;
+          }),
+        ),
+      );
+      const completed = details.filter(
+        (detail) =>
+          detail !== null &&
+          isGood(detail) &&
+          Array.isArray(detail.data?.items) &&
+          detail.data.items.length > 0 &&
+          detail.data.items.every((item) => item?.completed === true),
+      ).length;
+
+      // Tasks created or changed in the last 7 days are read again: their list entry may be out of date.
+      const taskBound = utcDate(-7, now);
+      const tasks = await Promise.all(
+        listOf<TaskRecord>(tasksReply).map(async (task) => {
+          if (datePart(task.created_at) < taskBound && datePart(task.updated_at) < taskBound) return task;
+          try {
+            const detail = await apiClient.getTaskDetail<TaskRecord>(task.id);
+            return isGood(detail) && typeof detail.data === 'object' ? { ...task, ...detail.data } : task;
+          } catch (error) {
+            if (isAborted(error)) throw error;
+            return task;
+          }
+        }),
+      );
+      const created = tasks.filter((task) => task.created_by === username);
+      const done = created.filter((task) => typeof task.status === 'string' && DONE_STATUSES.has(task.status));
+
+      if (!ticket.isCurrent()) return;
+      const values: Record<(typeof VALUE_IDS)[number], number> = {
+        totalChecklists: checklists.length,
+        completedChecklists: completed,
+        uncompletedChecklists: checklists.length - completed,
+        totalTeams: listOf(teamsReply).length,
+        totalTasksCreated: created.length,
+        totalTasksCompleted: done.length,
+        totalStickies: listOf(stickiesReply).length,
+        totalNotes: listOf(notesReply).length,
+      };
+      for (const id of VALUE_IDS) {
+        const element = byId(id);
+        if (element) element.textContent = String(values[id]);
+      }
+
+      const last = formatLocalDate(new Date(now));
+      const firstMoment = new Date(now);
+      firstMoment.setDate(firstMoment.getDate() - 6);
+      const first = formatLocalDate(firstMoment);
+      let records: DailyActivityScore[] = [];
+      try {
+        const reply = await apiClient.getDailyActivityScores<DailyActivityScore[]>(first, last);
+        records = listOf<DailyActivityScore>(reply);
+      } catch (error) {
+        if (isAborted(error)) return;
+        console.error('加载活跃度数据失败:', error);
+      }
+      if (!ticket.isCurrent()) return;
+      this.renderActivityChart(this.formatActivityDataFromServer(records, first, last));
+    } catch (error) {
+      if (!ticket.isCurrent() || isAborted(error)) return;
+      console.error('加载统计数据失败:', error);
+      this.showNotification(this.t('stats.loadFail'), 'error');
+    }
+  },
 };
 
 type StatsOperations = typeof operations;

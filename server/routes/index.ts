@@ -42,6 +42,7 @@
 // key with its ON DELETE action, so that deleting a user, team, project or module needs no code of yours. Tests
 // that need a table of their own pass `[...migrations, step]` to `startTestServer(config, modules, steps)`.
 import type { RouteModule } from '../routing';
+import * as activity from './activity';
 import * as auth from './auth';
 import * as checklists from './checklists';
 import * as notes from './notes';
@@ -63,4 +64,5 @@ export const routeModules: readonly RouteModule[] = [
   notifications,
   stickies,
   notes,
+  activity,
 ];

@@ -1,6 +1,6 @@
 import { defineTexts } from './family';
 
-/** The statistics page: title, the eight counters, the chart title. */
+/** The statistics page: title, the eight counters, the chart title and tooltip, the load failure. */
 export const stats = defineTexts(
   {
     'stats.title': '数据统计',
@@ -13,6 +13,8 @@ export const stats = defineTexts(
     'stats.totalStickies': '总便签数',
     'stats.totalNotes': '总笔记数',
     'stats.chartTitle': '最近7日活跃趋势',
+    'stats.tooltipScore': '活跃分: ',
+    'stats.loadFail': '加载统计数据失败，请稍后重试',
   },
   {
     'stats.title': 'Data statistics',
@@ -25,5 +27,7 @@ export const stats = defineTexts(
     'stats.totalStickies': 'Total stickies',
     'stats.totalNotes': 'Total notes',
     'stats.chartTitle': 'Recent 7-day activity trend',
+    'stats.tooltipScore': 'Activity: ',
+    'stats.loadFail': 'Could not load the statistics. Please try again later.',
   },
 );

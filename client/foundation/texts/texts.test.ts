@@ -78,7 +78,7 @@ describe('dictionaries', () => {
       settings: 14,
       password: 8,
       notifications: 46,
-      stats: 10,
+      stats: 12,
       about: 17,
       privacy: 72,
       language: 5,
