@@ -81,6 +81,7 @@ const FORM_EDITORS: readonly [button: string, editor: string][] = [
   ['editChecklistItemUploadImageBtn', 'editChecklistItemDescEditor'],
   ['addTaskUploadImageBtn', 'addTaskDescEditor'],
   ['editTaskUploadImageBtn', 'editTaskDescEditor'],
+  ['pageTaskNoteUploadImageBtn', 'pageTaskNoteEditor'],
 ];
 
 const buttonClicks = new WeakMap<HTMLElement, () => void>();

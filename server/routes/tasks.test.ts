@@ -204,6 +204,15 @@ describe('team task life cycle', () => {
     expect((await read(creator, task.id)).status).toBe(start);
   });
 
+  it('keeps an assignee who left the team through an edit that does not change the assignee', async () => {
+    const { creator, worker, teamId } = await crew();
+    const task = await newTask(creator, teamId, { assigned_to: worker.username, status: 'in-progress' });
+    await api('POST', `/teams/${teamId}/leave`, worker);
+    const edit = await api('PUT', `/tasks/${task.id}`, creator, { title: 'Renamed', priority: 'low' });
+    expect(edit.status).toBe(200);
+    expect(await read(creator, task.id)).toMatchObject({ title: 'Renamed', assigned_to: worker.username });
+  });
+
   it('checks that project and module belong to the task’s team and project', async () => {
     const { creator, outsider, teamId, outsiderTeam } = await crew();
     const project = dataOf<{ id: number }>(await api('POST', '/projects', creator, { name: 'P', team_id: teamId }));

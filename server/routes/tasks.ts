@@ -277,19 +277,20 @@ function checkReferences(
   db: Db,
   teamId: string,
   fields: { project_id: number | null; module_id: string | null; assigned_to: string | null },
+  check = { project: true, module: true, assignee: true },
 ): void {
   const s = statements(db);
-  if (fields.project_id !== null) {
+  if (check.project && fields.project_id !== null) {
     const project = s.project.get(fields.project_id) as { team_id: string | null } | undefined;
     if (!project || project.team_id !== teamId) throw invalid('所选项目不属于该团队', 'PROJECT_NOT_IN_TEAM');
   }
-  if (fields.module_id !== null) {
+  if (check.module && fields.module_id !== null) {
     const module = s.module.get(fields.module_id) as { project_id: number } | undefined;
     if (!module || fields.project_id === null || module.project_id !== fields.project_id) {
       throw invalid('所选模块不属于该项目', 'MODULE_NOT_IN_PROJECT');
     }
   }
-  if (fields.assigned_to !== null && !s.memberByName.get(teamId, fields.assigned_to)) {
+  if (check.assignee && fields.assigned_to !== null && !s.memberByName.get(teamId, fields.assigned_to)) {
     throw invalid('负责人必须是团队成员', 'ASSIGNEE_NOT_MEMBER');
   }
 }
@@ -434,7 +435,12 @@ function editTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody): Te
   if (body.project_id !== undefined && body.module_id === undefined && next.project_id !== task.project_id) {
     next.module_id = null;
   }
-  checkReferences(db, task.team_id, next);
+  // Only what the edit changes is checked: an assignee who has since left the team stays until replaced.
+  checkReferences(db, task.team_id, next, {
+    project: next.project_id !== task.project_id,
+    module: next.module_id !== task.module_id || next.project_id !== task.project_id,
+    assignee: next.assigned_to !== task.assigned_to,
+  });
   const statusValue = body.status;
   if (statusValue !== undefined && statusValue !== null) {
     if (!OPEN.includes(task.status)) {

@@ -92,7 +92,7 @@ describe('dictionaries', () => {
       checklistItemDetail: 22,
       calendar: 18,
       date: 5,
-      teamTasks: 25,
+      teamTasks: 54,
       taskDetail: 38,
       app: 3,
       // 31, and the labels of the control that shows or hides a typed security code.

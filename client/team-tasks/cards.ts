@@ -1,0 +1,341 @@
+// The cards of the team task board: their markup, the keyed render of a pane (a card whose markup is unchanged
+// keeps its element), the load handling of their pictures and the one click handler of the board's container.
+
+import { byId } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { contribute, TavuApp } from '../shell/app';
+import {
+  assigneeOf,
+  type BoardTask,
+  creatorOf,
+  dueDateOf,
+  type MemberInfo,
+  memberInfo,
+  priorityOf,
+  projectOf,
+  statusOf,
+  type TeamMembers,
+} from './records';
+
+// #region Markup
+
+const PRIORITY_BADGES: Readonly<Record<string, string>> = {
+  high: 'tasks.priorityHigh',
+  medium: 'tasks.priorityMedium',
+  low: 'tasks.priorityLow',
+};
+
+/** Badge text key (or none: the status itself), badge class and card class of each shown status. */
+const STATUS_CARDS: Readonly<Record<string, [key: string, badge: string, card: string]>> = {
+  unassigned: ['teamTasks.statusUnassigned', 'status-pending', ''],
+  'in-progress': ['teamTasks.statusInProgress', 'status-in-progress', ''],
+  completed: ['tasks.statCompleted', 'status-completed', 'completed'],
+  reviewing: ['teamTasks.statusReviewing', 'status-reviewing', 'reviewing'],
+  archived: ['teamTasks.statusArchived', 'status-closed', 'closed'],
+  closed: ['teamTasks.statusArchived', 'status-closed', 'closed'],
+};
+
+/** The first character of a name as the eye reads it (a whole emoji or supplementary character). */
+function firstCharacter(name: string): string {
+  for (const character of name) return character;
+  return '';
+}
+
+/** Texts that every card of one render repeats, worked out once per render. */
+interface RenderWords {
+  unknown: string;
+  creator: string;
+  assignee: string;
+  reviewer: string;
+  edit: string;
+  remove: string;
+  statuses: Map<string, SafeHtml>;
+  priorities: Map<string, SafeHtml>;
+  dates: Map<string, string>;
+  projects: Map<string, string>;
+  me: string;
+}
+
+function wordsOf(app: TavuApp): RenderWords {
+  const projects = new Map<string, string>();
+  for (const project of app.projects) projects.set(String(project.id), String(project.name ?? ''));
+  return {
+    unknown: app.t('teamTasks.unknown'),
+    creator: app.t('teamTasks.creatorLabel'),
+    assignee: app.t('teamTasks.assignToLabel'),
+    reviewer: app.t('teamTasks.reviewerLabel'),
+    edit: app.t('common.edit'),
+    remove: app.t('common.delete'),
+    statuses: new Map(),
+    priorities: new Map(),
+    dates: new Map(),
+    projects,
+    me: app.currentUser?.username ?? '',
+  };
+}
+
+function statusBadge(app: TavuApp, words: RenderWords, status: string): SafeHtml {
+  let badge = words.statuses.get(status);
+  if (!badge) {
+    const known = STATUS_CARDS[status];
+    badge = known
+      ? html`<span class="team-task-status-badge ${known[1]}">${app.t(known[0])}</span>`
+      : html`<span class="team-task-status-badge status-unknown">${status || words.unknown}</span>`;
+    words.statuses.set(status, badge);
+  }
+  return badge;
+}
+
+function priorityBadge(app: TavuApp, words: RenderWords, priority: string): SafeHtml | '' {
+  const key = PRIORITY_BADGES[priority];
+  if (!key) return '';
+  let badge = words.priorities.get(priority);
+  if (!badge) {
+    badge = html`<span class="team-task-priority-badge priority-${priority}">${app.t(key)}</span>`;
+    words.priorities.set(priority, badge);
+  }
+  return badge;
+}
+
+/** The avatar of a user: the picture with the first character behind it, or the character alone. */
+export function avatarMarkup(app: TavuApp, info: MemberInfo | null, unknown: string): SafeHtml {
+  const name = info?.nickname || info?.username || unknown;
+  const initial = firstCharacter(name);
+  const url = info ? app.getAvatarUrl(info.avatar, info.avatar_url) : null;
+  if (!url) {
+    return html`<span class="team-task-creator-avatar team-task-creator-avatar-placeholder" aria-hidden="true">${initial}</span>`;
+  }
+  return html`<span class="team-task-creator-avatar" aria-hidden="true"><img class="team-task-creator-avatar-img" src="${url}" alt="${name}" loading="lazy"><span class="team-task-creator-avatar-text">${initial}</span></span>`;
+}
+
+// Descriptions are markup; their plain text is the same from one render to the next.
+const plainTexts = new Map<string, string>();
+const PLAIN_TEXTS_KEPT = 5000;
+
+function plainText(app: TavuApp, markup: string): string {
+  let plain = plainTexts.get(markup);
+  if (plain === undefined) {
+    plain = app.stripHtml(markup).replace(/\s+/g, ' ').trim();
+    if (plainTexts.size >= PLAIN_TEXTS_KEPT) plainTexts.clear();
+    plainTexts.set(markup, plain);
+  }
+  return plain;
+}
+
+function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefined, words: RenderWords): string {
+  const id = html`${String(task.id)}`;
+  const status = statusOf(task);
+  const cardClass = STATUS_CARDS[status]?.[2] ?? '';
+  const record = task as Record<string, unknown>;
+  const title = typeof record.title === 'string' ? record.title : '';
+  const description = typeof record.description === 'string' ? record.description : '';
+  const projectId = projectOf(task);
+  const project =
+    projectId === undefined || projectId === null || projectId === ''
+      ? undefined
+      : words.projects.get(String(projectId));
+  const moduleName = typeof record.module_name === 'string' ? record.module_name : '';
+  const due = dueDateOf(task);
+  let dueText = '';
+  if (due) {
+    dueText = words.dates.get(due) ?? app.formatDueDate(due);
+    words.dates.set(due, dueText);
+  }
+  const creator = creatorOf(task);
+  const creatorInfo = memberInfo(members, creator);
+  const assignee = assigneeOf(task);
+  const reviewer = typeof record.reviewer === 'string' ? record.reviewer : '';
+  const desc = description ? plainText(app, description) : '';
+  const mine = words.me !== '' && words.me === creator;
+  return html`<div class="team-task-card${cardClass ? ` ${cardClass}` : ''}" data-task-id="${id}"><div class="team-task-card-header"><div class="team-task-card-tags">${statusBadge(app, words, status)}${priorityBadge(app, words, priorityOf(task))}${
+    project !== undefined ? html`<span class="team-task-project-tag">${project}</span>` : ''
+  }${moduleName ? html`<span class="team-task-module-tag">${moduleName}</span>` : ''}</div>${
+    due ? html`<span class="team-task-duedate-chip">${dueText}</span>` : ''
+  }</div><div class="team-task-card-body task-content-clickable" data-task-id="${id}"><div class="team-task-title task-title-clickable" data-task-id="${id}">${title}</div>${
+    desc ? html`<div class="team-task-desc">${desc}</div>` : ''
+  }</div><div class="team-task-card-footer"><div class="team-task-creator">${avatarMarkup(app, creatorInfo, words.unknown)}<span class="team-task-creator-text">${words.creator}：${
+    creatorInfo?.nickname ?? words.unknown
+  }</span></div>${
+    assignee
+      ? html`<div class="team-task-assignee">${words.assignee}：${memberInfo(members, assignee)?.nickname ?? assignee}</div>`
+      : ''
+  }${
+    reviewer && status !== 'reviewing'
+      ? html`<div class="team-task-reviewer">${words.reviewer}：${memberInfo(members, reviewer)?.nickname ?? reviewer}</div>`
+      : ''
+  }</div>${
+    mine
+      ? html`<div class="team-task-card-actions"><button type="button" class="action-btn edit-btn" data-task-id="${id}" title="${words.edit}" aria-label="${words.edit}">✏️</button><button type="button" class="action-btn delete-btn" data-task-id="${id}" title="${words.remove}" aria-label="${words.remove}">🗑️</button></div>`
+      : ''
+  }</div>`.value;
+}
+
+function emptyPaneMarkup(app: TavuApp): SafeHtml {
+  return html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p>${app.t('teamTasks.noTasks')}</p></div>`;
+}
+
+// #endregion
+// #region Keyed render of a pane
+
+interface PaneRows {
+  list: HTMLElement;
+  /** The markup each card was built from, and its element. */
+  cards: Map<string, { markup: string; element: Element }>;
+}
+
+const panes = new WeakMap<HTMLElement, PaneRows>();
+
+/** Builds elements from the markup of several cards at once: one parse for all of them. */
+function elementsOf(markups: readonly string[]): Element[] {
+  const template = document.createElement('template');
+  template.innerHTML = markups.join('');
+  return Array.from(template.content.children);
+}
+
+/**
+ * Shows the cards of `tasks` in `pane`, in their order. A card whose markup is what the pane already shows keeps
+ * its element (and its loaded picture); only new or changed cards are built, in one parse.
+ */
+export function renderPane(
+  app: TavuApp,
+  pane: HTMLElement,
+  tasks: readonly BoardTask[],
+  members: TeamMembers | undefined,
+): void {
+  if (tasks.length === 0) {
+    panes.delete(pane);
+    setHtml(pane, emptyPaneMarkup(app));
+    return;
+  }
+  const words = wordsOf(app);
+  const markups = tasks.map((task) => cardMarkup(app, task, members, words));
+  const ids = tasks.map((task) => String(task.id));
+  const rows = panes.get(pane);
+  if (!rows || rows.list.parentElement !== pane || new Set(ids).size !== ids.length) {
+    // First render (or ids that cannot key a render): one write of the whole list.
+    pane.innerHTML = `<div class="team-task-list">${markups.join('')}</div>`;
+    const list = pane.firstElementChild as HTMLElement;
+    const cards = new Map<string, { markup: string; element: Element }>();
+    Array.from(list.children).forEach((element, index) => {
+      cards.set(ids[index]!, { markup: markups[index]!, element });
+    });
+    panes.set(pane, { list, cards });
+    watchPictures(list);
+    return;
+  }
+  const shown = rows.cards;
+  const changed = markups.filter((markup, index) => shown.get(ids[index]!)?.markup !== markup);
+  const built = elementsOf(changed);
+  let n = 0;
+  const next = new Map<string, { markup: string; element: Element }>();
+  ids.forEach((id, index) => {
+    const kept = shown.get(id);
+    if (kept && kept.markup === markups[index]) next.set(id, kept);
+    else next.set(id, { markup: markups[index]!, element: built[n++]! });
+  });
+  const { list } = rows;
+  let cursor: ChildNode | null = list.firstChild;
+  for (const id of ids) {
+    const { element } = next.get(id)!;
+    if (cursor === element) {
+      cursor = element.nextSibling;
+      continue;
+    }
+    list.insertBefore(element, cursor);
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = after;
+  }
+  rows.cards = next;
+  for (const element of built) markLoadedPicture(element);
+}
+
+/** Marks the picture holders of cards whose pictures the browser already has. */
+function markLoadedPicture(root: Element): void {
+  for (const picture of Array.from(root.querySelectorAll<HTMLImageElement>('.team-task-creator-avatar-img'))) {
+    if (picture.complete && picture.naturalWidth > 0) picture.parentElement?.classList.add('has-avatar-img');
+  }
+}
+
+const watchedLists = new WeakSet<HTMLElement>();
+
+/**
+ * A loaded picture hides the character behind it, a failed one shows it again: one pair of capturing listeners
+ * per list serves every picture in it (load and error do not bubble).
+ */
+function watchPictures(list: HTMLElement): void {
+  if (watchedLists.has(list)) return;
+  watchedLists.add(list);
+  const mark = (event: Event, loaded: boolean) => {
+    const picture = event.target;
+    if (!(picture instanceof HTMLImageElement) || !picture.classList.contains('team-task-creator-avatar-img')) return;
+    picture.parentElement?.classList.toggle('has-avatar-img', loaded);
+  };
+  list.addEventListener('load', (event) => mark(event, true), true);
+  list.addEventListener('error', (event) => mark(event, false), true);
+  markLoadedPicture(list);
+}
+
+// #endregion
+
+const operations = {
+  /** The markup of one pane: the cards of the tasks in their order, or the empty state. */
+  renderTeamTasksList(
+    this: TavuApp,
+    tasks: readonly BoardTask[],
+    _teamId?: string | null,
+    members: TeamMembers = new Map(),
+  ): SafeHtml {
+    if (tasks.length === 0) return emptyPaneMarkup(this);
+    const words = wordsOf(this);
+    return html`<div class="team-task-list">${tasks.map((task) => html`${cardMarkup(this, task, members, words)}`)}</div>`;
+  },
+
+  /**
+   * The board container's one click handler (the previous one is removed): a card's body or title opens its
+   * detail page, its edit and delete buttons act on it as a team task, so that a checklist item with the same id
+   * is never touched.
+   */
+  bindTeamTaskEvents(this: TavuApp): void {
+    const container = byId('teamTasksContainer');
+    if (!container) return;
+    if (this.teamTaskClickHandler) container.removeEventListener('click', this.teamTaskClickHandler);
+    const handler = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target || !container.contains(target)) return;
+      if (target.closest('.empty-state-link')) {
+        event.preventDefault();
+        void this.switchView('teams');
+        return;
+      }
+      const button = target.closest<HTMLElement>('button, a');
+      if (button) {
+        const id = button.dataset.taskId;
+        if (id === undefined) return;
+        if (button.classList.contains('edit-btn')) {
+          event.stopPropagation();
+          void this.editTask(id, 'team');
+        } else if (button.classList.contains('delete-btn')) {
+          event.stopPropagation();
+          void this.deleteTask(id, 'team');
+        }
+        return;
+      }
+      const opener = target.closest<HTMLElement>('.task-content-clickable, .task-title-clickable');
+      const id = opener?.dataset.taskId;
+      if (id === undefined) return;
+      event.stopPropagation();
+      void this.showTaskDetail(id);
+    };
+    this.teamTaskClickHandler = handler;
+    container.addEventListener('click', handler);
+  },
+};
+
+type TeamTaskCardOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends TeamTaskCardOperations {}
+}
+contribute(TavuApp, operations);

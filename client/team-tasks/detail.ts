@@ -1,0 +1,583 @@
+// The team task detail page: information rows, description, attachments, remarks and history; its action menu
+// (edit, delete, claim, complete, approve, reject) and the remark editor. The life cycle's actions themselves
+// (claim, approve, reject) are operations of their own, so that other screens can run them.
+
+import { apiClient } from '../foundation/api-client';
+import { serverOrigin } from '../foundation/config';
+import { readDate } from '../foundation/dates';
+import { normalizeTaskStatus } from '../foundation/display';
+import { byId, markBusy, on, qsa } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { isAborted } from '../foundation/session';
+import type { ApiResponse } from '../foundation/types';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { closeSheet } from '../shell/sheets';
+import { markNavItem, showOnlySection } from '../shell/views';
+import {
+  attachmentAddresses,
+  displayName,
+  historyText,
+  isEditorEmpty,
+  type TaskNote,
+  type TeamMemberRecord,
+  type TeamTask,
+} from './records';
+import { readTeamMembers } from './team-tasks';
+
+// #region Helpers
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The message of a failed request, else ''. */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
+/** The message of a reply that is no success, else ''. */
+export function replyText(reply: ApiResponse | null | undefined): string {
+  const message = reply?.error?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** A server time as a local date and time of the interface language; a time that cannot be read stays as it is. */
+function localDateTime(app: TavuApp, value: unknown): string {
+  const raw = text(value);
+  if (!raw) return '';
+  const read = readDate(raw);
+  const moment =
+    read?.kind === 'moment' ? read.moment : read ? new Date(read.date.year, read.date.month - 1, read.date.day) : null;
+  if (!moment) return raw;
+  const locale = String(app.appLanguage).toLowerCase() === 'en' ? 'en-US' : 'zh-CN';
+  return moment.toLocaleString(locale);
+}
+
+const STATUS_ROWS: Readonly<Record<string, [key: string, badge: string]>> = {
+  unassigned: ['teamTasks.statusUnassigned', 'status-pending'],
+  'in-progress': ['teamTasks.statusInProgress', 'status-in-progress'],
+  reviewing: ['teamTasks.statusReviewing', 'status-reviewing'],
+  archived: ['teamTasks.statusArchived', 'status-closed'],
+  closed: ['teamTasks.statusArchived', 'status-closed'],
+};
+
+const PRIORITY_ROWS: Readonly<Record<string, string>> = {
+  high: 'tasks.priorityHigh',
+  medium: 'tasks.priorityMedium',
+  low: 'tasks.priorityLow',
+};
+
+// #endregion
+// #region Page state
+
+interface ShownTask {
+  id: string;
+  task: TeamTask;
+  /** The status the page shows (normalised). */
+  status: string;
+}
+
+interface DetailState {
+  shown: ShownTask | null;
+  /** The task the remark buttons act on: that of the latest display that bound them. */
+  remarkTaskId: string | null;
+  bound: boolean;
+}
+
+const states = new WeakMap<TavuApp, DetailState>();
+
+function stateOf(app: TavuApp): DetailState {
+  let state = states.get(app);
+  if (!state) {
+    state = { shown: null, remarkTaskId: null, bound: false };
+    states.set(app, state);
+  }
+  return state;
+}
+
+const permitted = (task: TeamTask, name: 'can_review' | 'can_reject' | 'is_creator') =>
+  task.permissions?.[name] === true;
+
+// #endregion
+// #region Sections
+
+function infoRows(
+  app: TavuApp,
+  task: TeamTask,
+  status: string,
+  project: string,
+  members: TeamMemberRecord[],
+): SafeHtml {
+  const row = (label: string, value: SafeHtml | string) =>
+    html`<div class="detail-row"><span class="detail-label">${app.t(label)}：</span><span class="detail-value">${value}</span></div>`;
+  const known = STATUS_ROWS[status];
+  const badge = known
+    ? html`<span class="status-badge ${known[1]}">${app.t(known[0])}</span>`
+    : html`<span class="status-badge status-unknown">${status}</span>`;
+  const assignee = text(task.assigned_to);
+  const reviewer = text(task.reviewer);
+  const creator = text(task.created_by);
+  const due = text(task.due_date);
+  return html`${row('teamTasks.statusLabel', badge)}${row(
+    'taskModal.priority',
+    app.t(PRIORITY_ROWS[text(task.priority)] ?? 'tasks.priorityNone'),
+  )}${project ? row('taskModal.project', project) : ''}${
+    assignee ? row('teamTasks.assignToLabel', displayName(members, assignee)) : ''
+  }${reviewer && status !== 'reviewing' ? row('teamTasks.reviewerLabel', displayName(members, reviewer)) : ''}${row(
+    'taskModal.dueDate',
+    due ? app.formatDueDate(due) : app.t('common.none'),
+  )}${creator ? row('teamTasks.creatorLabel', displayName(members, creator)) : ''}${
+    isSet(task.created_at) ? row('teamTasks.createdAt', localDateTime(app, task.created_at)) : ''
+  }${isSet(task.completed_at) ? row('teamTasks.completedAt', localDateTime(app, task.completed_at)) : ''}`;
+}
+
+function noteAuthor(app: TavuApp, note: TaskNote, members: TeamMemberRecord[]): string {
+  const unknown = app.t('teamTasks.unknown');
+  if (typeof note.created_by === 'number') {
+    // A member's `user_id` names the user; its `id` may be the membership's own number, so it only counts alone.
+    const member =
+      members.find((m) => isSet(m.user_id) && Number(m.user_id) === note.created_by) ??
+      members.find((m) => !isSet(m.user_id) && Number(m.id) === note.created_by);
+    return text(member?.nickname) || text(member?.username) || unknown;
+  }
+  const name = text(note.author) || text(note.created_by);
+  return name ? displayName(members, name) : unknown;
+}
+
+function renderAttachments(app: TavuApp, task: TeamTask): void {
+  const section = byId('pageTaskDetailAttachmentsSection');
+  const list = byId('pageTaskDetailAttachments');
+  const attachments = Array.isArray(task.attachments) ? task.attachments : [];
+  section?.classList.toggle('hidden', attachments.length === 0);
+  if (!list) return;
+  const origin = serverOrigin();
+  setHtml(
+    list,
+    html`${attachments.map((attachment) => {
+      const { id, name, fileUrl, downloadUrl } = attachmentAddresses(attachment, origin);
+      return html`<div class="attachment-item" data-attachment-id="${id}" data-file-url="${fileUrl}" data-download-url="${downloadUrl}" data-file-name="${name || app.t('teamTasks.attachment')}"><a href="#" class="attachment-link">📎 ${name || app.t('teamTasks.attachment')}</a></div>`;
+    })}`,
+  );
+}
+
+/** Opens an attachment in a new window that has no hold on this page. */
+function openAttachment(app: TavuApp, item: HTMLElement): void {
+  const fileUrl = item.dataset.fileUrl ?? '';
+  const downloadUrl = item.dataset.downloadUrl ?? '';
+  if (fileUrl) {
+    window.open(fileUrl, '_blank', 'noopener,noreferrer');
+    return;
+  }
+  if (!downloadUrl) {
+    app.showNotification(app.t('teamTasks.attachmentInvalid'), 'error');
+    return;
+  }
+  try {
+    window.open(downloadUrl, '_blank', 'noopener,noreferrer');
+  } catch (error) {
+    console.error('附件下载失败:', error);
+    app.showNotification(app.t('teamTasks.attachmentOpenFail'), 'error');
+  }
+}
+
+function renderNotes(app: TavuApp, task: TeamTask, members: TeamMemberRecord[]): void {
+  const list = byId('pageTaskDetailNotes');
+  if (!list) return;
+  const notes = Array.isArray(task.notes) ? task.notes : [];
+  if (notes.length === 0) {
+    setHtml(list, html`<p class="empty-hint">${app.t('taskDetail.noNotes')}</p>`);
+    return;
+  }
+  setHtml(
+    list,
+    html`${notes.map(
+      (note) =>
+        html`<div class="task-note-item"><div class="task-note-header"><span class="task-note-author">${noteAuthor(
+          app,
+          note,
+          members,
+        )}</span><span class="task-note-time">${localDateTime(app, note.created_at)}</span></div><div class="task-note-content rich-text-content">${app.sanitizeNoteHtmlForPreview(
+          text(note.content),
+        )}</div></div>`,
+    )}`,
+  );
+}
+
+function renderHistory(app: TavuApp, task: TeamTask, members: TeamMemberRecord[]): void {
+  const list = byId('pageTaskDetailHistory');
+  if (!list) return;
+  const history = Array.isArray(task.history) ? task.history : [];
+  if (history.length === 0) {
+    setHtml(list, html`<p class="empty-hint">${app.t('taskDetail.noHistory')}</p>`);
+    return;
+  }
+  setHtml(
+    list,
+    html`${history.map(
+      (entry) =>
+        html`<div class="task-history-item"><span class="task-history-time">${localDateTime(
+          app,
+          entry.timestamp || entry.created_at,
+        )}</span><span class="task-history-content">${historyText(entry, members)}</span></div>`,
+    )}`,
+  );
+}
+
+interface MenuEntry {
+  action: string;
+  key: string;
+  danger?: boolean;
+}
+
+function menuEntries(task: TeamTask, status: string, me: string): MenuEntry[] {
+  const assignee = text(task.assigned_to);
+  const entries: MenuEntry[] = [{ action: 'edit', key: 'taskDetail.btnEdit' }];
+  if (me && text(task.created_by) === me) entries.push({ action: 'delete', key: 'taskDetail.btnDelete', danger: true });
+  if (!assignee && status !== 'archived' && status !== 'closed')
+    entries.push({ action: 'claim', key: 'taskDetail.btnClaim' });
+  if (me && assignee === me && status === 'in-progress')
+    entries.push({ action: 'complete', key: 'taskDetail.btnComplete' });
+  if (permitted(task, 'can_review') && status === 'reviewing')
+    entries.push({ action: 'approve', key: 'taskDetail.btnApprove' });
+  if (permitted(task, 'can_reject') && status === 'reviewing') {
+    entries.push({ action: 'reject', key: 'taskDetail.btnReject', danger: true });
+  }
+  return entries;
+}
+
+function renderMenu(app: TavuApp, task: TeamTask, status: string): void {
+  const items = byId('taskDetailMenuItems');
+  if (!items) return;
+  const entries = menuEntries(task, status, app.currentUser?.username ?? '');
+  setHtml(
+    items,
+    html`${entries.map(
+      (entry) =>
+        html`<button type="button" class="detail-menu-item${entry.danger ? ' detail-menu-item-danger' : ''}" role="menuitem" data-action="${entry.action}">${app.t(entry.key)}</button>`,
+    )}`,
+  );
+}
+
+// #endregion
+// #region Menu and remark actions
+
+async function runMenuAction(app: TavuApp, action: string, shown: ShownTask): Promise<void> {
+  const { id, task } = shown;
+  switch (action) {
+    case 'edit':
+      await app.editTask(id, 'team');
+      return;
+    case 'delete':
+      if (await app.deleteTask(id, 'team')) app.backFromTaskDetailPage();
+      return;
+    case 'claim': {
+      const claimed = await app.claimTeamTask(id, text(task.team_id));
+      app.backFromTaskDetailPage();
+      if (!claimed) await app.loadTeamTasks();
+      return;
+    }
+    case 'complete':
+      await completeTask(app, id, task);
+      return;
+    case 'approve':
+      await app.approveTask(id);
+      app.backFromTaskDetailPage();
+      return;
+    case 'reject':
+      await app.rejectTask(id);
+      app.backFromTaskDetailPage();
+      return;
+  }
+}
+
+async function completeTask(app: TavuApp, id: string, task: TeamTask): Promise<void> {
+  if (!text(task.assigned_to)) {
+    app.showNotification(app.t('taskDetail.warnAssignToComplete'), 'warning');
+    return;
+  }
+  try {
+    const reply = await apiClient.updateTaskStatus(id, 'reviewing');
+    if (reply.success !== true) throw new Error(replyText(reply));
+  } catch (error) {
+    if (isAborted(error)) return;
+    app.showNotification(failureText(error) || app.t('taskDetail.errorComplete'), 'error');
+    return;
+  }
+  app.showNotification(app.t('taskDetail.successCompleted'), 'success');
+  app.backFromTaskDetailPage();
+  await app.loadTeamTasks();
+}
+
+async function addRemark(app: TavuApp, button: HTMLButtonElement | null): Promise<void> {
+  const state = stateOf(app);
+  const id = state.remarkTaskId;
+  const editor = byId('pageTaskNoteEditor');
+  if (!id || !editor) return;
+  const markup = editor.innerHTML;
+  if (isEditorEmpty(markup)) {
+    app.showNotification(app.t('taskDetail.warnNoteContent'), 'warning');
+    return;
+  }
+  const done = markBusy(button, button?.textContent ?? '');
+  try {
+    const reply = await apiClient.addTaskNote(id, markup.trim(), []);
+    if (reply.success !== true) throw new Error(replyText(reply));
+  } catch (error) {
+    done();
+    if (isAborted(error)) return;
+    app.showNotification(failureText(error) || app.t('taskDetail.errorNoteAdd'), 'error');
+    return;
+  }
+  done();
+  app.showNotification(app.t('taskDetail.successNoteAdded'), 'success');
+  editor.replaceChildren();
+  await app.showTaskDetail(id, true);
+}
+
+/** The menu's entries and the remark button act on the page's current task: bound once. */
+function bindPage(app: TavuApp): void {
+  const state = stateOf(app);
+  if (state.bound) return;
+  state.bound = true;
+  const items = byId('taskDetailMenuItems');
+  on(items, 'click', (event) => {
+    const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('.detail-menu-item') : null;
+    const shown = state.shown;
+    if (!entry || !shown) return;
+    event.stopPropagation();
+    app.closeTaskDetailMenu();
+    void runMenuAction(app, entry.dataset.action ?? '', shown).catch((error: unknown) =>
+      console.error('任务操作失败:', error),
+    );
+  });
+  const addButton = byId<HTMLButtonElement>('pageAddNoteBtn');
+  on(addButton, 'click', () => {
+    if (addButton?.disabled) return;
+    void addRemark(app, addButton);
+  });
+  on(byId('pageTaskDetailAttachments'), 'click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>('.attachment-link') : null;
+    if (!link) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const item = link.closest<HTMLElement>('.attachment-item');
+    if (item) openAttachment(app, item);
+  });
+}
+
+// #endregion
+// #region Life cycle actions
+
+type Review = 'approve' | 'reject';
+
+const REVIEW_TEXTS: Readonly<Record<Review, Record<string, string>>> = {
+  approve: {
+    wrongStatus: 'teamTasks.approveWrongStatus',
+    noRight: 'teamTasks.approveNoRight',
+    success: 'teamTasks.approveSuccess',
+    fail: 'teamTasks.approveFail',
+    failRetry: 'teamTasks.approveFailRetry',
+  },
+  reject: {
+    wrongStatus: 'teamTasks.rejectWrongStatus',
+    noRight: 'teamTasks.rejectNoRight',
+    success: 'teamTasks.rejectSuccess',
+    fail: 'teamTasks.rejectFail',
+    failRetry: 'teamTasks.rejectFailRetry',
+  },
+};
+
+class Refusal extends Error {}
+
+/** Approve or reject: the task read afresh must still be under review and the user its creator. */
+async function review(app: TavuApp, id: string, kind: Review): Promise<void> {
+  const texts = REVIEW_TEXTS[kind];
+  if (!app.currentUser) {
+    app.showNotification(app.t('teamTasks.loginFirst'), 'warning');
+    return;
+  }
+  try {
+    const read = await apiClient.getTaskDetail<TeamTask>(id);
+    if (read.success !== true || !read.data) throw new Refusal(replyText(read) || app.t('taskDetail.errorLoad'));
+    const task = read.data;
+    const status = text(task.status);
+    if (status !== 'reviewing') throw new Refusal(app.t(texts.wrongStatus!).replace('{status}', status));
+    const right = kind === 'approve' ? 'can_review' : 'can_reject';
+    if (!permitted(task, right) || !permitted(task, 'is_creator')) throw new Refusal(app.t(texts.noRight!));
+    let reply: ApiResponse;
+    try {
+      reply =
+        kind === 'approve'
+          ? await apiClient.updateTaskStatus(id, 'archived')
+          : await apiClient.rejectTask(id, '验收不通过');
+    } catch (error) {
+      if (isAborted(error)) throw error;
+      throw new Refusal(
+        app.t('teamTasks.apiFailed').replace('{message}', failureText(error) || app.t('teamTasks.unknownError')),
+      );
+    }
+    if (reply.success !== true) throw new Refusal(replyText(reply) || app.t(texts.fail!));
+  } catch (error) {
+    if (isAborted(error)) return;
+    if (!(error instanceof Refusal)) console.error('验收操作失败:', error);
+    app.showNotification(failureText(error) || app.t(texts.failRetry!), 'error');
+    return;
+  }
+  app.showNotification(app.t(texts.success!), 'success');
+  await app.loadTeamTasks();
+}
+
+// #endregion
+
+const operations = {
+  /**
+   * Reads a team task and shows its page. With `skipEventBinding` the remark buttons keep acting on the task they
+   * were bound for (the page shown again after a remark).
+   */
+  async showTaskDetail(this: TavuApp, taskId: string, skipEventBinding = false): Promise<void> {
+    const id = String(taskId);
+    const ticket = this.session.begin('team-tasks:detail');
+    const state = stateOf(this);
+    bindPage(this);
+    let task: TeamTask;
+    try {
+      const reply = await apiClient.getTaskDetail<TeamTask>(id);
+      if (!ticket.isCurrent()) return;
+      if (reply.success !== true || !reply.data) {
+        this.showNotification(this.t('taskDetail.errorLoad'), 'error');
+        return;
+      }
+      task = reply.data;
+    } catch (error) {
+      if (isAborted(error) || !ticket.isCurrent()) return;
+      console.error('获取任务详情失败:', error);
+      this.showNotification(this.t('taskDetail.errorLoadRetry'), 'error');
+      return;
+    }
+    try {
+      const status = normalizeTaskStatus(task);
+      const view = byId('taskDetailView');
+      // The same task shown again (after a remark, or in another language) adds no second way back.
+      const again = view?.classList.contains('active') && view.dataset.taskId === id;
+      if (view) view.dataset.taskId = id;
+      if (!again) this.pushBackAction(() => this.backFromTaskDetailPage());
+      showOnlySection('taskDetailView');
+
+      const teamId = isSet(task.team_id) ? String(task.team_id) : '';
+      const [project, members] = await Promise.all([
+        isSet(task.project_id) && teamId
+          ? apiClient
+              .getProjects<{ id: unknown; name: unknown }[]>(teamId)
+              .then((reply) => {
+                const list = reply.success === true && Array.isArray(reply.data) ? reply.data : [];
+                const found = list.find((candidate) => String(candidate.id) === String(task.project_id));
+                return found ? String(found.name ?? '') : '';
+              })
+              .catch((error: unknown) => {
+                if (!isAborted(error)) console.error('获取项目失败:', error);
+                return '';
+              })
+          : Promise.resolve(''),
+        teamId ? readTeamMembers(teamId).then((list) => list ?? []) : Promise.resolve([] as TeamMemberRecord[]),
+      ]);
+      if (!ticket.isCurrent()) return;
+
+      state.shown = { id, task, status };
+      const title = byId('taskDetailPageTitle');
+      if (title) title.textContent = text(task.title) || this.t('taskDetail.title');
+      const description = byId('pageTaskDetailDescription');
+      if (description) {
+        const markup = text(task.description);
+        if (markup) {
+          setHtml(description, this.sanitizeNoteHtmlForPreview(this.sanitizePlaceholderImages(markup)));
+          this.attachImageClickHandlers(description);
+        } else {
+          setHtml(description, html`<p class="empty-hint">${this.t('taskDetail.noDescription')}</p>`);
+        }
+      }
+      const info = byId('pageTaskDetailInfo');
+      if (info) setHtml(info, infoRows(this, task, status, project, members));
+      renderAttachments(this, task);
+      renderNotes(this, task, members);
+      this.attachImageClickHandlers(byId('pageTaskDetailNotes'));
+      renderHistory(this, task, members);
+      renderMenu(this, task, status);
+      byId('pageTaskNoteEditor')?.replaceChildren();
+      if (!skipEventBinding || !state.remarkTaskId) state.remarkTaskId = id;
+    } catch (error) {
+      if (isAborted(error)) return;
+      console.error('显示任务详情失败:', error);
+      this.showNotification(this.t('taskDetail.errorLoadRetry'), 'error');
+    }
+  },
+
+  /** Leaves the detail page for the team task view, without reloading it. */
+  backFromTaskDetailPage(this: TavuApp): void {
+    for (const section of qsa<HTMLElement>('.view-section')) section.classList.remove('active');
+    byId('teamTasksView')?.classList.add('active');
+    this.currentView = 'teamTasks';
+    markNavItem('teamTasks');
+  },
+
+  /** Claims an open task for the signed-in user; true when the server gave it to them. */
+  async claimTeamTask(this: TavuApp, taskId: string, _teamId?: string): Promise<boolean> {
+    const username = this.currentUser?.username;
+    if (!username) {
+      this.showNotification(this.t('teamTasks.loginFirst'), 'warning');
+      return false;
+    }
+    try {
+      const reply = await apiClient.updateTask(taskId, { assigned_to: username });
+      if (reply.success !== true) {
+        this.showNotification(replyText(reply) || this.t('teamTasks.claimFail'), 'error');
+        return false;
+      }
+    } catch (error) {
+      if (isAborted(error)) return false;
+      console.error('领取任务失败:', error);
+      this.showNotification(failureText(error) || this.t('teamTasks.claimFail'), 'error');
+      return false;
+    }
+    this.showNotification(this.t('teamTasks.claimSuccess'), 'success');
+    await this.loadTeamTasks();
+    return true;
+  },
+
+  async approveTask(this: TavuApp, taskId: string): Promise<void> {
+    await review(this, String(taskId), 'approve');
+  },
+
+  async rejectTask(this: TavuApp, taskId: string): Promise<void> {
+    await review(this, String(taskId), 'reject');
+  },
+};
+
+sessionResets.register('teamTaskDetail', {
+  reset(app) {
+    const state = stateOf(app);
+    state.shown = null;
+    state.remarkTaskId = null;
+    closeSheet('taskDetailMenuOverlay', 'taskDetailMenuPanel');
+    const view = byId('taskDetailView');
+    if (view) delete view.dataset.taskId;
+    const title = byId('taskDetailPageTitle');
+    if (title) title.textContent = app.t('taskDetail.title');
+    for (const id of [
+      'pageTaskDetailInfo',
+      'pageTaskDetailDescription',
+      'pageTaskDetailAttachments',
+      'pageTaskDetailNotes',
+      'pageTaskDetailHistory',
+      'pageTaskNoteEditor',
+      'taskDetailMenuItems',
+    ]) {
+      byId(id)?.replaceChildren();
+    }
+    byId('pageTaskDetailAttachmentsSection')?.classList.add('hidden');
+  },
+});
+
+type TeamTaskDetailOperations = typeof operations;
+declare module '../shell/app' {
+  interface TavuApp extends TeamTaskDetailOperations {}
+}
+contribute(TavuApp, operations);
