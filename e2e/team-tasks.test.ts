@@ -372,7 +372,8 @@ test.describe('team tasks', () => {
       const popup = a.context().waitForEvent('page');
       await a.locator('.attachment-item', { hasText: name }).locator('.attachment-link').click();
       const page = await popup;
-      const url = page.url() === 'about:blank' ? (await page.waitForURL(/./), page.url()) : page.url();
+      if (page.url() === 'about:blank') await page.waitForURL((address) => address.href !== 'about:blank');
+      const url = page.url();
       const hasOpener = await page.evaluate(() => window.opener !== null).catch(() => false);
       await page.close();
       return { url, hasOpener };

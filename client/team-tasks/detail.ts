@@ -8,7 +8,7 @@ import { readDate } from '../foundation/dates';
 import { normalizeTaskStatus } from '../foundation/display';
 import { byId, markBusy, on, qsa } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import { isAborted } from '../foundation/session';
+import { isAborted, type LoadTicket } from '../foundation/session';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { closeSheet } from '../shell/sheets';
@@ -38,6 +38,33 @@ export function failureText(error: unknown): string {
 export function replyText(reply: ApiResponse | null | undefined): string {
   const message = reply?.error?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/**
+ * Reads a task for a page: null (after its toast) when the reply holds no task or the request fails, and without a
+ * word when the load was overtaken or its session ended.
+ */
+export async function readTask(
+  app: TavuApp,
+  id: string,
+  ticket: LoadTicket,
+  failed: (error: unknown) => string,
+  logPrefix: string,
+): Promise<TeamTask | null> {
+  try {
+    const reply = await apiClient.getTaskDetail<TeamTask>(id);
+    if (!ticket.isCurrent()) return null;
+    if (reply.success !== true || !reply.data) {
+      app.showNotification(app.t('taskDetail.errorLoad'), 'error');
+      return null;
+    }
+    return reply.data;
+  } catch (error) {
+    if (isAborted(error) || !ticket.isCurrent()) return null;
+    console.error(logPrefix, error);
+    app.showNotification(failed(error), 'error');
+    return null;
+  }
 }
 
 /** A server time as a local date and time of the interface language; a time that cannot be read stays as it is. */
@@ -438,21 +465,8 @@ const operations = {
     const ticket = this.session.begin('team-tasks:detail');
     const state = stateOf(this);
     bindPage(this);
-    let task: TeamTask;
-    try {
-      const reply = await apiClient.getTaskDetail<TeamTask>(id);
-      if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !reply.data) {
-        this.showNotification(this.t('taskDetail.errorLoad'), 'error');
-        return;
-      }
-      task = reply.data;
-    } catch (error) {
-      if (isAborted(error) || !ticket.isCurrent()) return;
-      console.error('获取任务详情失败:', error);
-      this.showNotification(this.t('taskDetail.errorLoadRetry'), 'error');
-      return;
-    }
+    const task = await readTask(this, id, ticket, () => this.t('taskDetail.errorLoadRetry'), '获取任务详情失败:');
+    if (!task) return;
     try {
       const status = normalizeTaskStatus(task);
       const view = byId('taskDetailView');

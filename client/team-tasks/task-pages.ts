@@ -10,7 +10,7 @@ import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { failureText, replyText } from './detail';
+import { failureText, readTask, replyText } from './detail';
 import { isEditorEmpty, type TeamMemberRecord, type TeamTask } from './records';
 import { readTeamMembers, teamViewOf } from './team-tasks';
 
@@ -160,21 +160,14 @@ const operations = {
     const id = String(taskId);
     this.pushBackAction(() => this.backFromEditTaskPage());
     const ticket = this.session.begin('team-tasks:editPage');
-    let task: TeamTask;
-    try {
-      const reply = await apiClient.getTaskDetail<TeamTask>(id);
-      if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !reply.data) {
-        this.showNotification(this.t('taskDetail.errorLoad'), 'error');
-        return;
-      }
-      task = reply.data;
-    } catch (error) {
-      if (isAborted(error) || !ticket.isCurrent()) return;
-      console.error('打开编辑失败:', error);
-      this.showNotification(failureText(error) || this.t('teamTasks.openEditFail'), 'error');
-      return;
-    }
+    const task = await readTask(
+      this,
+      id,
+      ticket,
+      (error) => failureText(error) || this.t('teamTasks.openEditFail'),
+      '打开编辑失败:',
+    );
+    if (!task) return;
     try {
       showPage('editTaskView');
       const view = byId('editTaskView');
