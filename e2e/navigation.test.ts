@@ -399,9 +399,11 @@ test.describe('modals, sheets and menus', () => {
 
   test('the sheets opened by their own screens reach them, and close like the others', async ({
     page,
+    server,
     signedInUser,
   }) => {
-    void signedInUser;
+    // The board shows its filter bar only to a member of a team.
+    await server.api('POST', '/teams', { token: signedInUser.token, body: { name: 'Crew' } });
     await page.goto('/');
     await appReady(page);
     await replaceOperations(page, {
