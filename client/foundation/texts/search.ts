@@ -15,6 +15,7 @@ export const search = defineTexts(
     'search.archived': '已归档',
     'search.matchedItems': '匹配 {n} 个清单项',
     'search.moreMatched': '还有 {n} 个匹配项',
+    'search.noResults': '未找到相关结果',
   },
   {
     'search.pageTitle': 'Search results',
@@ -29,5 +30,6 @@ export const search = defineTexts(
     'search.archived': 'Archived',
     'search.matchedItems': 'Matched {n} item(s)',
     'search.moreMatched': '{n} more matched',
+    'search.noResults': 'No results found',
   },
 );

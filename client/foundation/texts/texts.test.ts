@@ -84,7 +84,7 @@ describe('dictionaries', () => {
       language: 5,
       nav: 7,
       common: 13,
-      search: 11,
+      search: 12,
       quickAdd: 1,
       projects: 30,
       tasks: 22,
