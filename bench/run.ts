@@ -1,4 +1,6 @@
 // Runs every benchmark in turn and prints its figures (`npm run bench`, which builds the client first).
 import { runChecklistRenderBenchmark } from './checklist-render';
+import { runSearchBenchmark } from './search';
 
 await runChecklistRenderBenchmark();
+await runSearchBenchmark();

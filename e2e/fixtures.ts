@@ -1,17 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, test as base, chromium, type Page, type Worker } from '@playwright/test';
 import { builtServerOriginOf } from '../scripts/server-origin';
 import type { LoggedRequest } from '../server/test-hooks';
 import { chromiumArgs, findChromium } from './chromium';
+import { distDir, spawnServer } from './local-server';
 
 export { expect } from '@playwright/test';
 export type { LoggedRequest };
-
-const root = resolve(import.meta.dirname, '..');
-export const distDir = join(root, 'dist');
+export { distDir };
 
 /** The server origin built into dist/ for the extension (see vite.config.ts). */
 export const builtServerOrigin = builtServerOriginOf(process.env);
@@ -81,43 +79,6 @@ export interface LocalServer {
 }
 
 let userCounter = 0;
-
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      TAVU_DATA_DIR: dataDir,
-      TAVU_STATIC_DIR: distDir,
-      TAVU_TEST_HOOKS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const port = await new Promise<number>((resolvePort, reject) => {
-    const timer = setTimeout(() => reject(new Error(`local server did not start in 20 s:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on port (\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePort(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`local server exited with ${code}:\n${output}`));
-    });
-  });
-  // Keep forwarding the server's own errors, so that a 500 in a test can be traced.
-  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  return { child, url: `http://localhost:${port}` };
-}
 
 function localServer(url: string, dataDir: string): LocalServer {
   const hook = async (path: string, body?: unknown): Promise<unknown> => {

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, type LocalServer, type TestUser, test } from './fixtures';
+
+interface SearchApp {
+  ready: Promise<void>;
+}
+
+/** Seeds one record of each kind whose text holds "milk", and a note that holds it only in its markup. */
+async function seed(server: LocalServer, user: TestUser): Promise<void> {
+  const call = async <T>(method: string, path: string, body?: unknown) => {
+    const reply = await server.api<T>(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
+    if (!reply.success) throw new Error(`${method} ${path}: ${JSON.stringify(reply)}`);
+    return reply.data;
+  };
+  await call('POST', '/notes', { title: 'Shopping', content: '<p>Oat <b>milk</b> and bread</p>', tags: ['home'] });
+  await call('POST', '/notes', { title: 'Styles', content: '<span class="milk">nothing to see</span>' });
+  await call('POST', '/stickies', { title: 'Fridge', content: 'Milk is low' });
+  const today = new Date().toISOString().slice(0, 10);
+  const checklist = await call<{ id: string }>('POST', '/checklists', { date: today });
+  await call('POST', `/checklists/${checklist.id}/items`, { content: 'Buy milk' });
+  await call('POST', `/checklists/${checklist.id}/items`, { content: 'Eggs' });
+  const team = await call<{ id: string; team_id?: string }>('POST', '/teams', { name: 'Dairy' });
+  await call('POST', '/tasks', { title: 'Milk supplier', team_id: team.team_id ?? team.id });
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => (window as unknown as { app: SearchApp }).app.ready);
+  await expect(page.locator('#mainView')).toHaveClass(/active/);
+  await page.waitForLoadState('networkidle');
+}
+
+const searchesSent = async (server: LocalServer) =>
+  (await server.requests()).filter((request) => request.path.startsWith('/api/v1/notes?search=')).map((r) => r.path);
+
+test.use({ locale: 'en-US' });
+
+test.describe('global search', () => {
+  test('typing with a short pause searches once; the sections come in order with their counts', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seed(server, signedInUser);
+    await open(page);
+    await server.clearRequests();
+    await page.locator('#searchTriggerBtn').click();
+    const input = page.locator('#searchInput');
+    await input.pressSequentially('mi', { delay: 50 });
+    await page.waitForTimeout(200);
+    await input.pressSequentially('lk', { delay: 50 });
+    await expect(page.locator('#searchResultsView')).toHaveClass(/active/);
+    await expect(page.locator('.search-results-section-title')).toHaveText([
+      '📝 Notes (1)',
+      '📌 Memos (1)',
+      '📋 Checklists (1)',
+      '✅ Tasks (1)',
+    ]);
+    await expect(page.locator('#searchResultsSummary')).toContainText('Found 4 results');
+    expect(await searchesSent(server)).toEqual(['/api/v1/notes?search=milk']);
+    await expect(page.locator('.search-result-item[data-type="checklist"] .search-result-preview')).toHaveText(
+      'Buy milk',
+    );
+
+    // A checklist hit opens the checklist view; the results view's back returns where the search began.
+    await page.locator('.search-result-item[data-type="checklist"]').click();
+    await expect(page.locator('#tasksView')).toHaveClass(/active/);
+  });
+
+  test('a slow first search never overwrites the second', async ({ page, server, signedInUser }) => {
+    await seed(server, signedInUser);
+    await open(page);
+    await page.locator('#searchTriggerBtn').click();
+    const input = page.locator('#searchInput');
+    await server.delay('/api/v1/notes', 1500, 'GET');
+    await input.fill('milk');
+    await input.press('Enter');
+    await expect.poll(() => searchesSent(server)).toContain('/api/v1/notes?search=milk');
+    await server.delay('/api/v1/notes', 0, 'GET');
+    await input.fill('eggs');
+    await input.press('Enter');
+    await expect(page.locator('.search-results-section-title')).toHaveText(['📋 Checklists (1)']);
+    // The first search's replies arrive now; they change nothing.
+    await page.waitForTimeout(1800);
+    await expect(page.locator('.search-results-section-title')).toHaveText(['📋 Checklists (1)']);
+    await expect(page.locator('.search-result-item[data-type="checklist"] .search-result-preview')).toHaveText('Eggs');
+  });
+
+  test('nothing found says so, with a summary of zeros', async ({ page, signedInUser }) => {
+    void signedInUser;
+    await open(page);
+    await page.locator('#searchTriggerBtn').click();
+    await page.locator('#searchInput').fill('zzzz');
+    await page.locator('#searchInput').press('Enter');
+    await expect(page.locator('.search-no-results')).toHaveText('No results found');
+    await expect(page.locator('#searchResultsSummary')).toContainText('Found 0 results');
+  });
+});
