@@ -6,6 +6,7 @@ import { apiClient } from '../foundation/api-client';
 import { readDate, utcDate } from '../foundation/dates';
 import { byId } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { showOnlySection } from '../shell/views';
@@ -112,8 +113,8 @@ async function fetchProject(app: TavuApp, id: unknown): Promise<Project | undefi
     if (found && !findProject(app, id)) app.projects.push(found);
     return found;
   } catch (error) {
-    // A project that cannot be read leaves its row out.
-    console.error('读取清单项的项目失败:', error);
+    // A project that cannot be read leaves its row out; a request of an ended session says nothing at all.
+    if (!isAborted(error)) console.error('读取清单项的项目失败:', error);
     return undefined;
   }
 }
