@@ -138,3 +138,30 @@ for (const width of [390, 1280]) {
     });
   });
 }
+
+test.describe('counters that follow what they count', () => {
+  test('the projects screen counts the checklist items loaded at start-up, whichever load ends first', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const token = signedInUser.token;
+    const project = await server.api<{ id: number }>('POST', '/projects', { token, body: { name: 'Garden' } });
+    const today = new Date().toISOString().slice(0, 10);
+    const checklist = await server.api<{ id: string }>('POST', '/checklists', { token, body: { date: today } });
+    for (const content of ['Seeds', 'Water']) {
+      await server.api('POST', `/checklists/${checklist.data.id}/items`, {
+        token,
+        body: { content, project_id: project.data.id },
+      });
+    }
+    // The checklist list arrives after the projects screen is drawn.
+    await server.delay('/api/v1/checklists', 400, 'GET');
+    for (let round = 0; round < 2; round += 1) {
+      await page.goto('/');
+      await page.evaluate(() => (window as unknown as { app: PageApp }).app.ready);
+      await expect(page.locator('#taskList .task-item, #taskList [data-item-id]').first()).toBeVisible();
+      await expect(page.locator('.project-item .project-meta').first()).toHaveText(/^2 /);
+    }
+  });
+});

@@ -60,14 +60,16 @@ const operations = {
     const epoch = this.sessionEpoch;
     const steps: (() => Promise<void>)[] = [
       () => this.loadProjects(),
-      () => {
+      async () => {
         if (byId('tasksView')?.classList.contains('active')) {
           const select = byId<HTMLSelectElement>('checklistStatusFilter');
           const filter = select?.value || this.checklistStatusFilter || 'all';
           if (select) select.value = filter;
-          return this.filterTasks(filter);
+          await this.filterTasks(filter);
+        } else {
+          await this.loadTasks();
         }
-        return this.loadTasks();
+        this.refreshProjectCounts();
       },
       () => this.loadStickies(),
       () => this.loadNotes(),

@@ -53,6 +53,18 @@ export function countProjectItems(projectId: number, items: readonly CountedItem
   };
 }
 
+/** The counters line of a project row. */
+function projectMeta(app: TavuApp, project: Project, counts: { all: number; done: number }): string {
+  const team = isTeamProject(project);
+  const done = counts.done > 0 ? ` · ${counts.done} ${app.t('projects.completedTag')}` : '';
+  return `${counts.all} ${app.t(team ? 'projects.taskCount' : 'projects.checklistCount')}${done} · ${app.t(
+    team ? 'projects.teamProjectTag' : 'projects.personalProjectTag',
+  )}`;
+}
+
+/** The team tasks the projects screen last counted, so that its counters can follow the checklist items. */
+let countedTeamTasks: CountedItem[] = [];
+
 const modal = () => byId('projectModal');
 const projectLoads = new LatestRequest();
 let saving = false;
@@ -108,6 +120,23 @@ const operations = {
     }
   },
 
+  /**
+   * Counts the rows of the projects screen again from the checklist items loaded now: the screen is drawn before
+   * the checklist list has arrived at start-up, and its personal counters would otherwise depend on which came first.
+   */
+  refreshProjectCounts(this: TavuApp): void {
+    const container = byId('projectList');
+    if (!container) return;
+    const checklistItems = this.currentTasks as CountedItem[];
+    for (const row of qsa<HTMLElement>('.project-item', container)) {
+      const project = this.projects.find((candidate) => String(candidate.id) === row.dataset.projectId);
+      const meta = row.querySelector('.project-meta');
+      if (!project || !meta) continue;
+      const items = isTeamProject(project) ? countedTeamTasks : [...countedTeamTasks, ...checklistItems];
+      meta.textContent = projectMeta(this, project, countProjectItems(project.id, items));
+    }
+  },
+
   async renderProjects(this: TavuApp, projects: Project[]): Promise<void> {
     let tasks: CountedItem[] = [];
     try {
@@ -116,6 +145,7 @@ const operations = {
     } catch (error) {
       console.error('加载任务数失败:', error);
     }
+    countedTeamTasks = tasks;
     const container = byId('projectList');
     if (!container) return;
     if (projects.length === 0) {
@@ -136,9 +166,7 @@ const operations = {
   <div class="project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(project.icon)}</div>
   <div class="project-info">
     <div class="project-name">${project.name}</div>
-    <div class="project-meta">${counts.all} ${this.t(team ? 'projects.taskCount' : 'projects.checklistCount')}${
-      counts.done > 0 ? ` · ${counts.done} ${this.t('projects.completedTag')}` : ''
-    } · ${this.t(team ? 'projects.teamProjectTag' : 'projects.personalProjectTag')}</div>
+    <div class="project-meta">${projectMeta(this, project, counts)}</div>
   </div>
   <div class="project-actions">
     <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="编辑">✏️</button>
@@ -251,6 +279,8 @@ const operations = {
           await this.loadProjects();
           this.closeProjectModal();
           saved = true;
+          // A team's card counts its projects.
+          if (teamId) await this.loadTeams();
         } catch (error) {
           console.error('保存项目失败:', error);
           this.showNotification(errorMessage(error) || this.t('projects.saveFail'), 'error');
