@@ -63,9 +63,10 @@ export function fillTokens(text: string, values: Readonly<Record<string, string 
 }
 
 /**
- * Writes the texts of `dict` into every element under `root` that names a key in one of the four attributes:
- * `data-i18n` (the whole content, as plain text), `data-i18n-placeholder`, `data-i18n-title` and
- * `data-i18n-href`. Elements whose key the dictionary lacks keep what they show.
+ * Writes the texts of `dict` into every element under `root` that names a key in one of its attributes:
+ * `data-i18n` (the whole content, as plain text), `data-i18n-placeholder`, `data-i18n-title`, `data-i18n-href`,
+ * and for what assistive technology reads, `data-i18n-aria-label` and `data-i18n-alt`. Elements whose key the
+ * dictionary lacks keep what they show.
  */
 export function applyTexts(root: ParentNode, dict: Dictionary): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
@@ -86,5 +87,14 @@ export function applyTexts(root: ParentNode, dict: Dictionary): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-i18n-href]')) {
     const key = element.dataset.i18nHref;
     if (key && Object.hasOwn(dict, key)) element.setAttribute('href', lookup(dict, key));
+  }
+  for (const [attribute, name] of [
+    ['aria-label', 'i18nAriaLabel'],
+    ['alt', 'i18nAlt'],
+  ] as const) {
+    for (const element of root.querySelectorAll<HTMLElement>(`[data-i18n-${attribute}]`)) {
+      const key = element.dataset[name];
+      if (key && Object.hasOwn(dict, key)) element.setAttribute(attribute, lookup(dict, key));
+    }
   }
 }

@@ -38,6 +38,8 @@ export const ai = defineTexts(
     'ai.qSwitchTeam': '如何切换团队？',
     'ai.qStickyArchive': '便签可以归档吗？',
     'ai.qSearchTaskNote': '如何搜索任务或笔记？',
+    'ai.send': '发送',
+    'ai.inputLabel': '输入您的问题',
   },
   {
     'ai.viewTitle': 'AI assistant',
@@ -75,5 +77,7 @@ export const ai = defineTexts(
     'ai.qSwitchTeam': 'How to switch team?',
     'ai.qStickyArchive': 'Can memos be archived?',
     'ai.qSearchTaskNote': 'How to search tasks or notes?',
+    'ai.send': 'Send',
+    'ai.inputLabel': 'Your question',
   },
 );

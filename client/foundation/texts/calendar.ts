@@ -21,6 +21,8 @@ export const calendar = defineTexts(
     'calendar.weekday6': '周六',
     'calendar.listView': '📋 列表视图',
     'calendar.collapse': '收起',
+    'calendar.prevMonth': '上个月',
+    'calendar.nextMonth': '下个月',
   },
   {
     'calendar.addChecklist': 'Add checklist',
@@ -41,5 +43,7 @@ export const calendar = defineTexts(
     'calendar.weekday6': 'Sat',
     'calendar.listView': '📋 List view',
     'calendar.collapse': 'Collapse',
+    'calendar.prevMonth': 'Previous month',
+    'calendar.nextMonth': 'Next month',
   },
 );

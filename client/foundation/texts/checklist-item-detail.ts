@@ -25,6 +25,7 @@ export const checklistItemDetail = defineTexts(
     'checklistItemDetail.btnDelete': '删除',
     'checklistItemDetail.errorLoad': '无法获取清单项详情',
     'checklistItemDetail.errorNotFound': '清单项不存在',
+    'checklistItemDetail.actions': '清单项操作',
   },
   {
     'checklistItemDetail.title': 'Checklist item details',
@@ -49,5 +50,6 @@ export const checklistItemDetail = defineTexts(
     'checklistItemDetail.btnDelete': 'Delete',
     'checklistItemDetail.errorLoad': 'Unable to load checklist item details',
     'checklistItemDetail.errorNotFound': 'Checklist item not found',
+    'checklistItemDetail.actions': 'Item actions',
   },
 );

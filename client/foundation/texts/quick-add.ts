@@ -4,8 +4,10 @@ import { defineTexts } from './family';
 export const quickAdd = defineTexts(
   {
     'quickAdd.placeholder': '请输入清单内容',
+    'quickAdd.open': '快捷创建清单',
   },
   {
     'quickAdd.placeholder': 'Enter list content',
+    'quickAdd.open': 'Quick add',
   },
 );

@@ -43,6 +43,8 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.errorDeleteRetry': '删除失败，请稍后重试',
     'stickiesNotes.errorLoadDetail': '获取便签详情失败',
     'stickiesNotes.errorLoadDetailRetry': '获取便签详情失败，请稍后重试',
+    'stickiesNotes.stickyActions': '便签操作',
+    'stickiesNotes.viewLabel': '便签与笔记',
   },
   {
     'stickiesNotes.viewTitle': 'Memos & notes',
@@ -85,5 +87,7 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.errorDeleteRetry': 'Delete failed. Please try again later.',
     'stickiesNotes.errorLoadDetail': 'Failed to load memo details',
     'stickiesNotes.errorLoadDetailRetry': 'Failed to load memo details. Please try again later.',
+    'stickiesNotes.stickyActions': 'Memo actions',
+    'stickiesNotes.viewLabel': 'Memos and notes',
   },
 );

@@ -41,6 +41,7 @@ export const taskDetail = defineTexts(
     'taskDetail.teamTaskDeletedSuccess': '团队任务删除成功',
     'taskDetail.errorDeleteUnknownType': '未知的任务类型，无法删除',
     'taskDetail.errorDeleteRetry': '删除失败，请稍后重试',
+    'taskDetail.actions': '任务操作',
   },
   {
     'taskDetail.title': 'Task details',
@@ -81,5 +82,6 @@ export const taskDetail = defineTexts(
     'taskDetail.teamTaskDeletedSuccess': 'Team task deleted',
     'taskDetail.errorDeleteUnknownType': 'Unknown task type. It cannot be deleted.',
     'taskDetail.errorDeleteRetry': 'Delete failed. Please try again later.',
+    'taskDetail.actions': 'Task actions',
   },
 );

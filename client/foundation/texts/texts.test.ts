@@ -22,13 +22,16 @@ function sources(extension: string): string[] {
 }
 
 const KEY = '[A-Za-z]+\\.[A-Za-z0-9]+';
-const ATTRIBUTE_KEY = new RegExp(`data-i18n(?:-placeholder|-title|-href)?\\s*=\\s*(["'])(${KEY})\\1`, 'g');
+const ATTRIBUTE_KEY = new RegExp(
+  `data-i18n(?:-placeholder|-title|-href|-aria-label|-alt)?\\s*=\\s*(["'])(${KEY})\\1`,
+  'g',
+);
 // A literal key handed to `t` (or to the pure lookups), closed right after: `t('calendar.weekday' + n)` is built
 // at run time and is checked below with its completions.
 const CODE_KEYS = [
   new RegExp(`\\bt\\(\\s*(['"\`])(${KEY})\\1\\s*[,)]`, 'g'),
   new RegExp(`\\b(?:translate|lookup)\\([^,()]+,\\s*(['"\`])(${KEY})\\1\\s*[,)]`, 'g'),
-  new RegExp(`\\bdataset\\.i18n(?:Placeholder|Title|Href)?\\s*=\\s*(['"\`])(${KEY})\\1`, 'g'),
+  new RegExp(`\\bdataset\\.i18n(?:Placeholder|Title|Href|AriaLabel|Alt)?\\s*=\\s*(['"\`])(${KEY})\\1`, 'g'),
 ];
 // Keys kept in a constant or a table and handed to `t` later: any whole quoted text made of a family of the
 // dictionaries, one dot and a name.
@@ -83,27 +86,27 @@ describe('dictionaries', () => {
       privacy: 72,
       language: 5,
       nav: 7,
-      common: 13,
+      common: 22,
       search: 12,
-      quickAdd: 1,
+      quickAdd: 2,
       projects: 30,
       tasks: 22,
       taskModal: 38,
-      checklistItemDetail: 22,
-      calendar: 18,
+      checklistItemDetail: 23,
+      calendar: 20,
       date: 5,
       teamTasks: 54,
-      taskDetail: 38,
+      taskDetail: 39,
       app: 3,
       // 31, and the labels of the control that shows or hides a typed security code.
-      auth: 33,
-      profile: 4,
-      stickiesNotes: 40,
+      auth: 41,
+      profile: 8,
+      stickiesNotes: 42,
       noteEdit: 14,
-      noteDetail: 2,
+      noteDetail: 3,
       notes: 23,
       teams: 109,
-      ai: 35,
+      ai: 37,
     });
     for (const key of [
       'taskModal.addChecklist',
