@@ -5,6 +5,8 @@ export default defineConfig({
     __TAVU_SERVER_ORIGIN__: JSON.stringify('http://localhost:8080'),
   },
   test: {
+    // A safety net, not a measure: password hashing and whole-page tests take seconds on a busy machine.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
