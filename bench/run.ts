@@ -1,6 +1,8 @@
 // Runs every benchmark in turn and prints its figures (`npm run bench`, which builds the client first).
 import { runChecklistRenderBenchmark } from './checklist-render';
 import { runSearchBenchmark } from './search';
+import { runTeamTaskRenderBenchmark } from './team-task-render';
 
 await runChecklistRenderBenchmark();
 await runSearchBenchmark();
+await runTeamTaskRenderBenchmark();

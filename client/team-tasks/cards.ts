@@ -234,19 +234,14 @@ export function renderPane(
     else next.set(id, { markup: markups[index]!, element: built[n++]! });
   });
   const { list } = rows;
-  let cursor: ChildNode | null = list.firstChild;
+  // Cards that are gone or rebuilt leave first, so that the walk below moves only what changed place.
+  const kept = new Set(Array.from(next.values(), (entry) => entry.element));
+  for (const child of Array.from(list.children)) if (!kept.has(child)) child.remove();
+  let cursor: Element | null = list.firstElementChild;
   for (const id of ids) {
     const { element } = next.get(id)!;
-    if (cursor === element) {
-      cursor = element.nextSibling;
-      continue;
-    }
-    list.insertBefore(element, cursor);
-  }
-  while (cursor) {
-    const after: ChildNode | null = cursor.nextSibling;
-    cursor.remove();
-    cursor = after;
+    if (cursor === element) cursor = element.nextElementSibling;
+    else list.insertBefore(element, cursor);
   }
   rows.cards = next;
   for (const element of built) markLoadedPicture(element);
@@ -281,6 +276,16 @@ function watchPictures(list: HTMLElement): void {
 // #endregion
 
 const operations = {
+  /** Shows these tasks in the pane of the team, by key (see `renderPane`); nothing when the pane is missing. */
+  renderTeamTaskPane(this: TavuApp, teamId: string, tasks: readonly BoardTask[], members?: TeamMembers): void {
+    const container = byId('teamTasksContainer');
+    if (!container) return;
+    const pane = Array.from(container.querySelectorAll<HTMLElement>('.team-task-list-content')).find(
+      (candidate) => candidate.dataset.teamId === String(teamId),
+    );
+    if (pane) renderPane(this, pane, tasks, members);
+  },
+
   /** The markup of one pane: the cards of the tasks in their order, or the empty state. */
   renderTeamTasksList(
     this: TavuApp,

@@ -235,10 +235,10 @@ const operations = {
         return;
       }
 
-      void this.renderTeamTasksByTeam(
+      this.renderTeamTasksByTeam(
         teams,
         tasks.filter((task) => !isDone(task)),
-      );
+      ).catch((error: unknown) => console.error('显示团队任务失败:', error));
 
       const remembered = await rememberedTeam();
       if (!ticket.isCurrent()) return;
@@ -313,7 +313,9 @@ const operations = {
     void this.populateTeamTaskProjectFilter(selected);
     setSelectValue('teamTaskStatusFilter', this.teamTaskStatusFilter || 'all');
     setSelectValue('teamTaskPriorityFilter', this.teamTaskPriorityFilter || 'all');
-    void this.loadTeamMembersAndUpdateTasks(teams, tasks);
+    this.loadTeamMembersAndUpdateTasks(teams, tasks).catch((error: unknown) =>
+      console.error('加载团队成员失败:', error),
+    );
     await this.filterTeamTasks(this.teamTaskStatusFilter || 'all');
     this.bindTeamTaskEvents();
   },

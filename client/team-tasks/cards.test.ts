@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../foundation/api-client';
+import type { ApiResponse } from '../foundation/types';
+import type { TavuApp } from '../shell/app';
+import { createApp, mountPage } from '../testing/app-fixture';
+import { toTeamTaskView } from './records';
+
+let app: TavuApp;
+beforeEach(() => {
+  mountPage(`
+    <div id="teamTasksContainer"><div class="team-task-list-content active" data-team-id="t1"></div></div>
+    <select id="teamSelectDropdown"><option value=""></option><option value="t1">T</option></select>
+    <select id="teamTaskPriorityFilter"><option value="all">all</option></select>
+    <select id="teamTaskProjectFilter"><option value=""></option></select>
+    <span id="totalTeamTasks">0</span><span id="pendingTeamTasks">0</span><span id="completedTeamTasks">0</span>`);
+  app = createApp();
+  app.currentUser = { username: 'me' };
+});
+afterEach(() => vi.restoreAllMocks());
+
+const task = (id: string, title: string, extra: Record<string, unknown> = {}) =>
+  toTeamTaskView({ id, title, team_id: 't1', status: 'pending', created_by: 'me', ...extra });
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.team-task-card'));
+
+describe('the cards of a pane', () => {
+  it('keep the elements of unchanged cards, rebuild a changed one and follow the new order', () => {
+    app.renderTeamTaskPane('t1', [task('1', 'one'), task('2', 'two'), task('3', 'three')]);
+    const [one, two, three] = cards();
+    app.renderTeamTaskPane('t1', [task('3', 'three'), task('1', 'one, edited'), task('4', 'four')]);
+    const after = cards();
+    expect(after.map((card) => card.dataset.taskId)).toEqual(['3', '1', '4']);
+    expect(after[0]).toBe(three);
+    expect(after[1]).not.toBe(one);
+    expect(after[1]!.querySelector('.team-task-title')?.textContent).toBe('one, edited');
+    expect(two!.isConnected).toBe(false);
+  });
+
+  it('escape what the server sends and give only the creator edit and delete', () => {
+    app.renderTeamTaskPane('t1', [
+      task('"><img src=x onerror=alert(1)>', '<b>bold</b>'),
+      task('2', 'theirs', { created_by: 'other', assigned_to: 'x', reviewer: 'r', status: 'reviewing' }),
+    ]);
+    const [mine, theirs] = cards();
+    expect(mine!.dataset.taskId).toBe('"><img src=x onerror=alert(1)>');
+    expect(mine!.querySelector('.team-task-title')?.textContent).toBe('<b>bold</b>');
+    expect(document.querySelector('img')).toBeNull();
+    expect(mine!.querySelectorAll('.edit-btn, .delete-btn')).toHaveLength(2);
+    expect(theirs!.querySelectorAll('.edit-btn, .delete-btn')).toHaveLength(0);
+    // Under review the reviewer is not shown.
+    expect(theirs!.querySelector('.team-task-reviewer')).toBeNull();
+  });
+
+  it('run one edit or delete per click, as a team task, however often the handlers were bound', () => {
+    const edit = vi.spyOn(app, 'editTask').mockResolvedValue(undefined);
+    const remove = vi.spyOn(app, 'deleteTask').mockResolvedValue(false);
+    const open = vi.spyOn(app, 'showTaskDetail').mockResolvedValue(undefined);
+    app.renderTeamTaskPane('t1', [task('1', 'one')]);
+    for (let i = 0; i < 3; i++) app.bindTeamTaskEvents();
+    document.querySelector<HTMLElement>('.edit-btn')!.click();
+    document.querySelector<HTMLElement>('.delete-btn')!.click();
+    document.querySelector<HTMLElement>('.team-task-title')!.click();
+    document.querySelector<HTMLElement>('.team-task-card-footer')!.click();
+    expect(edit.mock.calls).toEqual([['1', 'team']]);
+    expect(remove.mock.calls).toEqual([['1', 'team']]);
+    expect(open.mock.calls).toEqual([['1']]);
+  });
+});
+
+describe('the filtered render', () => {
+  it('renders only the newest of two overlapping loads', async () => {
+    const replies: ((reply: ApiResponse) => void)[] = [];
+    vi.spyOn(apiClient, 'getTasks').mockImplementation(
+      () => new Promise<ApiResponse>((resolve) => replies.push(resolve)) as never,
+    );
+    vi.spyOn(apiClient, 'getTeamDetail').mockResolvedValue({ success: true, data: { members: [] } } as never);
+    const select = document.getElementById('teamSelectDropdown') as HTMLSelectElement;
+    select.value = 't1';
+    const first = app.filterTeamTasks('all');
+    const second = app.filterTeamTasks('all');
+    replies[1]!({ success: true, data: [{ id: 'new', title: 'new', team_id: 't1', status: 'pending' }] });
+    await second;
+    replies[0]!({ success: true, data: [{ id: 'old', title: 'old', team_id: 't1', status: 'pending' }] });
+    await first;
+    expect(cards().map((card) => card.dataset.taskId)).toEqual(['new']);
+    expect(document.getElementById('totalTeamTasks')?.textContent).toBe('1');
+  });
+});
