@@ -48,8 +48,14 @@ async function person(): Promise<Person> {
 }
 
 /** A team of an owner (who creates tasks), two members, and an outsider of another team. */
+let people: Person[] = [];
+
+/**
+ * A new team of the same four people: its creator (who creates tasks), two members, and an outsider with a team of
+ * their own. Accounts are made once: hashing their passwords is what costs.
+ */
 async function crew() {
-  const [creator, worker, other, outsider] = [await person(), await person(), await person(), await person()];
+  const [creator, worker, other, outsider] = people as [Person, Person, Person, Person];
   const teamId = dataOf<{ id: string }>(await api('POST', '/teams', creator, { name: 'Crew' })).id;
   for (const member of [worker, other]) {
     await api('POST', `/teams/${teamId}/join`, member);
@@ -80,14 +86,17 @@ async function newTask(who: Person, teamId: string, extra: Record<string, unknow
 
 const read = async (who: Person, id: string) => dataOf<TaskReply>(await api('GET', `/tasks/${id}`, who));
 
-const notificationsOf = (userId: number) =>
+const notificationsOf = (userId: number, taskId: string) =>
   server.handle.db
-    .prepare('SELECT type, related_id FROM notifications WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as { type: string; related_id: string }[];
+    .prepare(
+      'SELECT type, related_id FROM notifications WHERE user_id = ? AND related_id = ? ORDER BY created_at, rowid',
+    )
+    .all(userId, taskId) as { type: string; related_id: string }[];
 
 beforeAll(async () => {
   server = await startTestServer({ demoUser: '' });
-});
+  people = [await person(), await person(), await person(), await person()];
+}, 60_000);
 afterAll(() => server.close());
 
 describe('team task life cycle', () => {
@@ -118,18 +127,18 @@ describe('team task life cycle', () => {
       `${creator.username} 验收通过`,
     ]);
     // Each completion tells the creator; a self-claim tells nobody.
-    expect(notificationsOf(creator.id).filter((n) => n.type === 'review')).toEqual([
+    expect(notificationsOf(creator.id, task.id).filter((n) => n.type === 'review')).toEqual([
       { type: 'review', related_id: task.id },
       { type: 'review', related_id: task.id },
     ]);
-    expect(notificationsOf(worker.id).filter((n) => n.type === 'assign')).toEqual([]);
+    expect(notificationsOf(worker.id, task.id).filter((n) => n.type === 'assign')).toEqual([]);
   });
 
   it('tells the assignee of a task created or edited for them', async () => {
     const { creator, worker, other, teamId } = await crew();
     const task = await newTask(creator, teamId, { assigned_to: worker.username, status: 'in-progress' });
     expect(task.status).toBe('in-progress');
-    expect(notificationsOf(worker.id)).toContainEqual({ type: 'assign', related_id: task.id });
+    expect(notificationsOf(worker.id, task.id)).toContainEqual({ type: 'assign', related_id: task.id });
     await api('PUT', `/tasks/${task.id}`, creator, {
       title: 'Write the report',
       description: '',
@@ -140,7 +149,7 @@ describe('team task life cycle', () => {
       assigned_to: other.username,
       status: 'in-progress',
     });
-    expect(notificationsOf(other.id)).toContainEqual({ type: 'assign', related_id: task.id });
+    expect(notificationsOf(other.id, task.id)).toContainEqual({ type: 'assign', related_id: task.id });
   });
 
   it('refuses a claim of a task already claimed, and two claims at once give it to one', async () => {
