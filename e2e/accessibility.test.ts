@@ -68,8 +68,16 @@ test.use({ bypassCSP: true });
 
 for (const language of ['en', 'zh-CN']) {
   for (const width of [390, 1280]) {
-    test(`no serious or critical finding on any screen (${language}, ${width} px)`, async ({ page, server }) => {
+    test(`no serious or critical finding and a clean console on any screen (${language}, ${width} px)`, async ({
+      page,
+      server,
+    }) => {
       test.setTimeout(90_000);
+      // The walk also keeps the console clean: no error or warning on any screen.
+      const consoleProblems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(message.text());
+      });
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/');
       await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
@@ -88,6 +96,7 @@ for (const language of ['en', 'zh-CN']) {
         findings.push(...(await audit(page, screen)));
       }
       expect(findings).toEqual([]);
+      expect(consoleProblems).toEqual([]);
     });
   }
 }
