@@ -32,6 +32,7 @@ import './team-tasks/detail';
 import './team-tasks/task-pages';
 import './notes/notes';
 import './notifications/notifications';
+import './notifications/polling';
 import './assistant/assistant';
 import './insights/search';
 import './insights/stats';

@@ -1,13 +1,497 @@
-import { contribute, TavuApp } from '../shell/app';
+// The notification centre: the user's notifications page by page (50 a page, at most 200 held), narrowed to one type,
+// read marks one by one and all at once, the unread count on two badges, and the way from a notification to the
+// team or team task it concerns.
 
-// Operations whose screens are not built yet are empty, so that their callers work and do nothing.
+import { apiClient } from '../foundation/api-client';
+import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
+import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { isAborted, type LoadTicket } from '../foundation/session';
+import { StorageManager } from '../foundation/store';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+
+// #region Records
+
+/** `team`, `assign`, `review`, `system`, or any other word the server sends (shown as a plain notification). */
+export type NotificationType = string;
+
+/** A notification as the server sends it. */
+export interface NotificationRecord {
+  id?: unknown;
+  notification_id?: unknown;
+  type?: NotificationType;
+  title?: string | null;
+  content?: string | null;
+  related_id?: unknown;
+  read?: boolean | number | null;
+  read_at?: string | null;
+  created_at?: string | null;
+}
+
+/** The client's form of a record, held by the centre and stored under `notifications`. */
+export interface NotificationView {
+  id: string;
+  type: NotificationType;
+  title: string;
+  content: string;
+  relatedId: string | null;
+  read: boolean;
+  readAt: string | null;
+  createdAt: string | null;
+}
+
+interface TypeEntry {
+  label: string;
+  body: string | null;
+  icon: string;
+}
+
+const TYPES: Readonly<Record<string, TypeEntry>> = {
+  team: { label: 'notifications.typeTeam', body: 'notifications.bodyTeam', icon: 'icons/team.png' },
+  assign: { label: 'notifications.typeAssign', body: 'notifications.bodyAssign', icon: 'icons/task.png' },
+  review: { label: 'notifications.typeReview', body: 'notifications.bodyReview', icon: 'icons/finish.png' },
+  system: { label: 'notifications.typeSystem', body: 'notifications.bodySystem', icon: 'icons/notice.png' },
+};
+const OTHER_TYPE: TypeEntry = { label: 'notifications.typeDefault', body: null, icon: 'icons/notice.png' };
+
+const typeEntry = (type: unknown): TypeEntry =>
+  typeof type === 'string' && Object.hasOwn(TYPES, type) ? TYPES[type]! : OTHER_TYPE;
+
+/** The filters a page request names; `all` (or anything else) sends no type. */
+const FILTER_TYPES = new Set(['team', 'assign', 'review', 'system']);
+
+/** The id of a server record: `id`, else `notification_id`; empty when it has neither. */
+export function recordId(record: NotificationRecord): string {
+  const id = record.id ?? record.notification_id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+function isRead(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+const textOrNull = (value: unknown): string | null =>
+  value === undefined || value === null || value === '' ? null : String(value);
+
+export function toNotificationView(record: NotificationRecord): NotificationView {
+  return {
+    id: recordId(record),
+    type: typeof record.type === 'string' ? record.type : String(record.type ?? ''),
+    title: typeof record.title === 'string' ? record.title : '',
+    content: typeof record.content === 'string' ? record.content : '',
+    relatedId: textOrNull(record.related_id),
+    read: isRead(record.read),
+    readAt: textOrNull(record.read_at),
+    createdAt: textOrNull(record.created_at),
+  };
+}
+
+/** The badge text of an unread count: the number, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+// #endregion
+
+// #region State
+
+const PAGE_SIZE = 50;
+const MAX_COUNT = 200;
+const SCROLL_THROTTLE_MS = 200;
+const NEAR_BOTTOM_PX = 50;
+const TASK_DETAIL_DELAY_MS = 100;
+
+/** The centre's paging state, one per controller; a reset (`loadNotifications` with `reset`) starts it over. */
+interface CentreState {
+  notificationsData: NotificationView[];
+  notificationsPage: number;
+  notificationsHasMore: boolean;
+  readonly notificationsMaxCount: number;
+  readonly notificationsPageSize: number;
+  notificationsLoading: boolean;
+  /** The list generation: a page of an earlier generation (before the last reset) is dropped on arrival. */
+  ticket: LoadTicket | null;
+  /** The rendered rows by id, with what each shows, so that a re-render touches only the rows that changed. */
+  rows: Map<string, { element: HTMLElement; shows: string }>;
+  unbindScroll: Disposer | null;
+}
+
+const states = new WeakMap<TavuApp, CentreState>();
+
+function centre(app: TavuApp): CentreState {
+  let state = states.get(app);
+  if (!state) {
+    state = {
+      notificationsData: [],
+      notificationsPage: 1,
+      notificationsHasMore: true,
+      notificationsMaxCount: MAX_COUNT,
+      notificationsPageSize: PAGE_SIZE,
+      notificationsLoading: false,
+      ticket: null,
+      rows: new Map(),
+      unbindScroll: null,
+    };
+    states.set(app, state);
+  }
+  return state;
+}
+
+/** The loaded list, for the poll and for tests. */
+export function loadedNotifications(app: TavuApp): readonly NotificationView[] {
+  return centre(app).notificationsData;
+}
+
+function startOver(state: CentreState): void {
+  state.notificationsData = [];
+  state.notificationsPage = 1;
+  state.notificationsHasMore = true;
+  state.notificationsLoading = false;
+  state.rows.clear();
+  byId('notificationsList')?.replaceChildren();
+}
+
+function setBadges(count: number): void {
+  const text = count > 0 ? badgeText(count) : '';
+  const menuBadge = byId('menuUnreadBadge');
+  if (menuBadge) {
+    menuBadge.textContent = text;
+    setShown(menuBadge, count > 0);
+  }
+  const navItem = findByData(document.querySelectorAll<HTMLElement>('.nav-item'), 'view', 'notifications');
+  if (!navItem) return;
+  let navBadge = qs<HTMLElement>('.nav-badge', navItem);
+  if (!navBadge) {
+    if (count <= 0) return;
+    navBadge = document.createElement('span');
+    navBadge.className = 'nav-badge';
+    navItem.append(navBadge);
+  }
+  navBadge.textContent = text;
+  setShown(navBadge, count > 0);
+}
+
+sessionResets.register('notifications', {
+  reset(app) {
+    const state = centre(app);
+    state.ticket = null;
+    startOver(state);
+    state.unbindScroll?.();
+    state.unbindScroll = null;
+    setShown(byId('notificationsLoading'), false);
+    setShown(byId('notificationsLoadMore'), false);
+    setBadges(0);
+  },
+  storeKeys: ['notifications', 'lastNotificationCheckTime'],
+});
+
+// #endregion
+
+// #region Rendering
+
+function rowMarkup(app: TavuApp, record: NotificationView): SafeHtml {
+  return html`<div class="notification-item ${record.read ? 'read' : 'unread'}" data-notification-id="${record.id}" role="button" tabindex="0">
+    <div class="notification-icon notification-icon-${record.type}">${app.getNotificationIcon(record.type)}</div>
+    <div class="notification-content">
+      <div class="notification-title">${rowTitle(app, record)}</div>
+      <div class="notification-text">${app.getNotificationBodyContent(record)}</div>
+      <div class="notification-time">${app.getTimeAgo(record.createdAt ?? undefined)}</div>
+    </div>
+    ${record.read ? null : html`<span class="notification-dot" aria-hidden="true"></span>`}
+  </div>`;
+}
+
+function rowTitle(app: TavuApp, record: NotificationView): string {
+  if (app.appLanguage.toLowerCase() === 'en') return app.getNotificationTypeLabel(record.type);
+  return record.title || app.getNotificationTypeLabel(record.type);
+}
+
+function buildRow(markup: SafeHtml): HTMLElement {
+  const holder = document.createElement('div');
+  setHtml(holder, markup);
+  return holder.firstElementChild as HTMLElement;
+}
+
+function emptyState(app: TavuApp): SafeHtml {
+  return html`<div class="empty-state"><div class="empty-state-icon">🔔</div><p>${app.t('notifications.empty')}</p></div>`;
+}
+
+function failureState(app: TavuApp): SafeHtml {
+  return html`<div class="empty-state notifications-failure"><div class="empty-state-icon">⚠️</div><p>${app.t('notifications.loadFail')}</p><button class="empty-state-link" type="button" data-action="retry">${app.t('notifications.retry')}</button></div>`;
+}
+
+/** Puts `records` into the list in this order, reusing the rows whose content is unchanged. */
+function placeRows(app: TavuApp, list: HTMLElement, records: readonly NotificationView[], keepOthers: boolean): void {
+  const state = centre(app);
+  const wanted = new Set<string>();
+  let cursor: Element | null = keepOthers ? null : list.firstElementChild;
+  for (const record of records) {
+    wanted.add(record.id);
+    const markup = rowMarkup(app, record);
+    let row = state.rows.get(record.id);
+    if (row && row.shows !== markup.value) {
+      const element = buildRow(markup);
+      row.element.replaceWith(element);
+      if (cursor === row.element) cursor = element;
+      row = { element, shows: markup.value };
+      state.rows.set(record.id, row);
+    } else if (!row) {
+      row = { element: buildRow(markup), shows: markup.value };
+      state.rows.set(record.id, row);
+    }
+    if (keepOthers) {
+      if (row.element.parentElement !== list) list.append(row.element);
+      continue;
+    }
+    if (cursor === row.element) cursor = cursor.nextElementSibling;
+    else list.insertBefore(row.element, cursor);
+  }
+  if (keepOthers) return;
+  // Whatever follows the wanted rows (rows filtered out, an empty or failure state) goes.
+  while (cursor) {
+    const next = cursor.nextElementSibling;
+    const id = (cursor as HTMLElement).dataset?.notificationId;
+    if (id !== undefined && !wanted.has(id)) state.rows.delete(id);
+    cursor.remove();
+    cursor = next;
+  }
+}
+
+// #endregion
+
+function usableData(reply: unknown): Record<string, unknown> | null {
+  const r = reply as { success?: unknown; data?: unknown } | null;
+  return r && r.success === true && r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : null;
+}
+
 const operations = {
-  async loadNotifications(this: TavuApp, _type?: string, _reset?: boolean): Promise<void> {},
-  async updateUnreadBadge(this: TavuApp, _count?: number): Promise<void> {},
-  startNotificationPolling(this: TavuApp): void {},
-  stopNotificationPolling(this: TavuApp): void {},
-  setupNotificationsScrollListener(this: TavuApp): void {},
-  async markAllNotificationsAsRead(this: TavuApp, _type?: string): Promise<void> {},
+  // #region Loading
+
+  /** Loads one page under the type filter; a reset starts over from page 1. Never fails to its caller. */
+  async loadNotifications(this: TavuApp, type = 'all', reset = true): Promise<void> {
+    const state = centre(this);
+    if (reset || !state.ticket || !state.ticket.isCurrent()) {
+      state.ticket = this.session.begin('notification-list');
+      startOver(state);
+    }
+    const ticket = state.ticket;
+    if (state.notificationsData.length >= state.notificationsMaxCount) {
+      state.notificationsHasMore = false;
+      this.showLoadMoreMessage(false);
+      return;
+    }
+    const firstPage = state.notificationsData.length === 0;
+    state.notificationsLoading = true;
+    this.showLoading(true);
+    try {
+      const reply = await apiClient.getNotifications({
+        type: FILTER_TYPES.has(type) ? type : undefined,
+        limit: state.notificationsPageSize,
+        offset: (state.notificationsPage - 1) * state.notificationsPageSize,
+      });
+      if (!ticket.isCurrent()) return;
+      const data = usableData(reply);
+      if (!data) throw new Error('unusable reply');
+      const page = (Array.isArray(data.notifications) ? data.notifications : []) as NotificationRecord[];
+      state.notificationsData = [...state.notificationsData, ...page.map(toNotificationView)].slice(
+        0,
+        state.notificationsMaxCount,
+      );
+      void StorageManager.saveNotifications(state.notificationsData);
+      this.renderNotifications(state.notificationsData, type, !firstPage);
+      if (typeof data.unread_count === 'number') void this.updateUnreadBadge(data.unread_count);
+      if (page.length < state.notificationsPageSize || state.notificationsData.length >= state.notificationsMaxCount) {
+        state.notificationsHasMore = false;
+        this.showLoadMoreMessage(false);
+      } else {
+        state.notificationsPage += 1;
+        this.showLoadMoreMessage(true);
+      }
+    } catch (error) {
+      if (!ticket.isCurrent() || isAborted(error)) return;
+      state.notificationsHasMore = false;
+      this.showLoadMoreMessage(false);
+      const list = byId('notificationsList');
+      if (firstPage && list) setHtml(list, failureState(this));
+    } finally {
+      if (ticket.isCurrent()) {
+        state.notificationsLoading = false;
+        this.showLoading(false);
+      }
+    }
+  },
+
+  /** Shows `records` under `type`: the whole list, or (appending) those of them not shown yet. */
+  renderNotifications(this: TavuApp, records: readonly NotificationView[], type = 'all', append = false): void {
+    const list = byId('notificationsList');
+    if (!list) return;
+    const shown = new Set<string>();
+    const visible = records.filter((record) => {
+      if (type !== 'all' && record.type !== type) return false;
+      if (shown.has(record.id)) return false;
+      shown.add(record.id);
+      return true;
+    });
+    if (append) {
+      const state = centre(this);
+      const fresh = visible.filter((record) => !state.rows.has(record.id));
+      if (fresh.length === 0) return;
+      for (const extra of Array.from(list.children)) {
+        if (!(extra as HTMLElement).dataset.notificationId) extra.remove();
+      }
+      placeRows(this, list, fresh, true);
+      return;
+    }
+    if (visible.length === 0) {
+      centre(this).rows.clear();
+      setHtml(list, emptyState(this));
+      return;
+    }
+    placeRows(this, list, visible, false);
+  },
+
+  showLoading(this: TavuApp, shown: boolean): void {
+    setShown(byId('notificationsLoading'), shown);
+  },
+
+  /** Hides the end line while more pages may come, else shows which end was reached. */
+  showLoadMoreMessage(this: TavuApp, hasMore: boolean): void {
+    const line = byId('notificationsLoadMore');
+    if (!line) return;
+    if (!hasMore) {
+      const state = centre(this);
+      const text = qs<HTMLElement>('.load-more-text', line);
+      const full = state.notificationsData.length >= state.notificationsMaxCount;
+      if (text) {
+        text.textContent = full
+          ? this.t('notifications.loadedAll').replace('{n}', String(state.notificationsMaxCount))
+          : this.t('notifications.noMore');
+      }
+    }
+    setShown(line, !hasMore);
+  },
+
+  /** Loads the next page when the list is scrolled near its bottom; one handler at a time. */
+  setupNotificationsScrollListener(this: TavuApp): void {
+    const state = centre(this);
+    state.unbindScroll?.();
+    state.unbindScroll = null;
+    const area = byId('notificationsListScroll');
+    if (!area) return;
+    let accepted = 0;
+    const unbind = on(area, 'scroll', () => {
+      const now = Date.now();
+      if (now - accepted < SCROLL_THROTTLE_MS) return;
+      accepted = now;
+      const distance = area.scrollHeight - area.scrollTop - area.clientHeight;
+      if (distance < NEAR_BOTTOM_PX && state.notificationsHasMore && !state.notificationsLoading) {
+        void this.loadNotifications(this.notificationFilter || 'all', false);
+      }
+    });
+    const release = this.session.disposables.add(unbind);
+    state.unbindScroll = release;
+  },
+
+  // #endregion
+
+  // #region Marks and opening
+
+  /** Marks a notification read (when unread) and opens what it concerns. */
+  async handleNotificationClick(this: TavuApp, notificationId: string): Promise<void> {
+    const state = centre(this);
+    const record = state.notificationsData.find((n) => n.id === String(notificationId));
+    if (!record) return;
+    const session = this.session;
+    if (!record.read) {
+      try {
+        await apiClient.markNotificationAsRead(record.id);
+        record.readAt = new Date().toISOString();
+      } catch (error) {
+        if (isAborted(error) || session.ended) return;
+        console.error('标记通知为已读失败:', error);
+      }
+      if (session.ended) return;
+      record.read = true;
+      await StorageManager.markNotificationAsRead(record.id);
+      if (session.ended) return;
+      this.renderNotifications(state.notificationsData, this.notificationFilter || 'all');
+    }
+    const related = record.relatedId;
+    if (!related) return;
+    if (record.type === 'team') {
+      await this.showTeamDetail(related);
+      if (!session.ended) await this.switchView('teams');
+    } else if (record.type === 'assign' || record.type === 'review') {
+      await this.switchView('teamTasks');
+      session.disposables.timeout(() => void this.showTaskDetail(related), TASK_DETAIL_DELAY_MS);
+    }
+  },
+
+  /** Marks every notification of the user read, whatever the filter, then reloads the list and the badges. */
+  async markAllNotificationsAsRead(this: TavuApp, _type?: string): Promise<void> {
+    const session = this.session;
+    let reply: unknown;
+    try {
+      reply = await apiClient.markAllNotificationsAsRead();
+    } catch (error) {
+      if (isAborted(error) || session.ended) return;
+      console.error('标记所有通知为已读失败:', error);
+      this.showNotification(this.t('notifications.markFail'), 'error');
+      return;
+    }
+    if (session.ended) return;
+    await StorageManager.markAllNotificationsAsRead();
+    if (session.ended) return;
+    await this.loadNotifications(this.notificationFilter || 'all', true);
+    if (session.ended) return;
+    const affected = (reply as { data?: { affected_count?: unknown } } | null)?.data?.affected_count;
+    this.showNotification(
+      typeof affected === 'number' && affected !== 0
+        ? this.t('notifications.markedCount').replace('{n}', String(affected))
+        : this.t('notifications.markedAllRead'),
+      'success',
+    );
+    await this.updateUnreadBadge();
+  },
+
+  /** Shows `count` on both badges; without one, asks the server first. */
+  async updateUnreadBadge(this: TavuApp, count?: number): Promise<void> {
+    const ticket = this.session.begin('notification-badge');
+    if (count !== undefined) {
+      setBadges(count);
+      return;
+    }
+    try {
+      const data = usableData(await apiClient.getUnreadCount());
+      if (!ticket.isCurrent() || !data) return;
+      setBadges(typeof data.unread_count === 'number' ? data.unread_count : 0);
+    } catch (error) {
+      if (!ticket.isCurrent() || isAborted(error)) return;
+      console.error('获取未读数量失败:', error);
+    }
+  },
+
+  // #endregion
+
+  // #region Type texts
+
+  getNotificationIcon(this: TavuApp, type: NotificationType): SafeHtml {
+    return html`<img class="notification-icon-img" src="${typeEntry(type).icon}" alt="" width="24" height="24" />`;
+  },
+
+  getNotificationTypeLabel(this: TavuApp, type: NotificationType): string {
+    return this.t(typeEntry(type).label);
+  },
+
+  /** In Chinese the server's content when it is not blank, else the type's fixed body; other types their content. */
+  getNotificationBodyContent(this: TavuApp, record: { type?: unknown; content?: unknown }): string {
+    const content = typeof record.content === 'string' ? record.content : '';
+    const entry = typeEntry(record.type);
+    if (!entry.body) return content;
+    if (this.appLanguage.toLowerCase() !== 'en' && content.trim() !== '') return content;
+    return this.t(entry.body);
+  },
+
+  // #endregion
 };
 
 type NotificationOperations = typeof operations;

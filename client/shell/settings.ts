@@ -114,6 +114,16 @@ function storedSwitches(value: unknown): NotificationSettings | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as NotificationSettings) : null;
 }
 
+/** The stored push switches, for the pushes: a missing record (or one that cannot be read) means all on. */
+export async function readNotificationSettings(): Promise<NotificationSettings> {
+  try {
+    return storedSwitches(await StorageManager.get('notificationSettings')) ?? {};
+  } catch (error) {
+    console.error('读取推送设置错误:', error);
+    return {};
+  }
+}
+
 // #endregion
 
 /**
@@ -327,15 +337,10 @@ const operations = {
 
   /** Sets the four switches from the stored record: each is on unless its field is false. */
   async loadNotificationSettings(this: TavuApp): Promise<void> {
-    let stored: NotificationSettings | null = null;
-    try {
-      stored = storedSwitches(await StorageManager.get('notificationSettings'));
-    } catch (error) {
-      console.error('读取推送设置错误:', error);
-    }
+    const stored = await readNotificationSettings();
     for (const [id, field] of SWITCHES) {
       const toggle = byId<HTMLInputElement>(id);
-      if (toggle) toggle.checked = stored?.[field] !== false;
+      if (toggle) toggle.checked = stored[field] !== false;
     }
   },
 

@@ -457,6 +457,20 @@ function bindNotifications(app: TavuApp): void {
   clickStopping('notificationsFilterBtn', () => app.openNotificationsFilterSheet());
   click('notificationsFilterSheetOverlay', () => app.closeNotificationsFilterSheet());
   click('notificationsFilterSheetCloseBtn', () => app.closeNotificationsFilterSheet());
+  const list = byId('notificationsList');
+  delegate(list, 'click', '.notification-item', (_event, item) => {
+    const id = item.dataset.notificationId;
+    if (id !== undefined) start(app.handleNotificationClick(id));
+  });
+  delegate(list, 'keydown', '.notification-item', (event, item) => {
+    const id = item.dataset.notificationId;
+    if (id === undefined || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    start(app.handleNotificationClick(id));
+  });
+  delegate(list, 'click', '[data-action="retry"]', () =>
+    start(app.loadNotifications(app.notificationFilter || 'all', true)),
+  );
   const options = byId('notificationsFilterSheetOptions');
   delegate(options, 'click', '.filter-sheet-option', (_event, option) => {
     selectOnly(option, options);

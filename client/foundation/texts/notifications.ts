@@ -49,6 +49,11 @@ export const notifications = defineTexts(
     'notifications.bodyAssign': '任务已指派给你，请尽快完成。',
     'notifications.bodyTeam': '你有一条团队相关通知。',
     'notifications.bodySystem': '系统通知。',
+    'notifications.loadFail': '加载通知失败',
+    'notifications.retry': '重试',
+    'notifications.reminderTitle': '清单提醒',
+    'notifications.reminderMessage': '提醒时间到，请确认是否完成',
+    'notifications.reminderContext': '点击查看清单',
   },
   {
     'notifications.title': 'Notification settings',
@@ -97,5 +102,10 @@ export const notifications = defineTexts(
     'notifications.bodyAssign': 'A task has been assigned to you. Please complete it as soon as possible.',
     'notifications.bodyTeam': 'You have a team notification.',
     'notifications.bodySystem': 'System notification.',
+    'notifications.loadFail': 'Failed to load notifications',
+    'notifications.retry': 'Retry',
+    'notifications.reminderTitle': 'Checklist reminder',
+    'notifications.reminderMessage': ': the reminder time has come. Is it done?',
+    'notifications.reminderContext': 'Click to view the checklist',
   },
 );
