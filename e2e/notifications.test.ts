@@ -153,7 +153,8 @@ test.describe('notification centre', () => {
     await expect(rows(page)).toHaveCount(40);
     await latePage;
     // Once the late page has been handled, the list is still the filtered one, and its end line stays right.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    // A round trip to the server after it: by then the late page's reply has long been read.
+    await page.evaluate(() => window.app?.updateUnreadBadge());
     await expect(rows(page)).toHaveCount(40);
     await expect(page.locator('#notificationsList .notification-icon-assign')).toHaveCount(0);
     await expect(page.locator('#notificationsLoadMore')).toHaveText('没有更多通知了');
@@ -213,9 +214,9 @@ test.describe('notification centre', () => {
       body: '{"success":false,"error":{"code":"X","message":"坏了"}}',
     });
     await openNotifications(page);
-    await expect(page.locator('#notificationsList')).toContainText('加载通知失败');
-    await expect(page.locator('#notificationsList .empty-state')).not.toContainText('暂无通知');
-    await page.locator('#notificationsList [data-action="retry"]').click();
+    await expect(page.locator('#notificationsList')).toContainText('加载失败，请检查网络后重试');
+    await expect(page.locator('#notificationsList')).not.toContainText('暂无通知');
+    await page.locator('#notificationsList .list-retry-btn').click();
 
     const row = page.locator(`#notificationsList [data-notification-id="${teamNote}"]`);
     await expect(row).toHaveClass(/unread/);

@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
+import { showListFailure } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
@@ -215,10 +216,6 @@ function emptyState(app: TavuApp): SafeHtml {
   return html`<div class="empty-state"><div class="empty-state-icon">🔔</div><p>${app.t('notifications.empty')}</p></div>`;
 }
 
-function failureState(app: TavuApp): SafeHtml {
-  return html`<div class="empty-state notifications-failure"><div class="empty-state-icon">⚠️</div><p>${app.t('notifications.loadFail')}</p><button class="empty-state-link" type="button" data-action="retry">${app.t('notifications.retry')}</button></div>`;
-}
-
 /** Puts `records` into the list in this order, reusing the rows whose content is unchanged. */
 function placeRows(app: TavuApp, list: HTMLElement, records: readonly NotificationView[], keepOthers: boolean): void {
   const state = centre(app);
@@ -310,8 +307,15 @@ const operations = {
       if (!ticket.isCurrent() || isAborted(error)) return;
       state.notificationsHasMore = false;
       this.showLoadMoreMessage(false);
-      const list = byId('notificationsList');
-      if (firstPage && list) setHtml(list, failureState(this));
+      if (firstPage) {
+        showListFailure(
+          byId('notificationsList'),
+          (key) => this.t(key),
+          () => {
+            void this.loadNotifications(this.notificationFilter || 'all', true);
+          },
+        );
+      }
     } finally {
       if (ticket.isCurrent()) {
         state.notificationsLoading = false;

@@ -468,9 +468,6 @@ function bindNotifications(app: TavuApp): void {
     event.preventDefault();
     start(app.handleNotificationClick(id));
   });
-  delegate(list, 'click', '[data-action="retry"]', () =>
-    start(app.loadNotifications(app.notificationFilter || 'all', true)),
-  );
   const options = byId('notificationsFilterSheetOptions');
   delegate(options, 'click', '.filter-sheet-option', (_event, option) => {
     selectOnly(option, options);

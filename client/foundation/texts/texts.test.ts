@@ -80,7 +80,7 @@ describe('dictionaries', () => {
     expect(sizes).toEqual({
       settings: 14,
       password: 8,
-      notifications: 51,
+      notifications: 49,
       stats: 12,
       about: 17,
       privacy: 72,
