@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, test, toast } from './fixtures';
+import { appReady } from './navigation-support';
 
 // A 2 x 2 PNG: small, but a real picture that the top bar can show.
 const PNG = Buffer.from(
@@ -161,8 +162,29 @@ test.describe('accounts', () => {
     await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Bye' } });
     await page.clock.install();
     await page.goto('/');
+    await appReady(page);
+    // The session's start-up ends with the first poll and reminder check: counted, so that their requests are in
+    // before the log is cleared below.
+    await page.evaluate(() => {
+      const app = window.app as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
+      const done = window as unknown as { __firstChecks: number };
+      done.__firstChecks = 0;
+      for (const name of ['checkNewNotifications', 'checkReminders']) {
+        const original = app[name]!;
+        app[name] = async function (this: unknown, ...args: unknown[]) {
+          try {
+            await original.apply(this, args);
+          } finally {
+            done.__firstChecks += 1;
+          }
+        };
+      }
+    });
     await logIn(page, user.username, user.password);
     await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __firstChecks: number }).__firstChecks))
+      .toBe(2);
     await page.evaluate(() => {
       localStorage.setItem('tavu_appLanguage', JSON.stringify('zh-CN'));
       localStorage.setItem('tavu_notificationSettings', JSON.stringify({ taskList: true, assign: false }));

@@ -74,7 +74,17 @@ test.describe('navigation views', () => {
       expect(await shownSections(page)).toEqual([`${view}View`]);
       await expect(page.locator('.nav-item.active')).toHaveAttribute('data-view', view);
       await expect(page.locator('#sidebar')).not.toHaveClass(/\bactive\b/);
-      await expect.poll(() => takeCalls(page).then((calls) => calls), { message: view }).toEqual(loads);
+      // The loads run one after another as their replies come, so the calls are gathered until all are there.
+      const calls: unknown[][] = [];
+      await expect
+        .poll(
+          async () => {
+            calls.push(...(await takeCalls(page)));
+            return calls;
+          },
+          { message: view },
+        )
+        .toEqual(loads);
 
       await page.waitForLoadState('networkidle');
       const received = await server.requests();

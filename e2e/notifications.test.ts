@@ -50,16 +50,29 @@ async function storeSwitches(page: Page, switches: Record<string, boolean>): Pro
 const pushes = (page: Page) => page.evaluate(() => window.__pushes);
 const pushTitles = async (page: Page) => (await pushes(page)).map((p) => p.title);
 
-/** Counts the finished runs of a timer's operation from now on (the timers call it through the controller). */
+/**
+ * Counts the finished runs of a timer's operation from the page's start, the first one (right after start-up's
+ * loads) included: the controller is caught as it is made, and its operation wrapped before anything calls it.
+ */
 async function countRuns(page: Page, operation: 'checkNewNotifications' | 'checkReminders'): Promise<void> {
-  await page.evaluate((name) => {
-    const app = window.app as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
-    const original = app[name]!;
+  await page.addInitScript((name: string) => {
     window.__checks = 0;
-    app[name] = async function (this: unknown, ...args: unknown[]) {
-      await original.apply(this, args);
-      window.__checks += 1;
-    };
+    let app: unknown;
+    Object.defineProperty(window, 'app', {
+      configurable: true,
+      get: () => app,
+      set(value: Record<string, (...args: unknown[]) => Promise<void>>) {
+        app = value;
+        const original = value[name]!;
+        value[name] = async function (this: unknown, ...args: unknown[]) {
+          try {
+            await original.apply(this, args);
+          } finally {
+            window.__checks += 1;
+          }
+        };
+      },
+    });
   }, operation);
 }
 
@@ -201,10 +214,11 @@ test.describe('notification centre', () => {
     const [teamNote] = await server.notify(signedInUser.username, [
       { type: 'team', title: '新的入队申请', content: '有人申请加入', related_id: team.data.id },
     ]);
+    const firstCheck = page.waitForResponse((r) => r.url().includes('read=false'));
     await page.goto('/');
     await appReady(page);
-    // The poll's first check has gone out; from now on only the centre asks for notifications.
-    await expect.poll(async () => (await server.requests()).some((r) => r.path.includes('read=false'))).toBe(true);
+    // The poll's first check has had its reply; from now on only the centre asks for notifications.
+    await firstCheck;
     await replaceOperations(page, { checkNewNotifications: undefined });
     await server.nextReply({
       method: 'GET',
@@ -250,6 +264,7 @@ test.describe('pushes', () => {
     await page.clock.install({ time: Date.now() - 86_400_000 });
     await installPushHost(page);
     await storeSwitches(page, { assign: false });
+    await countRuns(page, 'checkNewNotifications');
     const earlier = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     await server.notify(signedInUser.username, [
       { type: 'assign', title: '指派', related_id: 't1', created_at: earlier(4) },
@@ -264,14 +279,14 @@ test.describe('pushes', () => {
     expect(review).toMatchObject({ body: '有任务等待你的验收，请尽快操作。', context: '任务验收' });
     expect(review?.tag).toMatch(/^tavu_/);
 
-    await countRuns(page, 'checkNewNotifications');
-    await page.clock.fastForward(30_000);
     await expect.poll(() => checks(page)).toBe(1);
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => checks(page)).toBe(2);
     expect(await pushTitles(page)).toEqual(['系统', '验收']);
 
     await server.notify(signedInUser.username, [{ type: 'review', title: '新验收', related_id: 't3' }]);
     await page.clock.fastForward(30_000);
-    await expect.poll(() => checks(page)).toBe(2);
+    await expect.poll(() => checks(page)).toBe(3);
     expect(await pushTitles(page)).toEqual(['系统', '验收', '新验收']);
     await expect(page.locator('#menuUnreadBadge')).toHaveText('5');
   });
@@ -340,6 +355,7 @@ test.describe('reminders', () => {
   }) => {
     await page.clock.install();
     await installPushHost(page);
+    await countRuns(page, 'checkReminders');
     await addItem(server, signedInUser, utcDay(0), '买牛奶\n\n<p>两盒</p>', wallClock(-1));
     const earlier = await addItem(server, signedInUser, utcDay(-3), '<b>交</b>房租', wallClock(-2));
     await addItem(server, signedInUser, utcDay(0), '还没到', wallClock(30));
@@ -353,13 +369,13 @@ test.describe('reminders', () => {
     expect(first).toMatchObject({ title: '清单提醒', context: '点击查看清单' });
     expect(first?.tag).toMatch(/^reminder_/);
 
-    await countRuns(page, 'checkReminders');
-    await page.clock.fastForward(60_000);
     await expect.poll(() => checks(page)).toBe(1);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => checks(page)).toBe(2);
     expect(await pushes(page)).toHaveLength(2);
 
     await page.clock.fastForward(240_000);
-    await expect.poll(() => checks(page)).toBe(2);
+    await expect.poll(() => checks(page)).toBe(3);
     await expect.poll(async () => (await pushes(page)).length).toBe(4);
 
     // A click opens the checklist view with that checklist made current.
@@ -374,11 +390,12 @@ test.describe('reminders', () => {
     await page.clock.install();
     await installPushHost(page);
     await storeSwitches(page, { taskList: false });
+    await countRuns(page, 'checkReminders');
     await addItem(server, signedInUser, utcDay(0), '买牛奶', wallClock(-1));
     await page.goto('/');
     await appReady(page);
-    await countRuns(page, 'checkReminders');
-    for (const run of [1, 2]) {
+    await expect.poll(() => checks(page)).toBe(1);
+    for (const run of [2, 3]) {
       await page.clock.fastForward(60_000);
       await expect.poll(() => checks(page)).toBe(run);
     }

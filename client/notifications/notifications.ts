@@ -295,7 +295,11 @@ const operations = {
       );
       void StorageManager.saveNotifications(state.notificationsData);
       this.renderNotifications(state.notificationsData, type, !firstPage);
-      if (typeof data.unread_count === 'number') void this.updateUnreadBadge(data.unread_count);
+      if (typeof data.unread_count === 'number') {
+        // A badge fetch still on its way is older than this count.
+        this.session.begin('notification-badge');
+        setBadges(data.unread_count);
+      }
       if (page.length < state.notificationsPageSize || state.notificationsData.length >= state.notificationsMaxCount) {
         state.notificationsHasMore = false;
         this.showLoadMoreMessage(false);
