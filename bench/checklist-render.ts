@@ -2,15 +2,9 @@
 // takes to render, to re-render after one tick, and the whole road of a tick (request, reload, render), beside a
 // bare baseline that writes the same rows with one innerHTML assignment. Prints figures; never passes or fails.
 
-import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { chromium, type Page, type Route } from '@playwright/test';
-import express from 'express';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
+import { day, json, median, ms, signedInPage, withBuiltClient } from './render-support';
 
-const distDir = resolve(import.meta.dirname, '..', 'dist');
 const SIZES = [1000, 5000];
 const RUNS = 7;
 
@@ -24,10 +18,6 @@ interface Item {
   project_id: number | null;
   created_at: string;
   updated_at: string;
-}
-
-function day(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** Items like a busy user's: short titles, some descriptions, spread due dates, a few reminders. */
@@ -46,21 +36,9 @@ function makeItems(count: number): Item[] {
   }));
 }
 
-function serveDist(): Promise<{ url: string; server: Server }> {
-  const app = express();
-  app.use(express.static(distDir));
-  return new Promise((done) => {
-    const server = app.listen(0, () => {
-      done({ url: `http://localhost:${(server.address() as AddressInfo).port}`, server });
-    });
-  });
-}
-
 /** Answers the client's API calls from memory: one checklist holding `items`; every other list empty. */
 async function routeApi(page: Page, items: Item[]): Promise<void> {
   const today = day(0);
-  const json = (route: Route, data: unknown) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data }) });
   await page.route('**/api/v1/**', async (route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname.replace('/api/v1', '');
@@ -180,31 +158,14 @@ async function measureInPage(runs: number): Promise<Figures> {
   return figures;
 }
 
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-
 export async function runChecklistRenderBenchmark(): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first.');
-  const { url, server } = await serveDist();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
-  try {
+  await withBuiltClient(async (browser, url) => {
     console.log('Checklist list render (headless chromium; median of runs, script + style + layout)');
     console.log(
       'items  | client render | re-render after tick | tick road (PUT+reload+render) | baseline innerHTML | baseline re-render',
     );
     for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
-      await routeApi(page, makeItems(size));
-      // The TypeScript runner names functions through a helper that the page lacks; measureInPage needs it there.
-      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      await page.addInitScript(() => {
-        localStorage.setItem('tavu_currentUser', JSON.stringify({ token: 'bench', id: 1, username: 'bench' }));
-        localStorage.setItem('tavu_appLanguage', JSON.stringify('zh-CN'));
-      });
-      await page.goto(`${url}/index.html`);
+      const page = await signedInPage(browser, url, (target) => routeApi(target, makeItems(size)));
       await page.waitForFunction(
         (count) => (window as unknown as { app?: { currentTasks: unknown[] } }).app?.currentTasks.length === count,
         size,
@@ -218,8 +179,5 @@ export async function runChecklistRenderBenchmark(): Promise<void> {
       );
       await page.close();
     }
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }

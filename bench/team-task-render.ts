@@ -3,23 +3,13 @@
 // whole road of a filtered render (request, members, render), beside a bare baseline that writes the same cards
 // with one innerHTML assignment. Prints figures; never passes or fails.
 
-import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { chromium, type Page, type Route } from '@playwright/test';
-import express from 'express';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
+import { day, json, median, ms, signedInPage, withBuiltClient } from './render-support';
 
-const distDir = resolve(import.meta.dirname, '..', 'dist');
 const SIZES = [1000, 5000];
 const RUNS = 7;
 const TEAM = 'bench-team';
 const MEMBERS = ['bench', 'ann', 'bo', 'cy', 'di'];
-
-function day(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-}
 
 const STATUSES = ['pending', 'in-progress', 'reviewing', 'in-progress', 'pending'];
 const PRIORITIES = ['none', 'low', 'medium', 'high'];
@@ -50,20 +40,8 @@ function makeTasks(count: number): Record<string, unknown>[] {
   });
 }
 
-function serveDist(): Promise<{ url: string; server: Server }> {
-  const app = express();
-  app.use(express.static(distDir));
-  return new Promise((done) => {
-    const server = app.listen(0, () => {
-      done({ url: `http://localhost:${(server.address() as AddressInfo).port}`, server });
-    });
-  });
-}
-
 /** Answers the client's API calls from memory: one team holding `tasks`; every other list empty. */
 async function routeApi(page: Page, tasks: Record<string, unknown>[]): Promise<void> {
-  const json = (route: Route, data: unknown) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data }) });
   await page.route('**/api/v1/**', async (route) => {
     const path = new URL(route.request().url()).pathname.replace('/api/v1', '');
     if (path === '/teams/my') return json(route, [{ id: TEAM, name: 'Bench', role: 'owner', member_count: 5 }]);
@@ -166,32 +144,15 @@ async function measureInPage(args: { runs: number; team: string; tasks: Record<s
   return figures;
 }
 
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-
 export async function runTeamTaskRenderBenchmark(): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first.');
-  const { url, server } = await serveDist();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
-  try {
+  await withBuiltClient(async (browser, url) => {
     console.log('Team task board render (headless chromium; median of runs, script + style + layout)');
     console.log(
       'cards  | client render | re-render, one changed | re-render, none changed | filtered road | baseline innerHTML | baseline re-render',
     );
     for (const size of SIZES) {
       const tasks = makeTasks(size);
-      const page = await browser.newPage({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
-      await routeApi(page, tasks);
-      // The TypeScript runner names functions through a helper that the page lacks; measureInPage needs it there.
-      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      await page.addInitScript(() => {
-        localStorage.setItem('tavu_currentUser', JSON.stringify({ token: 'bench', id: 1, username: 'bench' }));
-        localStorage.setItem('tavu_appLanguage', JSON.stringify('zh-CN'));
-      });
-      await page.goto(`${url}/index.html`);
+      const page = await signedInPage(browser, url, (target) => routeApi(target, tasks));
       await page.waitForFunction(() => Boolean((window as unknown as { app?: unknown }).app));
       await page.evaluate(() =>
         (window as unknown as { app: { switchView(v: string): Promise<void> } }).app.switchView('teamTasks'),
@@ -211,8 +172,5 @@ export async function runTeamTaskRenderBenchmark(): Promise<void> {
       );
       await page.close();
     }
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }

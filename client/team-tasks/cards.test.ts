@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
 import type { ApiResponse } from '../foundation/types';
-import type { TavuApp } from '../shell/app';
+import { sessionResets, type TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
 import { toTeamTaskView } from './records';
 
@@ -83,5 +83,23 @@ describe('the filtered render', () => {
     await first;
     expect(cards().map((card) => card.dataset.taskId)).toEqual(['new']);
     expect(document.getElementById('totalTeamTasks')?.textContent).toBe('1');
+  });
+});
+
+describe('the end of a session', () => {
+  it('empties the board and forgets the remembered team', () => {
+    app.renderTeamTaskPane('t1', [task('1', 'one')]);
+    app.bindTeamTaskEvents();
+    document.getElementById('totalTeamTasks')!.textContent = '3';
+    const open = vi.spyOn(app, 'showTaskDetail').mockResolvedValue(undefined);
+    const title = document.querySelector<HTMLElement>('.team-task-title')!;
+    sessionResets.run(app);
+    expect(document.getElementById('teamTasksContainer')?.children).toHaveLength(0);
+    expect(document.getElementById('totalTeamTasks')?.textContent).toBe('0');
+    expect(Array.from((document.getElementById('teamSelectDropdown') as HTMLSelectElement).options)).toHaveLength(1);
+    expect(app.teamTaskClickHandler).toBeNull();
+    expect(sessionResets.storeKeys()).toContain('lastSelectedTeamId');
+    title.click();
+    expect(open).not.toHaveBeenCalled();
   });
 });
