@@ -62,7 +62,14 @@ test.describe('global search', () => {
       'Buy milk',
     );
 
-    // A checklist hit opens the checklist view; the results view's back returns where the search began.
+    // A team task hit opens its detail page; a checklist hit opens the checklist view.
+    await page.locator('.search-result-item[data-type="task"]').click();
+    await expect(page.locator('#taskDetailView')).toHaveClass(/active/);
+    await expect(page.locator('#taskDetailPageTitle')).toHaveText('Milk supplier');
+    await page.locator('#taskDetailBackBtn').click();
+    await page.locator('#searchTriggerBtn').click();
+    await page.locator('#searchInput').fill('milk');
+    await page.locator('#searchInput').press('Enter');
     await page.locator('.search-result-item[data-type="checklist"]').click();
     await expect(page.locator('#tasksView')).toHaveClass(/active/);
   });
