@@ -431,4 +431,36 @@ test.describe('team tasks', () => {
     await expect(card(a, 'Edited')).toHaveCount(0);
     expect((await server.api('GET', `/tasks/${id}`, { token: alice.token })).status).toBe(404);
   });
+
+  test('the edit page keeps the task in its team and keeps an assignee it cannot offer', async ({
+    browser,
+    server,
+  }) => {
+    const alice = await server.registerUser('alice');
+    const bob = await server.registerUser('bob');
+    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const id = await createTask(server, alice, teamId, {
+      title: 'Left behind',
+      assigned_to: bob.username,
+      status: 'in-progress',
+    });
+    await api(server, bob, 'POST', `/teams/${teamId}/leave`, {});
+
+    const a = await openAs(browser, server, alice);
+    await openBoard(a);
+    await openDetail(a, 'Left behind');
+    await menuAction(a, 'edit');
+    await expect(a.locator('#editTaskView')).toHaveClass(/\bactive\b/);
+    await expect(a.locator('#editTaskTeamSelect')).toBeDisabled();
+    await expect(a.locator('#editTaskTeamSelect')).toHaveValue(teamId);
+    await expect(a.locator('#editTaskAssignSelect')).toHaveValue(bob.username);
+    await a.locator('#editTaskTitle').fill('Still with Bob');
+    await server.clearRequests();
+    await a.locator('#editTaskSaveBtn').click();
+    await expect(toast(a, await text(a, 'teamTasks.updateSuccess'))).toBeVisible();
+    const [body] = (await bodies(server, 'PUT', /\/api\/v1\/tasks\/[^/]+$/)) as Record<string, unknown>[];
+    expect(body).not.toHaveProperty('assigned_to');
+    expect(body).toMatchObject({ title: 'Still with Bob', project_id: null, status: 'in-progress' });
+    expect(await statusOf(server, alice, id)).toMatchObject({ assigned_to: bob.username });
+  });
 });
