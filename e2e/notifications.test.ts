@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { SystemNotice } from '../client/shell/system-notifications';
 import { expect, type LocalServer, type TestNotification, type TestUser, test, toast } from './fixtures';
-import { appReady, replaceOperations, takeCalls } from './navigation-support';
+import { appReady, replaceOperations } from './navigation-support';
+import { teamWithMember } from './team-helpers';
 
 // The notification centre, the poll's pushes and the checklist reminders, with a stand-in for the host's system
 // notifications: the page pushes into `window.__pushes`, and `window.__clickPush(id)` clicks one.
@@ -249,6 +250,22 @@ test.describe('notification centre', () => {
   });
 });
 
+test('an assignment in the centre opens its task detail when clicked', async ({ page, server, signedInUser }) => {
+  const owner = await server.registerUser('lead');
+  const teamId = await teamWithMember(server, owner, signedInUser, '列表小组');
+  const task = await server.api<{ id: string }>('POST', '/tasks', {
+    token: owner.token,
+    body: { title: '整理需求', team_id: teamId, assigned_to: signedInUser.username, attachments: [] },
+  });
+  await page.goto('/');
+  await openNotifications(page);
+  const row = page.locator('#notificationsList .notification-item', { hasText: '新任务指派' });
+  await expect(row).toHaveClass(/unread/);
+  await row.click();
+  await expect(page.locator('#taskDetailView')).toHaveClass(/active/);
+  await expect(page.locator('#taskDetailView')).toHaveAttribute('data-task-id', task.data.id);
+});
+
 test.describe('pushes', () => {
   async function signIn(page: Page, user: TestUser): Promise<void> {
     await page.goto('/');
@@ -291,32 +308,39 @@ test.describe('pushes', () => {
     await expect(page.locator('#menuUnreadBadge')).toHaveText('5');
   });
 
-  test('asks once for permission while undecided; clicking a push opens its task and marks it read', async ({
+  test('asks once for permission while undecided; clicking a pushed assignment opens its task and marks it read', async ({
     page,
     server,
     signedInUser,
   }) => {
     await installPushHost(page, 'default');
-    const [assign] = await server.notify(signedInUser.username, [
-      { type: 'assign', title: '指派给你', related_id: 'task-42' },
-    ]);
+    const owner = await server.registerUser('lead');
+    const teamId = await teamWithMember(server, owner, signedInUser, '推送小组');
+    const task = await server.api<{ id: string }>('POST', '/tasks', {
+      token: owner.token,
+      body: { title: '写周报', team_id: teamId, assigned_to: signedInUser.username, attachments: [] },
+    });
     await signIn(page, signedInUser);
-    await expect.poll(() => pushTitles(page)).toEqual(['指派给你']);
+    await expect.poll(() => pushTitles(page)).toEqual(['新任务指派']);
     expect(await page.evaluate(() => window.__permissionAsks)).toBe(1);
 
-    await replaceOperations(page, { showTaskDetail: undefined });
     await server.clearRequests();
     const [pushed] = await pushes(page);
     await page.evaluate((id) => window.__clickPush(id), pushed!.id);
-    await expect(page.locator('#teamTasksView')).toHaveClass(/active/);
-    await expect.poll(() => takeCalls(page, ['showTaskDetail'])).toEqual([['showTaskDetail', 'task-42']]);
+    await expect(page.locator('#taskDetailView')).toHaveClass(/active/);
+    await expect(page.locator('#taskDetailView')).toHaveAttribute('data-task-id', task.data.id);
+    await expect(page.locator('#pageTaskDetailInfo')).toBeVisible();
     await expect
       .poll(async () =>
         (await server.requests())
           .filter((r) => r.method === 'PUT' && r.headers.authorization === `Bearer ${signedInUser.token}`)
-          .map((r) => r.path),
+          .map((r) => r.path.replace(/[^/]+$/, ':id')),
       )
-      .toEqual([`/api/v1/notifications/${assign}`]);
+      .toEqual(['/api/v1/notifications/:id']);
+    const assignments = await server.api<{ notifications: { read: boolean }[] }>('GET', '/notifications?type=assign', {
+      token: signedInUser.token,
+    });
+    expect(assignments.data.notifications.map((n) => n.read)).toEqual([true]);
   });
 
   test('nothing is pushed where the user refused notifications', async ({ page, server, signedInUser }) => {

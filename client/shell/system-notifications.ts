@@ -70,9 +70,9 @@ async function openSidePanel(chrome: ChromeApi): Promise<void> {
   try {
     const window = await chrome.windows?.getCurrent?.();
     if (window?.id !== undefined) await chrome.sidePanel?.open?.({ windowId: window.id });
-  } catch (error) {
-    // The panel is usually open already (the page is the panel); the click goes on either way.
-    console.warn('打开侧边栏失败:', error);
+  } catch {
+    // The panel is usually open already (the page is the panel), and the host may refuse to open it outside a
+    // gesture of its own: the click goes on either way.
   }
 }
 
