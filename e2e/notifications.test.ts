@@ -79,10 +79,13 @@ async function countRuns(page: Page, operation: 'checkNewNotifications' | 'check
 
 const checks = (page: Page) => page.evaluate(() => window.__checks);
 
+/** Opens the centre and waits for its entry to end: the list, then the badges, then the scroll loader bound. */
 async function openNotifications(page: Page): Promise<void> {
+  const badges = page.waitForResponse((r) => r.url().endsWith('/api/v1/notifications/unread-count'));
   await page.locator('#menuToggleBtn').click();
   await page.locator('.nav-item[data-view="notifications"]').click();
   await expect(page.locator('#notificationsView')).toHaveClass(/active/);
+  await badges;
 }
 
 const rows = (page: Page) => page.locator('#notificationsList .notification-item');
