@@ -293,6 +293,49 @@ CREATE TABLE note_favorites (
 CREATE INDEX note_favorites_user ON note_favorites(user_id);
 `,
   },
+  {
+    name: 'assistant sessions, messages, proposed actions and feedback',
+    up: `
+CREATE TABLE ai_sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX ai_sessions_user ON ai_sessions(user_id);
+CREATE TABLE ai_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL REFERENCES ai_sessions(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX ai_messages_session ON ai_messages(session_id, id);
+CREATE TABLE ai_actions (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES ai_sessions(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT,
+  payload TEXT NOT NULL,
+  requires_confirmation INTEGER NOT NULL,
+  offered_in_words INTEGER NOT NULL DEFAULT 0,
+  language TEXT NOT NULL,
+  result TEXT,
+  executed_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX ai_actions_session ON ai_actions(session_id, created_at);
+CREATE TABLE ai_feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL REFERENCES ai_sessions(id) ON DELETE CASCADE,
+  message_id REAL NOT NULL,
+  is_helpful INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (session_id, message_id)
+);
+`,
+  },
   // New steps go here, at the end (see server/routes/index.ts).
 ];
 

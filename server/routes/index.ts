@@ -43,6 +43,7 @@
 // that need a table of their own pass `[...migrations, step]` to `startTestServer(config, modules, steps)`.
 import type { RouteModule } from '../routing';
 import * as activity from './activity';
+import * as assistant from './assistant';
 import * as auth from './auth';
 import * as checklists from './checklists';
 import * as notes from './notes';
@@ -65,4 +66,5 @@ export const routeModules: readonly RouteModule[] = [
   stickies,
   notes,
   activity,
+  assistant,
 ];

@@ -1,0 +1,319 @@
+import { randomUUID } from 'node:crypto';
+import type { AuthUser } from '../auth';
+import { userOf } from '../auth';
+import { type Db, nowIso } from '../db';
+import {
+  bodyOf,
+  HttpError,
+  invalid,
+  type JsonBody,
+  notFound,
+  ok,
+  optionalArray,
+  param,
+  requiredNumber,
+  requiredText,
+} from '../http';
+import type { ApiRouter, RouteContext } from '../routing';
+import { type ActionType, actionTitle, type Intent, interpret, type Language, replies } from './assistant-rules';
+import { getOrCreateChecklist, insertItem } from './checklists';
+import { createTeamTask } from './tasks';
+
+// The assistant's chat sessions: each belongs to the user who opened it, and every route answers another user's
+// session as not found. Messages are answered by fixed rules (assistant-rules.ts); a proposal is stored as an action
+// of its session, and carrying it out creates the record once: a second execution returns the record of the first.
+
+/** Longest message accepted from the chat input. */
+export const MESSAGE_MAX = 2000;
+/** Most messages a history reply holds: the newest ones, in order. */
+export const HISTORY_MAX = 200;
+const ID_MAX = 64;
+const ACTION_IDS_MAX = 20;
+
+interface ActionRow {
+  id: string;
+  session_id: string;
+  type: ActionType;
+  title: string;
+  summary: string | null;
+  payload: string;
+  requires_confirmation: number;
+  offered_in_words: number;
+  language: Language;
+  result: string | null;
+  executed_at: string | null;
+  created_at: string;
+}
+
+/** What a proposal carries until it is carried out. */
+interface Payload {
+  text: string;
+  team_id?: string;
+}
+
+// #region Carrying out a proposal
+
+type Creator = (db: Db, user: AuthUser, payload: Payload) => Record<string, unknown>;
+
+function unavailable(what: string): never {
+  throw new HttpError(503, 'NOT_AVAILABLE', `${what}功能尚未开放，暂时无法由小助手创建`);
+}
+
+const creators: Record<ActionType, Creator> = {
+  create_checklist(db, user, payload) {
+    const checklist = getOrCreateChecklist(db, user.id, new Date().toISOString().slice(0, 10));
+    const item = insertItem(db, checklist.id, { content: payload.text });
+    return { checklist_id: checklist.id, item_id: item.id };
+  },
+  create_sticky() {
+    return unavailable('便签');
+  },
+  create_note() {
+    return unavailable('笔记');
+  },
+  create_task(db, user, payload) {
+    // The team's rights are checked as for a task made on the board: a user who has left the team is refused.
+    return { task_id: createTeamTask(db, user, { title: payload.text, team_id: payload.team_id }).id };
+  },
+};
+
+/** The id under which each type's result names what it created. */
+const RESULT_ID: Record<ActionType, string> = {
+  create_task: 'task_id',
+  create_checklist: 'checklist_id',
+  create_sticky: 'sticky_id',
+  create_note: 'note_id',
+};
+
+// #endregion
+// #region Values
+
+/** Whether a text holds half of a surrogate pair on its own, which has no UTF-8 form and cannot be stored. */
+function hasLoneSurrogate(text: string): boolean {
+  return /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
+
+function sessionIdOf(body: JsonBody): string {
+  return requiredText(body, 'session_id', { max: ID_MAX, label: '会话' });
+}
+
+function messageOf(body: JsonBody): string {
+  const message = requiredText(body, 'message', { max: MESSAGE_MAX, label: '消息' });
+  if (hasLoneSurrogate(message)) throw invalid('消息包含无效字符');
+  return message;
+}
+
+function actionIdsOf(body: JsonBody): string[] {
+  const list = optionalArray(body, 'action_ids', '动作列表');
+  if (!list || list.length === 0) throw invalid('缺少必填字段: 动作列表');
+  if (list.length > ACTION_IDS_MAX) throw invalid(`一次最多执行 ${ACTION_IDS_MAX} 个动作`);
+  const ids = list.map((id) => {
+    if (typeof id !== 'string' || id === '' || id.length > ID_MAX) throw invalid('动作标识必须是文本');
+    return id;
+  });
+  return Array.from(new Set(ids));
+}
+
+// #endregion
+
+function statements(db: Db) {
+  return {
+    insertSession: db.prepare('INSERT INTO ai_sessions (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)'),
+    session: db.prepare('SELECT id FROM ai_sessions WHERE id = ? AND user_id = ?'),
+    touch: db.prepare('UPDATE ai_sessions SET updated_at = ? WHERE id = ?'),
+    insertMessage: db.prepare('INSERT INTO ai_messages (session_id, role, content, created_at) VALUES (?, ?, ?, ?)'),
+    history: db.prepare(
+      `SELECT role, content, created_at FROM (
+         SELECT id, role, content, created_at FROM ai_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?
+       ) ORDER BY id`,
+    ),
+    insertAction: db.prepare(
+      `INSERT INTO ai_actions (id, session_id, type, title, summary, payload, requires_confirmation,
+         offered_in_words, language, created_at)
+       VALUES (@id, @session_id, @type, @title, @summary, @payload, @requires_confirmation, @offered_in_words,
+         @language, @created_at)`,
+    ),
+    action: db.prepare('SELECT * FROM ai_actions WHERE id = ? AND session_id = ?'),
+    pendingInWords: db.prepare(
+      `SELECT * FROM ai_actions WHERE session_id = ? AND offered_in_words = 1 AND executed_at IS NULL
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    ),
+    markDone: db.prepare('UPDATE ai_actions SET result = ?, executed_at = ? WHERE id = ? AND executed_at IS NULL'),
+    firstTeam: db.prepare(
+      `SELECT teams.id AS id, teams.name AS name FROM team_members JOIN teams ON teams.id = team_members.team_id
+       WHERE team_members.user_id = ? ORDER BY team_members.joined_at, team_members.id LIMIT 1`,
+    ),
+    feedback: db.prepare(
+      `INSERT INTO ai_feedback (session_id, message_id, is_helpful, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (session_id, message_id) DO UPDATE SET is_helpful = excluded.is_helpful,
+         created_at = excluded.created_at`,
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+function ownSession(sql: Statements, id: string, user: AuthUser): string {
+  const row = sql.session.get(id, user.id) as { id: string } | undefined;
+  if (!row) throw notFound('会话不存在', 'SESSION_NOT_FOUND');
+  return row.id;
+}
+
+/** The client's form of an action. */
+function actionOf(row: ActionRow) {
+  return {
+    action_id: row.id,
+    type: row.type,
+    title: row.title,
+    summary: row.summary ?? '',
+    requires_confirmation: row.requires_confirmation === 1,
+  };
+}
+
+/**
+ * Carries out an action once: the first call creates the record and keeps its result; later calls return that
+ * result with `already_executed`. Runs inside the caller's transaction.
+ */
+function execute(db: Db, sql: Statements, user: AuthUser, row: ActionRow) {
+  if (row.executed_at && row.result) {
+    return { action_id: row.id, type: row.type, success: true, already_executed: true, result: JSON.parse(row.result) };
+  }
+  const result = creators[row.type](db, user, JSON.parse(row.payload) as Payload);
+  sql.markDone.run(JSON.stringify(result), nowIso(), row.id);
+  return { action_id: row.id, type: row.type, success: true, already_executed: false, result };
+}
+
+// Stickies and checklist items are light and the user's own: proposed to be done at once. A note and a team task
+// (which the whole team sees) ask to be checked first.
+const NEEDS_CONFIRMATION: Record<ActionType, boolean> = {
+  create_sticky: false,
+  create_checklist: false,
+  create_note: true,
+  create_task: true,
+};
+
+interface Answer {
+  reply: string;
+  actions: ReturnType<typeof actionOf>[];
+}
+
+function answer(db: Db, sql: Statements, user: AuthUser, sessionId: string, intent: Intent): Answer {
+  const now = nowIso();
+  const propose = (type: ActionType, payload: Payload, summary: string, language: Language, inWords: boolean) => {
+    const row = {
+      id: randomUUID(),
+      session_id: sessionId,
+      type,
+      title: actionTitle(type, language),
+      summary,
+      payload: JSON.stringify(payload),
+      requires_confirmation: NEEDS_CONFIRMATION[type] ? 1 : 0,
+      offered_in_words: inWords ? 1 : 0,
+      language,
+      created_at: now,
+    };
+    sql.insertAction.run(row);
+    return sql.action.get(row.id, sessionId) as ActionRow;
+  };
+
+  switch (intent.kind) {
+    case 'answer':
+      return { reply: intent.text, actions: [] };
+    case 'propose': {
+      const { type, text, language } = intent;
+      const payload: Payload = { text };
+      let summary = text;
+      if (type === 'create_task') {
+        const team = sql.firstTeam.get(user.id) as { id: string; name: string } | undefined;
+        if (!team) return { reply: replies.noTeam(language), actions: [] };
+        payload.team_id = team.id;
+        summary = language === 'zh' ? `${text}（团队：${team.name}）` : `${text} (team: ${team.name})`;
+      }
+      const row = propose(type, payload, summary, language, false);
+      return {
+        reply: replies.proposal(type, text, language, row.requires_confirmation === 1),
+        actions: [actionOf(row)],
+      };
+    }
+    case 'propose_in_words':
+      propose(intent.type, { text: intent.text }, intent.text, intent.language, true);
+      return { reply: replies.inWords(intent.text, intent.language), actions: [] };
+    case 'confirm': {
+      const pending = sql.pendingInWords.get(sessionId) as ActionRow | undefined;
+      if (!pending) return { reply: replies.nothingPending(intent.language), actions: [] };
+      const text = (JSON.parse(pending.payload) as Payload).text;
+      try {
+        // A savepoint of its own, so that a refused creation leaves the proposal waiting and the chat intact.
+        const done = db.transaction(() => execute(db, sql, user, pending))();
+        const id = String(done.result[RESULT_ID[pending.type]] ?? '');
+        return { reply: replies.confirmedDone(pending.type, text, id, pending.language), actions: [] };
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return { reply: replies.confirmedFailed(error.message, pending.language), actions: [] };
+      }
+    }
+    case 'unknown':
+      return { reply: replies.unknown(intent.language), actions: [] };
+  }
+}
+
+export function register(router: ApiRouter, { db }: RouteContext): void {
+  const sql = statements(db);
+
+  router.post('/ai_customer_service', (req, res) => {
+    const user = userOf(req);
+    const id = randomUUID();
+    const now = nowIso();
+    sql.insertSession.run(id, user.id, now, now);
+    ok(res, { session_id: id });
+  });
+
+  // Literal paths first: they would otherwise be read as a session id.
+  router.post('/ai_customer_service/message', (req, res) => {
+    const user = userOf(req);
+    const body = bodyOf(req);
+    const sessionId = ownSession(sql, sessionIdOf(body), user);
+    const message = messageOf(body);
+    const result = db.transaction(() => {
+      const now = nowIso();
+      sql.insertMessage.run(sessionId, 'user', message, now);
+      const reply = answer(db, sql, user, sessionId, interpret(message));
+      sql.insertMessage.run(sessionId, 'assistant', reply.reply, nowIso());
+      sql.touch.run(nowIso(), sessionId);
+      return reply;
+    })();
+    ok(res, { session_id: sessionId, ...result });
+  });
+
+  router.post('/ai_customer_service/execute', (req, res) => {
+    const user = userOf(req);
+    const body = bodyOf(req);
+    const sessionId = ownSession(sql, sessionIdOf(body), user);
+    const ids = actionIdsOf(body);
+    const results = db.transaction(() =>
+      ids.map((id) => {
+        const row = sql.action.get(id, sessionId) as ActionRow | undefined;
+        if (!row) throw notFound('动作不存在或不属于该会话', 'ACTION_NOT_FOUND');
+        return execute(db, sql, user, row);
+      }),
+    )();
+    ok(res, { session_id: sessionId, results });
+  });
+
+  router.post('/ai_customer_service/feedback', (req, res) => {
+    const user = userOf(req);
+    const body = bodyOf(req);
+    const sessionId = ownSession(sql, sessionIdOf(body), user);
+    const messageId = requiredNumber(body, 'message_id', { min: 0, label: '消息' });
+    const helpful = body.is_helpful;
+    if (typeof helpful !== 'boolean') throw invalid('is_helpful 必须是 true 或 false');
+    sql.feedback.run(sessionId, messageId, helpful ? 1 : 0, nowIso());
+    ok(res, { session_id: sessionId, message_id: messageId, is_helpful: helpful });
+  });
+
+  router.get('/ai_customer_service/:sessionId', (req, res) => {
+    const user = userOf(req);
+    const sessionId = ownSession(sql, param(req, 'sessionId'), user);
+    ok(res, { session_id: sessionId, messages: sql.history.all(sessionId, HISTORY_MAX) });
+  });
+}
