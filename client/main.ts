@@ -33,6 +33,7 @@ import './team-tasks/task-pages';
 import './notes/notes';
 import './notifications/notifications';
 import './notifications/polling';
+import './assistant/actions';
 import './assistant/assistant';
 import './insights/search';
 import './insights/stats';

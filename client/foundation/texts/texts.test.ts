@@ -106,7 +106,7 @@ describe('dictionaries', () => {
       noteDetail: 3,
       notes: 23,
       teams: 109,
-      ai: 37,
+      ai: 54,
     });
     for (const key of [
       'taskModal.addChecklist',
