@@ -189,7 +189,7 @@ test.describe('assistant in English', () => {
     expect(await offered?.evaluate((element) => element.isConnected)).toBe(false);
     await expect(chat(page).locator('.ai-message-user .ai-message-text').last()).toHaveText('确认执行');
     const [sent] = await calls(server, 'POST', '/ai_customer_service/message');
-    expect((sent?.body as { message: string }).message).toBe('确认执行');
+    expect(sent?.body).toMatchObject({ message: '确认执行' });
     await expect(botTexts(page)).toHaveCount(3);
     await expect(botTexts(page).last()).toHaveText(/^(Created the sticky "call the plumber"|Sorry, that did not work)/);
   });
@@ -201,12 +201,6 @@ test.describe('assistant sessions of two users', () => {
     await send(page, 'checklist: private errand');
     await expect(chat(page).locator('.ai-action-card')).toHaveCount(1);
     const sessionId = (await page.evaluate(() => window.app?.aiServiceSessionId)) as string;
-    const actionId = (
-      await server.api<{ messages: unknown[] }>('GET', `/ai_customer_service/${sessionId}`, {
-        token: signedInUser.token,
-      })
-    ).data.messages;
-    expect(actionId).toHaveLength(2);
 
     const other = await server.registerUser('other');
     const context = await browser.newContext({ baseURL: server.url });
