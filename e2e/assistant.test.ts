@@ -74,6 +74,35 @@ test.describe('assistant chat', () => {
     expect(bubbleId % 1).not.toBe(0);
   });
 
+  test('a proposed sticky is confirmed, created once and listed among the stickies', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await openChat(page);
+    await send(page, '创建便签：买牛奶');
+    const card = chat(page).locator('.ai-action-card');
+    await expect(card.locator('.ai-action-header')).toHaveText('创建便签');
+    const confirm = card.locator('.ai-action-confirm-btn');
+    await expect(confirm).toHaveText('立即执行');
+    await server.clearRequests();
+
+    await confirm.click();
+    await expect(confirm).toHaveText('已处理');
+    await expect(toast(page, '操作已完成')).toBeVisible();
+    const created = (await botTexts(page).last().textContent()) ?? '';
+    expect(created).toMatch(/^便签已创建，ID：\S+$/);
+    await confirm.click({ force: true });
+    expect(await calls(server, 'POST', '/ai_customer_service/execute')).toHaveLength(1);
+
+    const stickies = await server.api<{ id: string; content: string }[]>('GET', '/stickies', {
+      token: signedInUser.token,
+    });
+    expect(stickies.data.filter((sticky) => sticky.content === '买牛奶').map((sticky) => sticky.id)).toEqual([
+      created.slice('便签已创建，ID：'.length),
+    ]);
+  });
+
   test('a proposed checklist item is executed once and shows on the checklist screen', async ({
     page,
     server,
@@ -191,7 +220,7 @@ test.describe('assistant in English', () => {
     const [sent] = await calls(server, 'POST', '/ai_customer_service/message');
     expect(sent?.body).toMatchObject({ message: '确认执行' });
     await expect(botTexts(page)).toHaveCount(3);
-    await expect(botTexts(page).last()).toHaveText(/^(Created the sticky "call the plumber"|Sorry, that did not work)/);
+    await expect(botTexts(page).last()).toHaveText(/^Created the sticky "call the plumber", ID: \S+$/);
   });
 });
 

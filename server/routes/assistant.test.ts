@@ -153,13 +153,28 @@ describe('assistant routes', () => {
     const offer = await send(alice, session, '帮我记一下：下周交报告');
     expect(offer.actions).toEqual([]);
     expect(offer.reply).toContain('请确认是否执行');
-    // The sticky itself cannot be made before its resource exists: the chat says why and keeps the offer.
     const confirmed = await send(alice, session, '确认执行');
-    expect(confirmed.reply).toMatch(/已为你创建便签|操作没有完成/);
-    if (confirmed.reply.includes('已为你创建')) {
-      expect((await send(alice, session, '确认执行')).reply).toBe('当前没有等待确认的操作。');
-    }
+    expect(confirmed.reply).toMatch(/^已为你创建便签「下周交报告」，ID：\S+$/);
+    expect((await send(alice, session, '确认执行')).reply).toBe('当前没有等待确认的操作。');
     expect((await send(alice, await newSession(alice), '确认执行')).reply).toBe('当前没有等待确认的操作。');
+    const stickies = dataOf<{ content: string }[]>(await call(alice, 'GET', '/stickies'));
+    expect(stickies.filter((sticky) => sticky.content === '下周交报告')).toHaveLength(1);
+  });
+
+  it.each([
+    ['create a sticky: buy milk', 'sticky_id', '/stickies', 'content', 'buy milk'],
+    ['笔记：会议纪要', 'note_id', '/notes', 'title', '会议纪要'],
+  ])('"%s" creates its record once, listed by its own route', async (message, idField, route, field, text) => {
+    const session = await newSession(alice);
+    const [action] = (await send(alice, session, message)).actions;
+    const first = dataOf<ExecuteReply>(await execute(alice, session, [action!.action_id])).results[0]!;
+    const again = dataOf<ExecuteReply>(await execute(alice, session, [action!.action_id])).results[0]!;
+    expect(again).toMatchObject({ already_executed: true, result: first.result });
+    const listed = dataOf<Record<string, string>[]>(await call(alice, 'GET', route));
+    expect(listed.filter((record) => record[field] === text).map((record) => record.id)).toEqual([
+      first.result[idField],
+    ]);
+    expect(dataOf<Record<string, string>[]>(await call(bob, 'GET', route))).toEqual([]);
   });
 
   it('answers another user’s session as not found on every route, and leaves it untouched', async () => {

@@ -15,8 +15,11 @@ import {
   requiredText,
 } from '../http';
 import type { ApiRouter, RouteContext } from '../routing';
+import { wellFormed } from '../text';
 import { type ActionType, actionTitle, type Intent, interpret, type Language, replies } from './assistant-rules';
 import { getOrCreateChecklist, insertItem } from './checklists';
+import { createNote } from './notes';
+import { createSticky } from './stickies';
 import { createTeamTask } from './tasks';
 
 // The assistant's chat sessions: each belongs to the user who opened it, and every route answers another user's
@@ -55,21 +58,18 @@ interface Payload {
 
 type Creator = (db: Db, user: AuthUser, payload: Payload) => Record<string, unknown>;
 
-function unavailable(what: string): never {
-  throw new HttpError(503, 'NOT_AVAILABLE', `${what}功能尚未开放，暂时无法由小助手创建`);
-}
-
 const creators: Record<ActionType, Creator> = {
   create_checklist(db, user, payload) {
     const checklist = getOrCreateChecklist(db, user.id, new Date().toISOString().slice(0, 10));
     const item = insertItem(db, checklist.id, { content: payload.text });
     return { checklist_id: checklist.id, item_id: item.id };
   },
-  create_sticky() {
-    return unavailable('便签');
+  create_sticky(db, user, payload) {
+    return { sticky_id: createSticky(db, user.id, { content: payload.text }).id };
   },
-  create_note() {
-    return unavailable('笔记');
+  create_note(db, user, payload) {
+    // The proposal names the note; its body starts empty, to be written in the editor.
+    return { note_id: createNote(db, user.id, { title: payload.text, content: '' }).id };
   },
   create_task(db, user, payload) {
     // The team's rights are checked as for a task made on the board: a user who has left the team is refused.
@@ -88,19 +88,12 @@ const RESULT_ID: Record<ActionType, string> = {
 // #endregion
 // #region Values
 
-/** Whether a text holds half of a surrogate pair on its own, which has no UTF-8 form and cannot be stored. */
-function hasLoneSurrogate(text: string): boolean {
-  return /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
-}
-
 function sessionIdOf(body: JsonBody): string {
   return requiredText(body, 'session_id', { max: ID_MAX, label: '会话' });
 }
 
 function messageOf(body: JsonBody): string {
-  const message = requiredText(body, 'message', { max: MESSAGE_MAX, label: '消息' });
-  if (hasLoneSurrogate(message)) throw invalid('消息包含无效字符');
-  return message;
+  return wellFormed(requiredText(body, 'message', { max: MESSAGE_MAX, label: '消息' }), '消息');
 }
 
 function actionIdsOf(body: JsonBody): string[] {
