@@ -34,7 +34,11 @@ beforeEach(() => {
   vi.spyOn(apiClient, 'createCustomerServiceSession').mockResolvedValue({ success: true, data: { session_id: 'S1' } });
   vi.spyOn(apiClient, 'getCustomerServiceHistory').mockResolvedValue({ success: true, data: { messages: [] } });
 });
-afterEach(() => vi.restoreAllMocks());
+// Ending the session stops its scroll timers, which would otherwise fire after the page is gone.
+afterEach(() => {
+  app.session.end();
+  vi.restoreAllMocks();
+});
 
 describe('the random choice of questions', () => {
   it('gives n distinct entries of the bank, all of them for a short bank, and leaves the bank as it was', () => {
