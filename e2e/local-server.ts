@@ -6,8 +6,13 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 export const distDir = join(root, 'dist');
 
-/** Starts the server on `dataDir` with the test hooks on; resolves once it listens. */
-export async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * Starts the server on `dataDir` with the test hooks on (unless `env` says otherwise); resolves once it listens.
+ */
+export async function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -16,6 +21,10 @@ export async function spawnServer(dataDir: string): Promise<{ child: ChildProces
       TAVU_DATA_DIR: dataDir,
       TAVU_STATIC_DIR: distDir,
       TAVU_TEST_HOOKS: '1',
+      // Every test registers accounts from this one address; the hashing cost is a setting no test here measures.
+      TAVU_REGISTRATION_LIMIT: '1000000',
+      TAVU_SCRYPT_LOG_N: '14',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -137,27 +137,6 @@ describe('local server: envelope and bad input', () => {
     }
   });
 
-  it('answers CORS preflights and marks replies for any origin, without credentials', async () => {
-    const preflight = await fetch(`${server.url}/api/v1/users/profile`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'chrome-extension://abcdefghijklmnop',
-        'Access-Control-Request-Method': 'PUT',
-        'Access-Control-Request-Headers': 'authorization, content-type',
-      },
-    });
-    expect(preflight.status).toBeLessThan(300);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
-    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
-
-    const reply = await fetch(`${server.url}/api/v1/users/profile`, {
-      headers: { Origin: 'chrome-extension://abcdefghijklmnop', Authorization: `Bearer ${token}` },
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
   it('has no test hooks in a normal start', async () => {
     for (const [method, path] of [
       ['GET', '/__test/requests'],
@@ -197,7 +176,9 @@ describe('local server: the built client', () => {
     const reply = await fetch(`${server.url}/`);
     expect(reply.status).toBe(200);
     expect(await reply.text()).toContain('Tavu');
-    expect(reply.headers.get('content-security-policy')).toBe(policy);
+    // The policy of the page, and no framing by any other site.
+    expect(reply.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('serves assets and answers a missing file with a 404 envelope', async () => {

@@ -5,7 +5,9 @@ import { hashSecretSync } from './auth';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { fail, HttpError } from './http';
+import { textBounds } from './limits';
 import { type Migration, migrations } from './migrations';
+import { originPolicy } from './origins';
 import { createAccount, securityCodeProblem } from './routes/auth';
 import { routeModules } from './routes/index';
 import { apiRouter, type RouteContext, type RouteModule } from './routing';
@@ -50,7 +52,7 @@ function serveClient(app: Express, staticDir: string): void {
         res.setHeader('X-Content-Type-Options', 'nosniff');
         if (file.endsWith('.html')) {
           const policy = policyOf(file);
-          if (policy) res.setHeader('Content-Security-Policy', policy);
+          if (policy) res.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
           res.setHeader('Cache-Control', 'no-cache');
         }
       },
@@ -126,8 +128,8 @@ function ensureDemoAccount(db: Db, config: ServerConfig): number | null {
   if (!config.demoPassword.trim()) throw new Error('TAVU_DEMO_PASSWORD must not be empty');
   return createAccount(db, {
     username: config.demoUser,
-    passwordHash: hashSecretSync(config.demoPassword.trim()),
-    securityCodeHash: hashSecretSync(config.demoSecurityCode.trim()),
+    passwordHash: hashSecretSync(config.demoPassword.trim(), config.scryptLogN),
+    securityCodeHash: hashSecretSync(config.demoSecurityCode.trim(), config.scryptLogN),
     nickname: 'Demo',
   });
 }
@@ -172,19 +174,16 @@ export function createApp(
   app.set('etag', false);
   const hooks = config.testHooks ? createTestHooks() : null;
 
-  // CORS: the extension page and the phone shell call from another origin. Bearer tokens, never cookies, so any
-  // origin may call without credentials.
-  app.use('/api/v1', (req, res, next) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      res.setHeader('Access-Control-Max-Age', '600');
-      res.status(204).end();
-      return;
-    }
+  // No other site may frame the page (or anything else of this server) to trick clicks out of a user.
+  app.use((_req, res, next) => {
+    res.setHeader('X-Frame-Options', 'DENY');
     next();
   });
+  app.use('/api/v1', (_req, res, next) => {
+    res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    next();
+  });
+  app.use('/api/v1', originPolicy(config));
 
   if (hooks) app.use(hooks.arrival);
 
@@ -195,6 +194,7 @@ export function createApp(
       verify: hooks ? (req, _res, buffer) => hooks.noteRawBody(req as Request, buffer) : undefined,
     }),
   );
+  app.use('/api/v1', textBounds(config));
 
   if (hooks) {
     for (const module of modules) module.testRoutes?.(hooks.routes, ctx);

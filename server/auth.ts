@@ -1,6 +1,6 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
-import { type Db, nowIso } from './db';
+import { type Db, nowIso, prepared } from './db';
 import { HttpError } from './http';
 
 /** The signed-in user of a request, set by `requireUser`. */
@@ -19,8 +19,19 @@ declare global {
 
 // #region Secrets (passwords and security codes)
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
-const scryptOptions: ScryptOptions = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 };
+// scrypt with r 8 and p 1; N is a setting (2^17 by default, the commonly recommended cost: 128 MiB and a few
+// hundred milliseconds per hash). Each hash records its own parameters, so a change of the setting applies to new
+// hashes, and a weaker stored hash is replaced at the next time its secret is proven.
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+/** No stored hash asks for more than 2^20 (1 GiB): a bigger N is a damaged hash, not a cost. */
+const MAX_LOG_N = 20;
+
+function optionsFor(N: number, r: number, p: number): ScryptOptions {
+  return { N, r, p, maxmem: 256 * N * r };
+}
 
 function scryptAsync(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -28,48 +39,82 @@ function scryptAsync(secret: string, salt: Buffer, keyLength: number, options: S
   });
 }
 
-function encode(salt: Buffer, key: Buffer): string {
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+function encode(N: number, salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-/** Hashes a password or security code with a fresh salt: `scrypt$N$r$p$salt$key`. */
-export async function hashSecret(secret: string): Promise<string> {
-  const salt = randomBytes(SCRYPT.saltLength);
-  return encode(salt, await scryptAsync(secret, salt, SCRYPT.keyLength, scryptOptions));
+/** Hashes a password or security code with a fresh salt at scrypt's N = 2^logN: `scrypt$N$r$p$salt$key`. */
+export async function hashSecret(secret: string, logN: number): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const N = 2 ** logN;
+  return encode(N, salt, await scryptAsync(secret, salt, KEY_LENGTH, optionsFor(N, SCRYPT_R, SCRYPT_P)));
 }
 
 /** The same as `hashSecret`, blocking; for seeding at start. */
-export function hashSecretSync(secret: string): string {
-  const salt = randomBytes(SCRYPT.saltLength);
-  return encode(salt, scryptSync(secret.normalize('NFC'), salt, SCRYPT.keyLength, scryptOptions));
+export function hashSecretSync(secret: string, logN: number): string {
+  const salt = randomBytes(SALT_LENGTH);
+  const N = 2 ** logN;
+  return encode(N, salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, optionsFor(N, SCRYPT_R, SCRYPT_P)));
+}
+
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const key = Buffer.from(parts[5]!, 'base64');
+  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 2 ** MAX_LOG_N || r < 1 || p < 1 || r * p > 64) {
+    return null;
+  }
+  if (key.length === 0) return null;
+  return { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), key };
 }
 
 /** Compares a secret with a stored hash in constant time; a malformed hash never matches. */
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4]!, 'base64');
-  const expected = Buffer.from(parts[5]!, 'base64');
-  if (!N || !r || !p || expected.length === 0) return false;
-  const key = await scryptAsync(secret, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return timingSafeEqual(key, expected);
+  const hash = parseHash(stored);
+  if (!hash) return false;
+  const key = await scryptAsync(secret, hash.salt, hash.key.length, optionsFor(hash.N, hash.r, hash.p));
+  return timingSafeEqual(key, hash.key);
+}
+
+/** True when a stored hash is weaker than one made now at 2^logN (or unreadable): it is replaced once proven. */
+export function needsRehash(stored: string, logN: number): boolean {
+  const hash = parseHash(stored);
+  return !hash || hash.N < 2 ** logN || hash.r < SCRYPT_R;
 }
 
 /**
  * A hash to compare against when the account does not exist, so that a wrong user name costs as much time
  * as a wrong password.
  */
-let dummyHash: string | undefined;
-export async function verifyAgainstNothing(secret: string): Promise<false> {
-  dummyHash ??= await hashSecret('no account has this secret');
-  await verifySecret(secret, dummyHash);
+const dummyHashes = new Map<number, Promise<string>>();
+export async function verifyAgainstNothing(secret: string, logN: number): Promise<false> {
+  let dummy = dummyHashes.get(logN);
+  if (!dummy) {
+    dummy = hashSecret('no account has this secret', logN);
+    dummyHashes.set(logN, dummy);
+  }
+  await verifySecret(secret, await dummy);
   return false;
 }
 
 // #endregion
 
 // #region Bearer tokens
+
+/** How long a token lives: it ends when unused for `idleMs` or when `maxAgeMs` old, whichever comes first. */
+export interface TokenLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -79,7 +124,7 @@ function tokenHash(token: string): string {
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     now,
@@ -91,10 +136,23 @@ export function issueToken(db: Db, userId: number): string {
 /** Forgets every token of the user (after a password change or reset), except `keep` when given. */
 export function revokeTokens(db: Db, userId: number, keep?: string): void {
   if (keep) {
-    db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep));
+    prepared(db, 'DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep));
   } else {
-    db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+    prepared(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
   }
+}
+
+/** Ends one token (a logout); an unknown token is already ended. */
+export function endToken(db: Db, token: string): void {
+  prepared(db, 'DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/** Removes every token past its idle time or its age, so that ended sessions leave no rows behind. */
+export function pruneTokens(db: Db, lifetime: TokenLifetime, now = Date.now()): void {
+  prepared(db, 'DELETE FROM auth_tokens WHERE last_used_at < ? OR created_at < ?').run(
+    new Date(now - lifetime.idleMs).toISOString(),
+    new Date(now - lifetime.maxAgeMs).toISOString(),
+  );
 }
 
 /** The bearer token of a request, or undefined. */
@@ -104,27 +162,42 @@ export function bearerToken(req: Request): string | undefined {
   return match?.[1];
 }
 
-/** The user a token belongs to, or undefined. */
-export function userForToken(db: Db, token: string): AuthUser | undefined {
-  const row = db
-    .prepare(
-      `SELECT users.id AS id, users.username AS username FROM auth_tokens
-       JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as AuthUser | undefined;
-  return row ? { id: row.id, username: row.username } : undefined;
+interface TokenRow extends AuthUser {
+  created_at: string;
+  last_used_at: string;
 }
 
-/** Middleware: refuses a missing or unknown bearer token with 401 `UNAUTHORIZED`; sets `req.user`. */
-export function requireUser(db: Db): RequestHandler {
-  const touch = db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?');
+/** Whether a token has outlived its idle time or its age at `now`. */
+export function tokenExpired(row: { created_at: string; last_used_at: string }, lifetime: TokenLifetime, now: number) {
+  return now - Date.parse(row.last_used_at) >= lifetime.idleMs || now - Date.parse(row.created_at) >= lifetime.maxAgeMs;
+}
+
+/**
+ * Middleware: refuses a missing, unknown or expired bearer token with 401 `UNAUTHORIZED` (an expired token's row
+ * is removed); sets `req.user`.
+ */
+export function requireUser(db: Db, lifetime: TokenLifetime): RequestHandler {
+  const find = prepared(
+    db,
+    `SELECT users.id AS id, users.username AS username, auth_tokens.created_at AS created_at,
+            auth_tokens.last_used_at AS last_used_at
+     FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
+  );
+  const touch = prepared(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?');
+  const remove = prepared(db, 'DELETE FROM auth_tokens WHERE token_hash = ?');
   return (req: Request, _res: Response, next: NextFunction) => {
     const token = bearerToken(req);
     if (!token) throw new HttpError(401, 'UNAUTHORIZED', '未提供认证令牌');
-    const user = userForToken(db, token);
-    if (!user) throw new HttpError(401, 'UNAUTHORIZED', '认证令牌无效或已过期，请重新登录');
-    touch.run(nowIso(), tokenHash(token));
-    req.user = user;
+    const hash = tokenHash(token);
+    const row = find.get(hash) as TokenRow | undefined;
+    if (!row) throw new HttpError(401, 'UNAUTHORIZED', '认证令牌无效或已过期，请重新登录');
+    const now = Date.now();
+    if (tokenExpired(row, lifetime, now)) {
+      remove.run(hash);
+      throw new HttpError(401, 'UNAUTHORIZED', '登录已过期，请重新登录');
+    }
+    touch.run(new Date(now).toISOString(), hash);
+    req.user = { id: row.id, username: row.username };
     next();
   };
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -25,7 +27,55 @@ export interface ServerConfig {
   addressGuessLimit: number;
   /** Length of the guess window. Default 15 minutes (`TAVU_GUESS_WINDOW_SECONDS`, `--guess-window-seconds`). */
   guessWindowMs: number;
+  /** Accounts that one client address may register within `guessWindowMs`. Default 10. */
+  registrationLimit: number;
+  /**
+   * Address to listen on. `localhost` (the default) is the loopback interface only (127.0.0.1 and ::1); another
+   * address, such as `0.0.0.0`, opens the server to the network.
+   */
+  host: string;
+  /** A token ends when unused for this long (default 30 days) or when this old (default 90 days). */
+  tokenIdleMs: number;
+  tokenMaxAgeMs: number;
+  /**
+   * Ids of the browser extensions whose pages may call (`chrome-extension://<id>`). Default: the id chromium gives
+   * the static directory when it is loaded as an unpacked extension (derived from its absolute path).
+   */
+  extensionIds: readonly string[];
+  /** Origins of the phone shell's web view that may call. */
+  phoneOrigins: readonly string[];
+  /** Longest text of any one field the server stores, in UTF-16 units. Default 20 Mi. */
+  textMax: number;
+  /** Longest content of one checklist item (its description carries pictures inline). Default 20 Mi. */
+  itemContentMax: number;
+  /** Items of one checklist. Default 1,000. */
+  checklistItemsMax: number;
+  /** Notes, and stickies, of one user. Default 10,000 each. */
+  notesMax: number;
+  stickiesMax: number;
+  /** Cost of password hashing: scrypt's N is 2 to this power (r 8, p 1). Default 17. */
+  scryptLogN: number;
 }
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The id chromium gives an unpacked extension without a `key` in its manifest: the first 128 bits of the SHA-256 of
+ * its absolute path, written with the letters a to p for the sixteen hex digits.
+ */
+export function unpackedExtensionId(directory: string): string {
+  let path = resolve(directory);
+  try {
+    path = realpathSync(path);
+  } catch {
+    // Not built yet: the path as given is what it will be.
+  }
+  const hex = createHash('sha256').update(path, 'utf8').digest('hex').slice(0, 32);
+  return [...hex].map((digit) => String.fromCharCode(97 + Number.parseInt(digit, 16))).join('');
+}
+
+/** The phone shell's web view serves its assets from these origins (the one per platform, and the older http). */
+export const DEFAULT_PHONE_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'] as const;
 
 export const defaultConfig: Readonly<ServerConfig> = {
   port: 8080,
@@ -38,6 +88,18 @@ export const defaultConfig: Readonly<ServerConfig> = {
   guessLimit: 10,
   addressGuessLimit: 50,
   guessWindowMs: 15 * 60 * 1000,
+  registrationLimit: 10,
+  host: 'localhost',
+  tokenIdleMs: 30 * DAY_MS,
+  tokenMaxAgeMs: 90 * DAY_MS,
+  extensionIds: [],
+  phoneOrigins: DEFAULT_PHONE_ORIGINS,
+  textMax: 20 * 1024 * 1024,
+  itemContentMax: 20 * 1024 * 1024,
+  checklistItemsMax: 1000,
+  notesMax: 10_000,
+  stickiesMax: 10_000,
+  scryptLogN: 17,
 };
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +111,16 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return value;
+}
+
+function list(name: string, text: string | undefined, fallback: readonly string[], pattern: RegExp): string[] {
+  if (text === undefined) return [...fallback];
+  const items = text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of items) if (!pattern.test(item)) throw new Error(`${name}: "${item}" is not valid`);
+  return items;
 }
 
 function flag(name: string, text: string | undefined, fallback: boolean): boolean {
@@ -79,6 +151,18 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
       'guess-limit': { type: 'string' },
       'address-guess-limit': { type: 'string' },
       'guess-window-seconds': { type: 'string' },
+      'registration-limit': { type: 'string' },
+      host: { type: 'string' },
+      'token-idle-days': { type: 'string' },
+      'token-max-age-days': { type: 'string' },
+      'extension-ids': { type: 'string' },
+      'phone-origins': { type: 'string' },
+      'text-max': { type: 'string' },
+      'item-content-max': { type: 'string' },
+      'checklist-items-max': { type: 'string' },
+      'notes-max': { type: 'string' },
+      'stickies-max': { type: 'string' },
+      'scrypt-log-n': { type: 'string' },
     },
   });
   const pick = (option: string | undefined, envName: string): string | undefined => option ?? env[envName];
@@ -89,10 +173,18 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
     1,
     7 * 24 * 3600,
   );
+  const count = (option: keyof typeof values, envName: string, key: keyof ServerConfig, max: number) =>
+    integer(envName, pick(values[option] as string | undefined, envName), defaultConfig[key] as number, 1, max);
+  const days = (option: keyof typeof values, envName: string, key: 'tokenIdleMs' | 'tokenMaxAgeMs') =>
+    integer(envName, pick(values[option] as string | undefined, envName), defaultConfig[key] / DAY_MS, 1, 3650) *
+    DAY_MS;
+  const staticDir = resolve(pick(values['static-dir'], 'TAVU_STATIC_DIR') || defaultConfig.staticDir);
+  const host = (pick(values.host, 'TAVU_HOST') ?? defaultConfig.host).trim() || defaultConfig.host;
+  if (!/^[\w.:-]+$/.test(host)) throw new Error(`TAVU_HOST must be a host name or an address, got "${host}"`);
   return {
     port: integer('PORT', pick(values.port, 'PORT'), defaultConfig.port, 0, 65535),
     dataDir: resolve(pick(values['data-dir'], 'TAVU_DATA_DIR') || defaultConfig.dataDir),
-    staticDir: resolve(pick(values['static-dir'], 'TAVU_STATIC_DIR') || defaultConfig.staticDir),
+    staticDir,
     demoUser: (pick(values['demo-user'], 'TAVU_DEMO_USER') ?? defaultConfig.demoUser).trim(),
     demoPassword: pick(values['demo-password'], 'TAVU_DEMO_PASSWORD') ?? defaultConfig.demoPassword,
     demoSecurityCode: pick(values['demo-security-code'], 'TAVU_DEMO_SECURITY_CODE') ?? defaultConfig.demoSecurityCode,
@@ -112,5 +204,33 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
       1_000_000,
     ),
     guessWindowMs: windowSeconds * 1000,
+    registrationLimit: count('registration-limit', 'TAVU_REGISTRATION_LIMIT', 'registrationLimit', 1_000_000),
+    host,
+    tokenIdleMs: days('token-idle-days', 'TAVU_TOKEN_IDLE_DAYS', 'tokenIdleMs'),
+    tokenMaxAgeMs: days('token-max-age-days', 'TAVU_TOKEN_MAX_AGE_DAYS', 'tokenMaxAgeMs'),
+    extensionIds: list(
+      'TAVU_EXTENSION_IDS',
+      pick(values['extension-ids'], 'TAVU_EXTENSION_IDS'),
+      [unpackedExtensionId(staticDir)],
+      /^[a-p]{32}$/,
+    ),
+    phoneOrigins: list(
+      'TAVU_PHONE_ORIGINS',
+      pick(values['phone-origins'], 'TAVU_PHONE_ORIGINS'),
+      DEFAULT_PHONE_ORIGINS,
+      /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/,
+    ),
+    textMax: count('text-max', 'TAVU_TEXT_MAX', 'textMax', 25 * 1024 * 1024),
+    itemContentMax: count('item-content-max', 'TAVU_ITEM_CONTENT_MAX', 'itemContentMax', 25 * 1024 * 1024),
+    checklistItemsMax: count('checklist-items-max', 'TAVU_CHECKLIST_ITEMS_MAX', 'checklistItemsMax', 1_000_000),
+    notesMax: count('notes-max', 'TAVU_NOTES_MAX', 'notesMax', 10_000_000),
+    stickiesMax: count('stickies-max', 'TAVU_STICKIES_MAX', 'stickiesMax', 10_000_000),
+    scryptLogN: integer(
+      'TAVU_SCRYPT_LOG_N',
+      pick(values['scrypt-log-n'], 'TAVU_SCRYPT_LOG_N'),
+      defaultConfig.scryptLogN,
+      10,
+      20,
+    ),
   };
 }

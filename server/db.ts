@@ -28,6 +28,26 @@ export function openDatabase(dataDir: string, steps: readonly Migration[] = migr
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql` on this database, prepared at its first use and reused after: for statements that a
+ * function outside a route module's `register` runs (access checks, helpers shared by modules).
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 /** The current time as the server stores and sends it: ISO 8601 in UTC. */
 export function nowIso(): string {
   return new Date().toISOString();

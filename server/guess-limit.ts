@@ -10,6 +10,9 @@ import { HttpError } from './http';
 /** What is being guessed: the password (login) or the security code (recovery, password change). */
 export type GuessKind = 'password' | 'securityCode';
 
+/** Registrations are counted in the same table, per address, under a kind of their own. */
+const REGISTRATION = 'registration';
+
 /** One counted attempt: call `succeeded()` when the secret was right, so that it does not count as a failure. */
 export interface Guess {
   succeeded(): void;
@@ -21,6 +24,11 @@ export interface GuessLimiter {
    * Retry-After header) when the account or the address has used up its failures in the current window.
    */
   attempt(kind: GuessKind, account: string, req: Request, res: Response): Guess;
+  /**
+   * Counts a registration from the request's address; refuses it with 429 `TOO_MANY_ATTEMPTS` once the address has
+   * registered `registrationLimit` times in the current window (successful or not: a taken name counts as well).
+   */
+  registration(req: Request, res: Response): void;
 }
 
 interface Row {
@@ -52,7 +60,7 @@ export function guessLimiter(db: Db, config: ServerConfig, now: () => number = D
   let lastPrune = 0;
 
   /** Milliseconds until the subject may try again, or 0 when it has failures left. */
-  const blockedFor = (kind: GuessKind, scope: string, subject: string, limit: number, at: number): number => {
+  const blockedFor = (kind: string, scope: string, subject: string, limit: number, at: number): number => {
     const row = read.get(kind, scope, subject) as Row | undefined;
     if (!row || row.window_start + windowMs <= at || row.failures < limit) return 0;
     return row.window_start + windowMs - at;
@@ -74,16 +82,29 @@ export function guessLimiter(db: Db, config: ServerConfig, now: () => number = D
     return 0;
   });
 
+  const countRegistration = db.transaction((address: string, at: number): number => {
+    const wait = blockedFor(REGISTRATION, 'address', address, config.registrationLimit, at);
+    if (wait > 0) return wait;
+    upsert.run(REGISTRATION, 'address', address, at, at - windowMs, at - windowMs);
+    return 0;
+  });
+
+  const refuse = (wait: number, res: Response): never => {
+    const seconds = Math.ceil(wait / 1000);
+    res.setHeader('Retry-After', String(seconds));
+    const minutes = Math.ceil(seconds / 60);
+    throw new HttpError(429, 'TOO_MANY_ATTEMPTS', `尝试次数过多，请 ${minutes} 分钟后再试`);
+  };
+
   return {
+    registration(req, res) {
+      const wait = countRegistration(addressOf(req), now());
+      if (wait > 0) refuse(wait, res);
+    },
     attempt(kind, account, req, res) {
       const address = addressOf(req);
       const wait = count(kind, account, address, now());
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        res.setHeader('Retry-After', String(seconds));
-        const minutes = Math.ceil(seconds / 60);
-        throw new HttpError(429, 'TOO_MANY_ATTEMPTS', `尝试次数过多，请 ${minutes} 分钟后再试`);
-      }
+      if (wait > 0) refuse(wait, res);
       let settled = false;
       return {
         succeeded() {

@@ -81,7 +81,12 @@ export function nullableText(body: JsonBody, field: string, options: TextOptions
   return textValue(body, field, options);
 }
 
+/** Bounds of an integer field that names none: what any column of ours holds, well within the safe integers. */
+export const INTEGER_MIN = -2_147_483_648;
+export const INTEGER_MAX = 2_147_483_647;
+
 interface NumberOptions {
+  /** A whole number; unless `min`/`max` say otherwise, within `INTEGER_MIN`..`INTEGER_MAX`. */
   integer?: boolean;
   min?: number;
   max?: number;
@@ -98,9 +103,11 @@ function numberValue(value: unknown, field: string, options: NumberOptions): num
         ? Number(value)
         : NaN;
   if (!Number.isFinite(number)) throw invalid(`${label} 必须是数字`);
-  if (options.integer && !Number.isInteger(number)) throw invalid(`${label} 必须是整数`);
-  if (options.min !== undefined && number < options.min) throw invalid(`${label} 不能小于 ${options.min}`);
-  if (options.max !== undefined && number > options.max) throw invalid(`${label} 不能大于 ${options.max}`);
+  if (options.integer && !Number.isSafeInteger(number)) throw invalid(`${label} 必须是整数`);
+  const min = options.min ?? (options.integer ? INTEGER_MIN : undefined);
+  const max = options.max ?? (options.integer ? INTEGER_MAX : undefined);
+  if (min !== undefined && number < min) throw invalid(`${label} 不能小于 ${min}`);
+  if (max !== undefined && number > max) throw invalid(`${label} 不能大于 ${max}`);
   return number;
 }
 

@@ -1,5 +1,6 @@
 import { verifySecret } from './auth';
 import { loadConfig, type ServerConfig } from './config';
+import { listensOnLoopbackOnly } from './origins';
 import { type RunningServer, startServer } from './server';
 
 function fatal(message: string): never {
@@ -27,6 +28,11 @@ try {
 
 console.log(`Tavu local server: ${running.url}/`);
 console.log(`listening on port ${running.port}`);
+if (listensOnLoopbackOnly(config.host)) {
+  console.log(`reachable from this machine only (${running.addresses.join(' and ')}); TAVU_HOST opens it`);
+} else {
+  console.log(`reachable from the network on ${config.host}: anyone who reaches this port can use the demo account`);
+}
 console.log(`data directory: ${config.dataDir}`);
 const demo = running.handle.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(config.demoUser) as
   | { password_hash: string }

@@ -61,7 +61,8 @@ CREATE INDEX checklist_items_checklist ON checklist_items(checklist_id, sort_ord
 CREATE INDEX team_tasks_team ON team_tasks(team_id);
 `;
 
-const T = '2026-01-05T08:00:00.000Z';
+// Yesterday: the old session is within its lifetime.
+const T = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
 const oldToken = 'a-token-issued-before-the-upgrade';
 
 /** A data directory as an unnumbered server left it: tables, an account with a session, and its records. */
@@ -73,8 +74,8 @@ function unnumberedDataDir(dir: string): void {
   run(
     'INSERT INTO users VALUES (1, ?, ?, ?, ?, ?, ?, ?)',
     'olduser',
-    hashSecretSync('old-password'),
-    hashSecretSync('old-code-1'),
+    hashSecretSync('old-password', 14),
+    hashSecretSync('old-code-1', 14),
     'Old',
     '',
     T,

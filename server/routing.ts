@@ -35,7 +35,7 @@ const methods: readonly Method[] = ['get', 'post', 'put', 'patch', 'delete'];
 
 /** Wraps an Express router so that protected routes check the token only when they match (unknown paths stay 404). */
 export function apiRouter(router: Router, ctx: RouteContext): ApiRouter {
-  const auth = requireUser(ctx.db);
+  const auth = requireUser(ctx.db, { idleMs: ctx.config.tokenIdleMs, maxAgeMs: ctx.config.tokenMaxAgeMs });
   const make = (guard: RequestHandler[]): Routes => {
     const routes = {} as Routes;
     for (const method of methods) {

@@ -46,6 +46,9 @@ export async function startTestServer(
     port: 0,
     dataDir: ownDir?.path ?? '',
     staticDir: join(tmpdir(), 'tavu-no-static-dir'),
+    // Tests register many accounts from one address, and the hashing cost is a setting no test measures.
+    registrationLimit: 1_000_000,
+    scryptLogN: 14,
     ...overrides,
   };
   let running: RunningServer;

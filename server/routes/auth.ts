@@ -1,8 +1,20 @@
 import type { Request, Response } from 'express';
-import { hashSecret, issueToken, revokeTokens, verifyAgainstNothing, verifySecret } from '../auth';
+import {
+  bearerToken,
+  endToken,
+  hashSecret,
+  issueToken,
+  needsRehash,
+  pruneTokens,
+  revokeTokens,
+  verifyAgainstNothing,
+  verifySecret,
+} from '../auth';
 import { type Db, nowIso } from '../db';
 import { guessLimiterFor } from '../guess-limit';
 import { bodyOf, HttpError, invalid, ok, requiredText } from '../http';
+import { userNameValue } from '../limits';
+import { refuseForeignOrigin } from '../origins';
 import type { ApiRouter, RouteContext } from '../routing';
 
 export const USERNAME_MAX = 50;
@@ -55,71 +67,106 @@ export function createAccount(db: Db, account: NewAccount): number {
   }
 }
 
-function username(body: Record<string, unknown>): string {
-  const name = requiredText(body, 'username', { label: '用户名', max: USERNAME_MAX });
-  // Control characters would make the name unreadable wherever it is shown.
-  if (/\p{Cc}/u.test(name)) throw invalid('用户名不能包含控制字符');
+/** A new account's name: NFC, without characters that would let it pass for another's. */
+function newUsername(body: Record<string, unknown>): string {
+  const name = userNameValue(requiredText(body, 'username', { label: '用户名', max: USERNAME_MAX }));
+  if (name.length > USERNAME_MAX) throw invalid(`用户名 不能超过 ${USERNAME_MAX} 个字符`);
   return name;
+}
+
+/** The name a caller signs in or recovers with, in the form names are stored in. */
+function givenUsername(body: Record<string, unknown>, label: string): string {
+  return requiredText(body, 'username', { label, max: SECRET_MAX }).normalize('NFC');
 }
 
 export function register(router: ApiRouter, { db, config }: RouteContext): void {
   const findByName = db.prepare('SELECT id, username, password_hash FROM users WHERE username = ?');
   const findCodeByName = db.prepare('SELECT id, security_code_hash FROM users WHERE username = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const setCode = db.prepare('UPDATE users SET security_code_hash = ?, updated_at = ? WHERE id = ?');
   const limiter = guessLimiterFor(db, config);
+  const cost = config.scryptLogN;
+  const lifetime = { idleMs: config.tokenIdleMs, maxAgeMs: config.tokenMaxAgeMs };
+  pruneTokens(db, lifetime);
 
-  router.publicRoutes.post('/auth/register', async (req, res) => {
+  const signUp = db.transaction((account: NewAccount) => {
+    const id = createAccount(db, account);
+    return { id, token: issueToken(db, id) };
+  });
+  /** A session for a proven password, with the password's hash replaced when it is weaker than today's. */
+  const signIn = db.transaction((userId: number, newHash: string | null) => {
+    if (newHash) setPassword.run(newHash, nowIso(), userId);
+    return issueToken(db, userId);
+  });
+  const resetPassword = db.transaction((userId: number, hash: string) => {
+    setPassword.run(hash, nowIso(), userId);
+    // Whoever knew the old password is signed out everywhere.
+    revokeTokens(db, userId);
+  });
+
+  router.publicRoutes.post('/auth/register', refuseForeignOrigin, async (req, res) => {
     const body = bodyOf(req);
-    const name = username(body);
+    const name = newUsername(body);
     const password = requiredText(body, 'password', { label: '密码', max: SECRET_MAX });
     const code = body.securityCode;
     if (code !== undefined && code !== null && typeof code !== 'string') throw invalid('安全码必须是文本');
     const problem = securityCodeProblem(code ?? '');
     if (problem) throw invalid(problem);
     const securityCode = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
+    limiter.registration(req, res);
     if (findByName.get(name)) throw new HttpError(409, 'USER_EXISTS', '用户名已存在');
-    const [passwordHash, securityCodeHash] = await Promise.all([hashSecret(password), hashSecret(securityCode)]);
-    const id = createAccount(db, { username: name, passwordHash, securityCodeHash });
-    ok(res, { token: issueToken(db, id), user: { id, username: name, nickname: '' } });
+    const [passwordHash, securityCodeHash] = await Promise.all([
+      hashSecret(password, cost),
+      hashSecret(securityCode, cost),
+    ]);
+    const { id, token } = signUp({ username: name, passwordHash, securityCodeHash });
+    ok(res, { token, user: { id, username: name, nickname: '' } });
   });
 
-  router.publicRoutes.post('/auth/login', async (req, res) => {
+  router.publicRoutes.post('/auth/login', refuseForeignOrigin, async (req, res) => {
     const body = bodyOf(req);
-    const name = requiredText(body, 'username', { label: '用户名', max: SECRET_MAX });
+    const name = givenUsername(body, '用户名');
     const password = requiredText(body, 'password', { label: '密码', max: SECRET_MAX });
     const guess = limiter.attempt('password', name, req, res);
     const row = findByName.get(name) as { id: number; username: string; password_hash: string } | undefined;
-    const matches = row ? await verifySecret(password, row.password_hash) : await verifyAgainstNothing(password);
+    const matches = row ? await verifySecret(password, row.password_hash) : await verifyAgainstNothing(password, cost);
     if (!row || !matches) throw new HttpError(401, 'INVALID_CREDENTIALS', '用户名或密码错误');
     guess.succeeded();
-    ok(res, { token: issueToken(db, row.id), user: { id: row.id, username: row.username } });
+    const newHash = needsRehash(row.password_hash, cost) ? await hashSecret(password, cost) : null;
+    ok(res, { token: signIn(row.id, newHash), user: { id: row.id, username: row.username } });
+  });
+
+  // Ends the caller's session. Open to a token that has already ended (or none), so that a logout always succeeds.
+  router.publicRoutes.post('/auth/logout', refuseForeignOrigin, (req, res) => {
+    const token = bearerToken(req);
+    if (token) endToken(db, token);
+    ok(res, { loggedOut: true });
   });
 
   /** Checks user name and security code under the guess limit; the account's id when both are right. */
   const proveAccount = async (body: Record<string, unknown>, req: Request, res: Response): Promise<number> => {
-    const name = requiredText(body, 'username', { label: '账号名', max: SECRET_MAX });
+    const name = givenUsername(body, '账号名');
     const code = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
     const guess = limiter.attempt('securityCode', name, req, res);
     const row = findCodeByName.get(name) as { id: number; security_code_hash: string } | undefined;
-    const matches = row ? await verifySecret(code, row.security_code_hash) : await verifyAgainstNothing(code);
+    const matches = row ? await verifySecret(code, row.security_code_hash) : await verifyAgainstNothing(code, cost);
     if (!row || !matches) throw RECOVERY_REFUSED();
     guess.succeeded();
+    if (needsRehash(row.security_code_hash, cost)) setCode.run(await hashSecret(code, cost), nowIso(), row.id);
     return row.id;
   };
 
   // Verifying only tells the user that the code is right; it grants nothing. The reset proves the code again.
-  router.publicRoutes.post('/auth/forgot-password/verify', async (req, res) => {
+  router.publicRoutes.post('/auth/forgot-password/verify', refuseForeignOrigin, async (req, res) => {
     await proveAccount(bodyOf(req), req, res);
     ok(res, { verified: true });
   });
 
-  router.publicRoutes.post('/auth/forgot-password/reset', async (req, res) => {
+  router.publicRoutes.post('/auth/forgot-password/reset', refuseForeignOrigin, async (req, res) => {
     const body = bodyOf(req);
     const password = newPasswordOf(body);
     const id = await proveAccount(body, req, res);
-    setPassword.run(await hashSecret(password), nowIso(), id);
-    // Whoever knew the old password is signed out everywhere.
-    revokeTokens(db, id);
+    resetPassword(id, await hashSecret(password, cost));
     ok(res, { reset: true });
   });
 }

@@ -3,6 +3,7 @@ import { userOf } from '../auth';
 import { type Db, nowIso } from '../db';
 import {
   bodyOf,
+  HttpError,
   invalid,
   type JsonBody,
   notFound,
@@ -15,13 +16,12 @@ import {
   queryText,
   requiredText,
 } from '../http';
+import { assertRoom } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 
 // Personal checklists: one checklist per user and date, each holding its items. Every route works only on the
 // caller's own checklists; another user's checklist or item is answered as not found.
 
-/** Longest item content in UTF-16 units: descriptions carry their pictures inline as data URLs. */
-export const CONTENT_MAX = 20 * 1024 * 1024;
 const TITLE_MAX = 200;
 
 interface ChecklistRow {
@@ -80,21 +80,11 @@ function reminderValue(text: string): string {
   return `${match[1]} ${match[2]}:${match[3]}`;
 }
 
-/** A project of the item: one of the caller's personal projects (checked once the projects table exists). */
-function projectValue(db: Db, body: JsonBody, userId: number): number | null | undefined {
-  const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
-  if (id === undefined || id === null) return id;
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
-  if (!table) return id;
-  const own = db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ? AND team_id IS NULL').get(id, userId);
-  if (!own) throw invalid('项目不存在或不是个人项目');
-  return id;
-}
-
-function contentValue(body: JsonBody): string {
+/** The item's content; its longest (a setting) is in UTF-16 units, as its description carries pictures inline. */
+function contentValue(body: JsonBody, max: number): string {
   const content = requiredText(body, 'content', { trim: false, label: '内容' });
   if (content.trim() === '') throw invalid('缺少必填字段: 内容');
-  if (content.length > CONTENT_MAX) throw invalid('内容过大');
+  if (content.length > max) throw new HttpError(413, 'CONTENT_TOO_LARGE', `内容过大（上限 ${max} 个字符）`);
   return content;
 }
 
@@ -214,8 +204,31 @@ function ownItem(sql: Statements, checklist: ChecklistRow, itemId: string): Item
   return row;
 }
 
-export function register(router: ApiRouter, { db }: RouteContext): void {
+export function register(router: ApiRouter, { db, config }: RouteContext): void {
   const sql = statements(db);
+  const ownProject = db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ? AND team_id IS NULL');
+  const itemCount = db.prepare('SELECT COUNT(*) AS n FROM checklist_items WHERE checklist_id = ?');
+
+  /** A project of the item: one of the caller's personal projects. */
+  const projectValue = (body: JsonBody, userId: number): number | null | undefined => {
+    const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
+    if (id === undefined || id === null) return id;
+    if (!ownProject.get(id, userId)) throw invalid('项目不存在或不是个人项目');
+    return id;
+  };
+
+  const addItem = db.transaction((checklistId: string, item: NewItem) => {
+    assertRoom((itemCount.get(checklistId) as { n: number }).n, config.checklistItemsMax, '此清单的清单项');
+    return insertItem(db, checklistId, item);
+  });
+  const updateItem = db.transaction((checklistId: string, item: ItemRow, now: string) => {
+    sql.updateItem.run({ ...item, updated_at: now });
+    sql.touch.run(now, checklistId);
+  });
+  const removeItem = db.transaction((checklistId: string, itemId: string) => {
+    sql.removeItem.run(itemId);
+    sql.touch.run(nowIso(), checklistId);
+  });
 
   router.get('/checklists', (req, res) => {
     const user = userOf(req);
@@ -264,13 +277,13 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const user = userOf(req);
     const checklist = ownChecklist(sql, param(req, 'checklistId'), user.id);
     const body = bodyOf(req);
-    const content = contentValue(body);
+    const content = contentValue(body, config.itemContentMax);
     const due = optionalText(body, 'due_date');
     const reminderOn = optionalBoolean(body, 'reminder_enabled', '提醒');
     const reminder = optionalText(body, 'reminder_time');
-    const item = insertItem(db, checklist.id, {
+    const item = addItem(checklist.id, {
       content,
-      project_id: projectValue(db, body, user.id) ?? null,
+      project_id: projectValue(body, user.id) ?? null,
       due_date: due ? dueDateValue(due) : null,
       reminder_time: reminderOn && reminder ? reminderValue(reminder) : null,
     });
@@ -283,13 +296,13 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const current = ownItem(sql, checklist, param(req, 'itemId'));
     const body = bodyOf(req);
     const next = { ...current };
-    if (body.content !== undefined) next.content = contentValue(body);
+    if (body.content !== undefined) next.content = contentValue(body, config.itemContentMax);
     const completed = optionalBoolean(body, 'completed', '完成状态');
     if (completed !== undefined && completed !== (current.completed === 1)) {
       next.completed = completed ? 1 : 0;
       next.completed_at = completed ? nowIso() : null;
     }
-    const project = projectValue(db, body, user.id);
+    const project = projectValue(body, user.id);
     if (project !== undefined) next.project_id = project;
     const due = nullableText(body, 'due_date');
     if (due !== undefined) next.due_date = due ? dueDateValue(due) : null;
@@ -302,17 +315,14 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       if (reminder !== undefined) next.reminder_time = reminder ? reminderValue(reminder) : null;
       if (reminderOn === true) next.reminder_enabled = 1;
     }
-    const now = nowIso();
-    sql.updateItem.run({ ...next, updated_at: now });
-    sql.touch.run(now, checklist.id);
+    updateItem(checklist.id, next, nowIso());
     ok(res, itemOf(ownItem(sql, checklist, current.id)));
   });
 
   router.delete('/checklists/:checklistId/items/:itemId', (req, res) => {
     const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
     const item = ownItem(sql, checklist, param(req, 'itemId'));
-    sql.removeItem.run(item.id);
-    sql.touch.run(nowIso(), checklist.id);
+    removeItem(checklist.id, item.id);
     ok(res, { id: item.id });
   });
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { userOf } from '../auth';
-import { nowIso } from '../db';
+import { nowIso, prepared } from '../db';
 import {
   bodyOf,
   forbidden,
@@ -116,9 +116,9 @@ export function moduleTree(rows: readonly ModuleRow[]): ModuleNode[] {
 }
 
 export function register(router: ApiRouter, { db }: RouteContext): void {
-  const projectById = db.prepare('SELECT * FROM projects WHERE id = ?');
-  const moduleByKey = db.prepare('SELECT * FROM project_modules WHERE project_id = ? AND module_id = ?');
-  const moduleById = db.prepare('SELECT * FROM project_modules WHERE project_id = ? AND id = ?');
+  const projectById = prepared(db, 'SELECT * FROM projects WHERE id = ?');
+  const moduleByKey = prepared(db, 'SELECT * FROM project_modules WHERE project_id = ? AND module_id = ?');
+  const moduleById = prepared(db, 'SELECT * FROM project_modules WHERE project_id = ? AND id = ?');
 
   /** The project when the caller may see it; one they may not see is reported as missing. */
   const visibleProject = (projectIdText: string, userId: number): ProjectRow => {
@@ -144,15 +144,14 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const teamId = queryText(req, 'team_id');
     if (teamId) requireTeamMember(db, teamId, userId);
     const rows = teamId
-      ? db.prepare('SELECT * FROM projects WHERE team_id = ? ORDER BY created_at, id').all(teamId)
-      : db
-          .prepare(
-            `SELECT * FROM projects
+      ? prepared(db, 'SELECT * FROM projects WHERE team_id = ? ORDER BY created_at, id').all(teamId)
+      : prepared(
+          db,
+          `SELECT * FROM projects
              WHERE (team_id IS NULL AND user_id = ?)
                 OR team_id IN (SELECT team_id FROM team_members WHERE user_id = ?)
              ORDER BY created_at, id`,
-          )
-          .all(userId, userId);
+        ).all(userId, userId);
     ok(res, (rows as ProjectRow[]).map(projectReply));
   });
 
@@ -167,21 +166,20 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const teamId = typeof teamValue === 'string' && teamValue !== '' ? teamValue : null;
     if (teamId !== null) requireTeamOwner(db, teamId, userId);
     const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO projects (user_id, team_id, name, description, icon, color, created_at, updated_at)
+    const result = prepared(
+      db,
+      `INSERT INTO projects (user_id, team_id, name, description, icon, color, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        teamId,
-        projectName,
-        nullableText(body, 'description', { max: DESCRIPTION_MAX }) ?? null,
-        icon(body) ?? 'folder',
-        color(body) ?? DEFAULT_COLOR,
-        now,
-        now,
-      );
+    ).run(
+      userId,
+      teamId,
+      projectName,
+      nullableText(body, 'description', { max: DESCRIPTION_MAX }) ?? null,
+      icon(body) ?? 'folder',
+      color(body) ?? DEFAULT_COLOR,
+      now,
+      now,
+    );
     ok(res, projectReply(projectById.get(result.lastInsertRowid) as ProjectRow));
   });
 
@@ -199,7 +197,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       color: color(body) ?? project.color,
       updated_at: nowIso(),
     };
-    db.prepare('UPDATE projects SET name = ?, description = ?, icon = ?, color = ?, updated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE projects SET name = ?, description = ?, icon = ?, color = ?, updated_at = ? WHERE id = ?').run(
       updated.name,
       updated.description,
       updated.icon,
@@ -213,7 +211,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.delete('/projects/:projectId', (req, res) => {
     const project = manageableProject(param(req, 'projectId'), userOf(req).id);
     // Its modules go with it; checklist items and team tasks that pointed at either keep living without them.
-    db.prepare('DELETE FROM projects WHERE id = ?').run(project.id);
+    prepared(db, 'DELETE FROM projects WHERE id = ?').run(project.id);
     ok(res, { id: project.id });
   });
 
@@ -221,7 +219,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   // #region Modules
 
   const modulesOf = (projectId: number) =>
-    db.prepare('SELECT * FROM project_modules WHERE project_id = ?').all(projectId) as ModuleRow[];
+    prepared(db, 'SELECT * FROM project_modules WHERE project_id = ?').all(projectId) as ModuleRow[];
 
   /** A parent for a module of `projectId`: a top-level module of the same project (the tree has two levels). */
   const parentFor = (projectId: number, value: number | null | undefined): number | null | undefined => {
@@ -243,22 +241,21 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const moduleName = name(body, '模块名称', MODULE_NAME_MAX);
     const parentId = parentFor(project.id, optionalNumber(body, 'parent_id', { integer: true, min: 1 })) ?? null;
     const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO project_modules (module_id, project_id, parent_id, name, description, sort_order, created_at,
+    const result = prepared(
+      db,
+      `INSERT INTO project_modules (module_id, project_id, parent_id, name, description, sort_order, created_at,
            updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        `mod_${randomBytes(9).toString('base64url')}`,
-        project.id,
-        parentId,
-        moduleName,
-        nullableText(body, 'description', { max: DESCRIPTION_MAX }) ?? null,
-        optionalNumber(body, 'sort_order', { integer: true }) ?? 0,
-        now,
-        now,
-      );
-    const row = db.prepare('SELECT * FROM project_modules WHERE id = ?').get(result.lastInsertRowid) as ModuleRow;
+    ).run(
+      `mod_${randomBytes(9).toString('base64url')}`,
+      project.id,
+      parentId,
+      moduleName,
+      nullableText(body, 'description', { max: DESCRIPTION_MAX }) ?? null,
+      optionalNumber(body, 'sort_order', { integer: true }) ?? 0,
+      now,
+      now,
+    );
+    const row = prepared(db, 'SELECT * FROM project_modules WHERE id = ?').get(result.lastInsertRowid) as ModuleRow;
     ok(res, { ...row, children: [] });
   });
 
@@ -284,7 +281,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       sort_order: optionalNumber(body, 'sort_order', { integer: true }) ?? module.sort_order,
       updated_at: nowIso(),
     };
-    db.prepare(
+    prepared(
+      db,
       'UPDATE project_modules SET name = ?, description = ?, parent_id = ?, sort_order = ?, updated_at = ? WHERE id = ?',
     ).run(updated.name, updated.description, updated.parent_id, updated.sort_order, updated.updated_at, module.id);
     ok(res, { ...module, ...updated });
@@ -300,7 +298,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       const parent = all.find((row) => row.module_id === doomed[i]);
       for (const child of all) if (parent && child.parent_id === parent.id) doomed.push(child.module_id);
     }
-    db.prepare('DELETE FROM project_modules WHERE id = ?').run(module.id);
+    prepared(db, 'DELETE FROM project_modules WHERE id = ?').run(module.id);
     ok(res, { module_id: module.module_id, deleted: doomed.length });
   });
 
@@ -310,18 +308,22 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 /** Demo data: a personal project, and a team project of the demo team with a two-level module tree. */
 export function seed({ db, config }: RouteContext): void {
   if (!config.demoUser) return;
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
-  if (!demo || db.prepare('SELECT 1 FROM projects WHERE user_id = ?').get(demo.id)) return;
+  const demo = prepared(db, 'SELECT id FROM users WHERE username = ?').get(config.demoUser) as
+    | { id: number }
+    | undefined;
+  if (!demo || prepared(db, 'SELECT 1 FROM projects WHERE user_id = ?').get(demo.id)) return;
   const now = nowIso();
-  const insertProject = db.prepare(
+  const insertProject = prepared(
+    db,
     `INSERT INTO projects (user_id, team_id, name, description, icon, color, created_at, updated_at)
      VALUES (?, ?, ?, NULL, ?, ?, ?, ?)`,
   );
-  const insertModule = db.prepare(
+  const insertModule = prepared(
+    db,
     `INSERT INTO project_modules (module_id, project_id, parent_id, name, description, sort_order, created_at,
        updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?)`,
   );
-  const hasDemoTeam = db.prepare('SELECT 1 FROM teams WHERE id = ?').get(DEMO_TEAM_ID) !== undefined;
+  const hasDemoTeam = prepared(db, 'SELECT 1 FROM teams WHERE id = ?').get(DEMO_TEAM_ID) !== undefined;
   db.transaction(() => {
     insertProject.run(demo.id, null, '个人学习', 'study', '#2ecc71', now, now);
     insertProject.run(demo.id, null, '生活琐事', '🏠', '#f39c12', now, now);

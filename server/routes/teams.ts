@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Request } from 'express';
 import { userOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, prepared } from '../db';
 import {
   bodyOf,
   forbidden,
@@ -47,14 +47,14 @@ export function newTeamId(): string {
 
 /** The caller's role in the team, or null when the team does not exist or the caller is not a member. */
 export function teamRole(db: Db, teamId: string, userId: number): TeamRole | null {
-  const row = db.prepare('SELECT role FROM team_members WHERE team_id = ? AND user_id = ?').get(teamId, userId) as
+  const row = prepared(db, 'SELECT role FROM team_members WHERE team_id = ? AND user_id = ?').get(teamId, userId) as
     | { role: TeamRole }
     | undefined;
   return row?.role ?? null;
 }
 
 function findTeam(db: Db, teamId: string): TeamRow {
-  const team = db.prepare('SELECT * FROM teams WHERE id = ?').get(teamId) as TeamRow | undefined;
+  const team = prepared(db, 'SELECT * FROM teams WHERE id = ?').get(teamId) as TeamRow | undefined;
   if (!team) throw notFound('团队不存在，请检查团队ID', 'TEAM_NOT_FOUND');
   return team;
 }
@@ -90,12 +90,14 @@ function positiveInteger(text: string, label: string): number {
 const displayName = (user: { nickname: string; username: string }) => user.nickname || user.username;
 
 export function register(router: ApiRouter, { db }: RouteContext): void {
-  const userRow = db.prepare('SELECT id, username, nickname, avatar FROM users WHERE id = ?');
-  const memberCount = db.prepare('SELECT COUNT(*) AS n FROM team_members WHERE team_id = ?');
-  const addMember = db.prepare(
+  const userRow = prepared(db, 'SELECT id, username, nickname, avatar FROM users WHERE id = ?');
+  const memberCount = prepared(db, 'SELECT COUNT(*) AS n FROM team_members WHERE team_id = ?');
+  const addMember = prepared(
+    db,
     'INSERT OR IGNORE INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
   );
-  const pendingRequest = db.prepare(
+  const pendingRequest = prepared(
+    db,
     "SELECT id FROM team_join_requests WHERE team_id = ? AND user_id = ? AND status = 'pending'",
   );
 
@@ -106,14 +108,13 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   };
 
   router.get('/teams/my', (req, res) => {
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.name, t.description, t.owner_id, t.created_at, m.role,
+    const rows = prepared(
+      db,
+      `SELECT t.id, t.name, t.description, t.owner_id, t.created_at, m.role,
                 (SELECT COUNT(*) FROM team_members c WHERE c.team_id = t.id) AS member_count
          FROM team_members m JOIN teams t ON t.id = m.team_id
          WHERE m.user_id = ? ORDER BY m.joined_at, m.id`,
-      )
-      .all(userOf(req).id) as (TeamRow & { role: TeamRole; member_count: number })[];
+    ).all(userOf(req).id) as (TeamRow & { role: TeamRole; member_count: number })[];
     ok(
       res,
       rows.map((row) => ({ ...row, my_role: row.role })),
@@ -128,7 +129,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const now = nowIso();
     const id = newTeamId();
     db.transaction(() => {
-      db.prepare(
+      prepared(
+        db,
         'INSERT INTO teams (id, name, description, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, name, description, owner, now, now);
       addMember.run(id, owner, 'owner', now);
@@ -161,13 +163,12 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.get('/teams/:teamId', (req, res) => {
     const { team, role } = requireTeamMember(db, param(req, 'teamId'), userOf(req).id);
-    const members = db
-      .prepare(
-        `SELECT m.id, m.user_id, m.role, m.joined_at, u.username, u.nickname, u.avatar
+    const members = prepared(
+      db,
+      `SELECT m.id, m.user_id, m.role, m.joined_at, u.username, u.nickname, u.avatar
          FROM team_members m JOIN users u ON u.id = m.user_id
          WHERE m.team_id = ? ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.joined_at, m.id`,
-      )
-      .all(team.id) as { avatar: string }[];
+    ).all(team.id) as { avatar: string }[];
     ok(res, {
       ...team,
       my_role: role,
@@ -184,7 +185,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const description =
       nullableText(body, 'description', { label: '团队描述', max: TEAM_DESCRIPTION_MAX }) ?? team.description;
     const now = nowIso();
-    db.prepare('UPDATE teams SET name = ?, description = ?, updated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE teams SET name = ?, description = ?, updated_at = ? WHERE id = ?').run(
       name,
       description,
       now,
@@ -195,7 +196,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.delete('/teams/:teamId', (req, res) => {
     const team = requireTeamOwner(db, param(req, 'teamId'), userOf(req).id);
-    db.prepare('DELETE FROM teams WHERE id = ?').run(team.id);
+    prepared(db, 'DELETE FROM teams WHERE id = ?').run(team.id);
     ok(res, { id: team.id });
   });
 
@@ -208,9 +209,10 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     }
     const now = nowIso();
     const id = db.transaction(() => {
-      const result = db
-        .prepare("INSERT INTO team_join_requests (team_id, user_id, status, created_at) VALUES (?, ?, 'pending', ?)")
-        .run(team.id, user.id, now);
+      const result = prepared(
+        db,
+        "INSERT INTO team_join_requests (team_id, user_id, status, created_at) VALUES (?, ?, 'pending', ?)",
+      ).run(team.id, user.id, now);
       addNotification(db, {
         userId: team.owner_id,
         type: 'team',
@@ -226,7 +228,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/teams/:teamId/leave', (req, res) => {
     const { team, role } = requireTeamMember(db, param(req, 'teamId'), userOf(req).id);
     if (role === 'owner') throw invalid('团队创建者不能退出团队', 'OWNER_CANNOT_LEAVE');
-    db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userOf(req).id);
+    prepared(db, 'DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userOf(req).id);
     ok(res, { id: team.id });
   });
 
@@ -236,14 +238,13 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     if (status !== undefined && !['pending', 'approved', 'rejected'].includes(status)) {
       throw invalid('status 必须是 pending、approved 或 rejected');
     }
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.team_id, r.user_id, r.status, r.created_at, r.handled_at,
+    const rows = prepared(
+      db,
+      `SELECT r.id, r.team_id, r.user_id, r.status, r.created_at, r.handled_at,
                 u.username, u.nickname, u.avatar
          FROM team_join_requests r JOIN users u ON u.id = r.user_id
          WHERE r.team_id = ? AND (? IS NULL OR r.status = ?) ORDER BY r.created_at, r.id`,
-      )
-      .all(team.id, status ?? null, status ?? null) as { avatar: string }[];
+    ).all(team.id, status ?? null, status ?? null) as { avatar: string }[];
     ok(
       res,
       rows.map((row) => ({ ...row, avatar_url: avatarUrl(req, row.avatar) })),
@@ -256,15 +257,16 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const requestId = positiveInteger(param(req, 'requestId'), '申请');
     const action = optionalChoice(bodyOf(req), 'action', ['approve', 'reject'] as const);
     if (!action) throw invalid('action 必须是 approve 或 reject');
-    const request = db
-      .prepare('SELECT id, user_id, status FROM team_join_requests WHERE id = ? AND team_id = ?')
-      .get(requestId, team.id) as { id: number; user_id: number; status: string } | undefined;
+    const request = prepared(db, 'SELECT id, user_id, status FROM team_join_requests WHERE id = ? AND team_id = ?').get(
+      requestId,
+      team.id,
+    ) as { id: number; user_id: number; status: string } | undefined;
     if (!request) throw notFound('申请不存在', 'REQUEST_NOT_FOUND');
     if (request.status !== 'pending') throw new HttpError(409, 'REQUEST_HANDLED', '该申请已处理');
     const now = nowIso();
     const status = action === 'approve' ? 'approved' : 'rejected';
     db.transaction(() => {
-      db.prepare('UPDATE team_join_requests SET status = ?, handled_at = ?, handled_by = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE team_join_requests SET status = ?, handled_at = ?, handled_by = ? WHERE id = ?').run(
         status,
         now,
         owner,
@@ -288,7 +290,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const role = teamRole(db, team.id, userId);
     if (!role) throw notFound('该用户不是团队成员', 'MEMBER_NOT_FOUND');
     if (role === 'owner') throw forbidden('不能移除团队创建者', 'CANNOT_REMOVE_OWNER');
-    db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userId);
+    prepared(db, 'DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userId);
     ok(res, { team_id: team.id, user_id: userId });
   });
 }
@@ -298,14 +300,18 @@ export const DEMO_TEAM_ID = '1700000000001';
 
 export function seed({ db, config }: RouteContext): void {
   if (!config.demoUser) return;
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
+  const demo = prepared(db, 'SELECT id FROM users WHERE username = ?').get(config.demoUser) as
+    | { id: number }
+    | undefined;
   if (!demo) return;
-  if (db.prepare('SELECT 1 FROM teams WHERE owner_id = ?').get(demo.id)) return;
+  if (prepared(db, 'SELECT 1 FROM teams WHERE owner_id = ?').get(demo.id)) return;
   const now = nowIso();
-  const insertTeam = db.prepare(
+  const insertTeam = prepared(
+    db,
     'INSERT INTO teams (id, name, description, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertMember = db.prepare(
+  const insertMember = prepared(
+    db,
     "INSERT OR IGNORE INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'owner', ?)",
   );
   db.transaction(() => {

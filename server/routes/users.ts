@@ -98,6 +98,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     return previous;
   });
 
+  const changePassword = db.transaction((userId: number, hash: string, keep: string | undefined) => {
+    setPassword.run(hash, nowIso(), userId);
+    // Other sessions end; the one that changed the password stays signed in.
+    revokeTokens(db, userId, keep);
+  });
+
   router.get('/users/profile', (req, res) => {
     ok(res, profileOf(req));
   });
@@ -164,9 +170,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       throw new HttpError(400, 'INVALID_SECURITY_CODE', '安全码错误');
     }
     guess.succeeded();
-    setPassword.run(await hashSecret(password), nowIso(), user.id);
-    // Other sessions end; the one that changed the password stays signed in.
-    revokeTokens(db, user.id, bearerToken(req));
+    changePassword(user.id, await hashSecret(password, config.scryptLogN), bearerToken(req));
     ok(res, { changed: true });
   });
 }

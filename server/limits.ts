@@ -1,0 +1,89 @@
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
+import type { ServerConfig } from './config';
+import { HttpError, invalid } from './http';
+
+// Bounds that hold for every request, whatever the route: text is well-formed Unicode (a lone surrogate could not
+// be stored and echoed as the same text) and no longer than the stored-text limit, and bodies nest only so deep.
+// Counts of one user's records are bounded by the routes that create them, through `assertRoom`.
+
+/** Deepest nesting of arrays and objects in a JSON body. */
+export const BODY_DEPTH_MAX = 32;
+
+/** In Unicode mode a pair is one code point, so this matches only a surrogate that stands alone. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** True when the text is well-formed UTF-16 (no lone surrogate). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** The first problem of a parsed JSON value, or null. */
+function problemOf(value: unknown, textMax: number): string | null {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const { value: current, depth } = stack.pop()!;
+    if (typeof current === 'string') {
+      if (!isWellFormed(current)) return 'malformed';
+      if (current.length > textMax) return 'long';
+    } else if (typeof current === 'object' && current !== null) {
+      if (depth >= BODY_DEPTH_MAX) return 'deep';
+      const entries = Array.isArray(current) ? current : Object.entries(current).flat();
+      for (const entry of entries) stack.push({ value: entry, depth: depth + 1 });
+    }
+  }
+  return null;
+}
+
+const refusals: Record<string, (textMax: number) => HttpError> = {
+  malformed: () => invalid('文本包含无效的 Unicode 字符（孤立的代理项）', 'INVALID_TEXT'),
+  long: (textMax) => new HttpError(413, 'TEXT_TOO_LONG', `文本过长（每项上限 ${textMax} 个字符）`),
+  deep: () => invalid(`请求体嵌套过深（上限 ${BODY_DEPTH_MAX} 层）`),
+};
+
+/** Middleware after the body parser: checks every text of the body and of the query. */
+export function textBounds(config: ServerConfig): RequestHandler {
+  return (req: Request, _res: Response, next: NextFunction) => {
+    const problem = problemOf(req.body, config.textMax) ?? problemOf(req.query, config.textMax);
+    if (problem) throw refusals[problem]!(config.textMax);
+    next();
+  };
+}
+
+/** A path parameter as the router decoded it: it must be well-formed text as well. */
+export function wellFormedParam(value: string): string {
+  if (!isWellFormed(value)) throw refusals.malformed!(0);
+  return value;
+}
+
+/**
+ * Refuses adding one more record when `count` already reached `max` (409 `LIMIT_REACHED`), e.g. a user's notes:
+ * `assertRoom(countOfNotes.get(userId).n, config.notesMax, '笔记')`.
+ */
+export function assertRoom(count: number, max: number, what: string): void {
+  if (count >= max) throw new HttpError(409, 'LIMIT_REACHED', `${what}数量已达上限（${max}）`);
+}
+
+// #region User names
+
+/**
+ * Characters that show nothing or change the direction of what follows, beyond the control and format classes:
+ * fillers that render blank and the variation selectors. With these a second account could look like another's.
+ */
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0]|[\u{e0100}-\u{e01ef}]/u;
+/** Blanks other than the plain space (no-break, ideographic, the typographic widths, line breaks). */
+const OTHER_SPACE = /[^\S ]/u;
+
+/**
+ * A user name as it is stored and looked up: NFC, so that one name has one form. Refuses a name with invisible or
+ * direction-changing characters or unusual spaces (400 `INVALID_USERNAME`).
+ */
+export function userNameValue(name: string): string {
+  const normal = name.normalize('NFC');
+  if (INVISIBLE.test(normal) || OTHER_SPACE.test(normal)) {
+    throw invalid('用户名不能包含不可见字符、控制字符或改变文字方向的字符', 'INVALID_USERNAME');
+  }
+  return normal;
+}
+
+// #endregion
