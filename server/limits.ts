@@ -69,8 +69,19 @@ export function assertRoom(count: number, max: number, what: string): void {
  * Characters that show nothing or change the direction of what follows, beyond the control and format classes:
  * fillers that render blank and the variation selectors. With these a second account could look like another's.
  */
-const INVISIBLE =
-  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0]|[\u{e0100}-\u{e01ef}]/u;
+const INVISIBLE = new RegExp(
+  [
+    '[\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\u115f\\u1160\\u2800\\u3164\\uffa0]',
+    // Marks that join whatever stands before them: one alternative each.
+    '\\u034f',
+    '\\u17b4',
+    '\\u17b5',
+    '[\\u180b-\\u180f]',
+    '[\\ufe00-\\ufe0f]',
+    '[\\u{e0100}-\\u{e01ef}]',
+  ].join('|'),
+  'u',
+);
 /** Blanks other than the plain space (no-break, ideographic, the typographic widths, line breaks). */
 const OTHER_SPACE = /[^\S ]/u;
 

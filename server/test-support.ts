@@ -117,6 +117,12 @@ export function useTestServers(): {
   };
 }
 
+/** The `data` of a successful reply; fails the test when the reply is a failure. */
+export function dataOf<T>(reply: Reply): T {
+  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
+  return reply.json.data as T;
+}
+
 /** The token of a login or registration reply; fails the test when there is none. */
 export function tokenOf(reply: Reply): string {
   const token = (reply.json?.data as { token?: unknown } | undefined)?.token;
