@@ -1,5 +1,7 @@
+import { unpackedExtensionId } from '../server/config';
 import {
   builtServerOrigin,
+  distDir,
   expect,
   type LoggedRequest,
   launchExtension,
@@ -84,7 +86,8 @@ test.describe('extension host', () => {
     const user = await server.registerUser('ext');
     const extension = await launchExtension(server);
     try {
-      expect(extension.extensionId).toMatch(/^[a-p]{32}$/);
+      // The id the local server grants by default: chromium's id of dist/ loaded unpacked from its path.
+      expect(extension.extensionId).toBe(unpackedExtensionId(distDir));
       const page = await extension.open('index.html');
       const errors = pageErrors(page);
       await expect(page.locator('#loginView')).not.toHaveClass(/\bhidden\b/);
