@@ -26,7 +26,7 @@ describe('limits', () => {
   let token: string;
   let checklist: string;
   let project: number;
-  const limits = { textMax: 1000, itemContentMax: 500, checklistItemsMax: 3 };
+  const limits = { textMax: 1000, itemContentMax: 500, checklistItemsMax: 3, notesMax: 2, stickiesMax: 2 };
 
   beforeAll(async () => {
     server = await startTestServer({ demoUser: '', ...limits });
@@ -74,7 +74,7 @@ describe('limits', () => {
       path: items,
       raw: '{"content":"half \\ud83d of a pair"}',
       status: 400,
-      code: 'INVALID_TEXT',
+      code: 'VALIDATION_ERROR',
     },
     {
       name: 'a lone low surrogate in a nested key',
@@ -82,7 +82,7 @@ describe('limits', () => {
       path: '/api/v1/teams',
       raw: '{"name":"t","extra":[{"\\ude00":1}]}',
       status: 400,
-      code: 'INVALID_TEXT',
+      code: 'VALIDATION_ERROR',
     },
     {
       name: 'a body nested too deep',
@@ -144,6 +144,17 @@ describe('limits', () => {
     expect(detail.items.length).toBe(3);
     await server.call('DELETE', `/api/v1/checklists/${checklist}/items/${detail.items[0]!.id}`, { token });
     expect((await add()).status).toBe(200);
+  });
+
+  it.each([
+    ['notes', { title: 'n', content: 'c' }],
+    ['stickies', { content: 'c' }],
+  ])("refuses one of a user's %s more than the limit", async (resource, body) => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await server.call('POST', `/api/v1/${resource}`, { token, body })).json?.error?.code ?? 'ok');
+    }
+    expect(statuses).toEqual(['ok', 'ok', 'LIMIT_REACHED']);
   });
 
   it('answers a URL too long for the server, and a request it cannot parse, with a JSON envelope', async () => {

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { ServerConfig } from './config';
 import { HttpError, invalid } from './http';
+import { isWellFormed } from './text';
 
 // Bounds that hold for every request, whatever the route: text is well-formed Unicode (a lone surrogate could not
 // be stored and echoed as the same text) and no longer than the stored-text limit, and bodies nest only so deep.
@@ -8,14 +9,6 @@ import { HttpError, invalid } from './http';
 
 /** Deepest nesting of arrays and objects in a JSON body. */
 export const BODY_DEPTH_MAX = 32;
-
-/** In Unicode mode a pair is one code point, so this matches only a surrogate that stands alone. */
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
-
-/** True when the text is well-formed UTF-16 (no lone surrogate). */
-export function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
-}
 
 /** The first problem of a parsed JSON value, or null. */
 function problemOf(value: unknown, textMax: number): string | null {
@@ -35,7 +28,7 @@ function problemOf(value: unknown, textMax: number): string | null {
 }
 
 const refusals: Record<string, (textMax: number) => HttpError> = {
-  malformed: () => invalid('文本包含无效的 Unicode 字符（孤立的代理项）', 'INVALID_TEXT'),
+  malformed: () => invalid('文本包含无效的 Unicode 字符（孤立的代理项）'),
   long: (textMax) => new HttpError(413, 'TEXT_TOO_LONG', `文本过长（每项上限 ${textMax} 个字符）`),
   deep: () => invalid(`请求体嵌套过深（上限 ${BODY_DEPTH_MAX} 层）`),
 };

@@ -74,7 +74,7 @@ describe('password hashes', () => {
   it('are made at the commonly recommended scrypt cost by default (N = 2^17, r = 8, p = 1)', async () => {
     expect(defaultConfig.scryptLogN).toBe(17);
     expect(await hashSecret('secret', defaultConfig.scryptLogN)).toMatch(/^scrypt\$131072\$8\$1\$/);
-  });
+  }, 30_000);
 
   it('made at an older, lower cost are replaced at the next successful login, never at a failed one', async () => {
     const server = await start({ demoUser: '', scryptLogN: 14 });

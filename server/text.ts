@@ -41,10 +41,16 @@ export function searchKey(text: string): string {
   return text.toLowerCase();
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// In Unicode mode a pair is one code point, so the class matches only a surrogate that stands alone.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** True when the text is well-formed UTF-16 (no lone surrogate). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 /** Refuses a text that has no UTF-8 form (a lone surrogate), which the database would store corrupted. */
 export function wellFormed(text: string, label: string): string {
-  if (LONE_SURROGATE.test(text)) throw invalid(`${label} 含有无效的字符`);
+  if (!isWellFormed(text)) throw invalid(`${label} 含有无效的字符`);
   return text;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
 import { userOf } from '../auth';
+import { defaultConfig } from '../config';
 import { type Db, nowIso } from '../db';
 import {
   bodyOf,
@@ -15,6 +16,7 @@ import {
   queryText,
   requiredText,
 } from '../http';
+import { assertRoom } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -215,7 +217,12 @@ function writeTags(sql: Statements, noteId: string, tags: string[]): void {
  * Creates a note of the user from the fields a client sends (`title`, `content`, `tags`), checked as the POST
  * route checks them; throws an `HttpError` on a bad field. The assistant's proposed actions use it too.
  */
-export function createNote(db: Db, userId: number, fields: NoteFields): NoteRecord {
+export function createNote(
+  db: Db,
+  userId: number,
+  fields: NoteFields,
+  max: number = defaultConfig.notesMax,
+): NoteRecord {
   const body = fields as JsonBody;
   const sql = sqlOf(db);
   const title = titleValue(body);
@@ -223,6 +230,7 @@ export function createNote(db: Db, userId: number, fields: NoteFields): NoteReco
   const tags = tagsValue(body) ?? [];
   const id = randomUUID();
   db.transaction(() => {
+    assertRoom((sql.count.get(userId) as { n: number }).n, max, '笔记');
     sql.insert.run({
       id,
       user_id: userId,
@@ -294,7 +302,7 @@ export function optimizeText(text: string, type: OptimizeType, direction = ''): 
 
 // #endregion
 
-export function register(router: ApiRouter, { db }: RouteContext): void {
+export function register(router: ApiRouter, { db, config }: RouteContext): void {
   const sql = sqlOf(db);
 
   router.get('/notes', (req, res) => {
@@ -309,7 +317,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   });
 
   router.post('/notes', (req, res) => {
-    ok(res, createNote(db, userOf(req).id, bodyOf(req)));
+    ok(res, createNote(db, userOf(req).id, bodyOf(req), config.notesMax));
   });
 
   router.get('/notes/favorites', (req, res) => {

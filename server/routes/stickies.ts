@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
 import { userOf } from '../auth';
+import { defaultConfig } from '../config';
 import { type Db, nowIso } from '../db';
 import {
   bodyOf,
@@ -14,6 +15,7 @@ import {
   param,
   queryText,
 } from '../http';
+import { assertRoom } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -150,22 +152,32 @@ function ownSticky(sql: Statements, id: string, userId: number): StickyRow {
  * Creates a sticky of the user from the fields a client sends (`content`, `title`, `color`, `is_pinned`), checked
  * as the POST route checks them; throws an `HttpError` on a bad field. The assistant's proposed actions use it too.
  */
-export function createSticky(db: Db, userId: number, fields: StickyFields): StickyRecord {
+export function createSticky(
+  db: Db,
+  userId: number,
+  fields: StickyFields,
+  max: number = defaultConfig.stickiesMax,
+): StickyRecord {
   const body = fields as JsonBody;
   const sql = sqlOf(db);
   const content = contentValue(body);
   const title = titleValue(body) ?? null;
   const id = randomUUID();
-  sql.insert.run({
-    id,
-    user_id: userId,
-    title,
-    content,
-    color: colorValue(body) ?? 'yellow',
-    is_pinned: flagValue(body, 'is_pinned', '置顶') ?? 0,
-    search_text: searchTextOf(title, content),
-    now: nowIso(),
-  });
+  const color = colorValue(body) ?? 'yellow';
+  const pinned = flagValue(body, 'is_pinned', '置顶') ?? 0;
+  db.transaction(() => {
+    assertRoom((sql.count.get(userId) as { n: number }).n, max, '便签');
+    sql.insert.run({
+      id,
+      user_id: userId,
+      title,
+      content,
+      color,
+      is_pinned: pinned,
+      search_text: searchTextOf(title, content),
+      now: nowIso(),
+    });
+  })();
   return stickyOf(ownSticky(sql, id, userId));
 }
 
@@ -183,7 +195,7 @@ function listQuery(req: Request) {
   return { archived: Number(archivedText), search: key || null, statement: `${column} ${order}` };
 }
 
-export function register(router: ApiRouter, { db }: RouteContext): void {
+export function register(router: ApiRouter, { db, config }: RouteContext): void {
   const sql = sqlOf(db);
 
   router.get('/stickies', (req, res) => {
@@ -197,7 +209,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   });
 
   router.post('/stickies', (req, res) => {
-    ok(res, createSticky(db, userOf(req).id, bodyOf(req)));
+    ok(res, createSticky(db, userOf(req).id, bodyOf(req), config.stickiesMax));
   });
 
   router.get('/stickies/:stickyId', (req, res) => {
