@@ -1,8 +1,10 @@
 // Runs every benchmark in turn and prints its figures (`npm run bench`, which builds the client first).
 import { runChecklistRenderBenchmark } from './checklist-render';
+import { runDurableCommitsBenchmark } from './durable-commits';
 import { runSearchBenchmark } from './search';
 import { runTeamTaskRenderBenchmark } from './team-task-render';
 
+runDurableCommitsBenchmark();
 await runChecklistRenderBenchmark();
 await runSearchBenchmark();
 await runTeamTaskRenderBenchmark();
