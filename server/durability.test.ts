@@ -1,14 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnServer } from '../e2e/local-server';
 import { databaseFileName } from './db';
 import { tempDir } from './test-support';
 
 // The server as `npm start` runs it, in a child process on the loopback interface, killed without warning in the
 // middle of a burst of writes: every write it acknowledged must be there when it opens again.
 
-const root = resolve(import.meta.dirname, '..');
 const ROUNDS = 3;
 const WRITERS = 6;
 
@@ -23,39 +23,14 @@ afterEach(() => {
 });
 
 async function startChild(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      TAVU_HOST: 'localhost',
-      TAVU_DATA_DIR: dataDir,
-      TAVU_STATIC_DIR: join(dataDir, 'no-client'),
-      TAVU_DEMO_USER: '',
-      TAVU_SCRYPT_LOG_N: '14',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, url } = await spawnServer(dataDir, {
+    TAVU_HOST: 'localhost',
+    TAVU_STATIC_DIR: join(dataDir, 'no-client'),
+    TAVU_DEMO_USER: '',
+    TAVU_TEST_HOOKS: '0',
   });
   children.push(child);
-  let output = '';
-  const port = await new Promise<number>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start in 20 s:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on port (\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return { process: child, url: `http://127.0.0.1:${port}` };
+  return { process: child, url };
 }
 
 async function api<T>(url: string, method: string, path: string, token?: string, body?: unknown): Promise<T> {
