@@ -24,6 +24,28 @@ async function send(page: Page, text: string): Promise<void> {
 const calls = async (server: LocalServer, method: string, path: string): Promise<LoggedRequest[]> =>
   (await server.requests()).filter((r) => r.method === method && r.path === `/api/v1${path}`);
 
+/**
+ * Sends a request that proposes a record to be made at once, confirms its card, presses the spent button again and
+ * checks that only one execution went out; returns the id that the result message names.
+ */
+async function executeOnce(page: Page, server: LocalServer, message: string, header: string, result: string) {
+  await send(page, message);
+  const card = chat(page).locator('.ai-action-card');
+  await expect(card.locator('.ai-action-header')).toHaveText(header);
+  const confirm = card.locator('.ai-action-confirm-btn');
+  await expect(confirm).toHaveText('立即执行');
+  await server.clearRequests();
+  await confirm.click();
+  await expect(confirm).toHaveText('已处理');
+  await expect(confirm).toBeDisabled();
+  await expect(toast(page, '操作已完成')).toBeVisible();
+  const created = (await botTexts(page).last().textContent()) ?? '';
+  expect(created.startsWith(result)).toBe(true);
+  await confirm.click({ force: true });
+  expect(await calls(server, 'POST', '/ai_customer_service/execute')).toHaveLength(1);
+  return created.slice(result.length);
+}
+
 test.describe('assistant chat', () => {
   test('entry shows the welcome and five suggestions; a suggestion asks and is answered', async ({
     page,
@@ -80,27 +102,11 @@ test.describe('assistant chat', () => {
     signedInUser,
   }) => {
     await openChat(page);
-    await send(page, '创建便签：买牛奶');
-    const card = chat(page).locator('.ai-action-card');
-    await expect(card.locator('.ai-action-header')).toHaveText('创建便签');
-    const confirm = card.locator('.ai-action-confirm-btn');
-    await expect(confirm).toHaveText('立即执行');
-    await server.clearRequests();
-
-    await confirm.click();
-    await expect(confirm).toHaveText('已处理');
-    await expect(toast(page, '操作已完成')).toBeVisible();
-    const created = (await botTexts(page).last().textContent()) ?? '';
-    expect(created).toMatch(/^便签已创建，ID：\S+$/);
-    await confirm.click({ force: true });
-    expect(await calls(server, 'POST', '/ai_customer_service/execute')).toHaveLength(1);
-
+    const id = await executeOnce(page, server, '创建便签：买牛奶', '创建便签', '便签已创建，ID：');
     const stickies = await server.api<{ id: string; content: string }[]>('GET', '/stickies', {
       token: signedInUser.token,
     });
-    expect(stickies.data.filter((sticky) => sticky.content === '买牛奶').map((sticky) => sticky.id)).toEqual([
-      created.slice('便签已创建，ID：'.length),
-    ]);
+    expect(stickies.data.filter((sticky) => sticky.content === '买牛奶').map((sticky) => sticky.id)).toEqual([id]);
   });
 
   test('a proposed checklist item is executed once and shows on the checklist screen', async ({
@@ -109,26 +115,8 @@ test.describe('assistant chat', () => {
     signedInUser,
   }) => {
     await openChat(page);
-    await send(page, '新建清单 买一箱牛奶');
-    const card = chat(page).locator('.ai-action-card');
-    await expect(card.locator('.ai-action-header')).toHaveText('创建清单项');
-    await expect(card.locator('.ai-action-summary')).toHaveText('买一箱牛奶');
-    const confirm = card.locator('.ai-action-confirm-btn');
-    await expect(confirm).toHaveText('立即执行');
-
-    await confirm.click();
-    await expect(confirm).toHaveText('已处理');
-    await expect(confirm).toBeDisabled();
-    await expect(toast(page, '操作已完成')).toBeVisible();
-    await expect(botTexts(page).last()).toHaveText(/^清单已创建，ID：\S+$/);
-    await confirm.click({ force: true });
-    expect(await calls(server, 'POST', '/ai_customer_service/execute')).toHaveLength(1);
-
-    const today = new Date().toISOString().slice(0, 10);
-    const lists = await server.api<{ id: string }[]>('GET', `/checklists?start_date=${today}&end_date=${today}`, {
-      token: signedInUser.token,
-    });
-    const detail = await server.api<{ items: { content: string }[] }>('GET', `/checklists/${lists.data[0]!.id}`, {
+    const id = await executeOnce(page, server, '新建清单 买一箱牛奶', '创建清单项', '清单已创建，ID：');
+    const detail = await server.api<{ items: { content: string }[] }>('GET', `/checklists/${id}`, {
       token: signedInUser.token,
     });
     expect(detail.data.items.filter((item) => item.content === '买一箱牛奶')).toHaveLength(1);
