@@ -7,15 +7,6 @@ import { escapeHtml, type SafeHtml } from './markup';
 import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, sanitizeRichContent, stripHtml } from './sanitize';
 import type { ProjectIcon } from './types';
 
-interface RemovePlaceholderImages {
-  (this: TavuApp, markup: SafeHtml): SafeHtml;
-  <T>(this: TavuApp, markup: T): T;
-}
-
-const removePlaceholderImages: RemovePlaceholderImages = function (this: TavuApp, markup: unknown) {
-  return sanitizePlaceholderImages(markup);
-} as RemovePlaceholderImages;
-
 const operations = {
   // #region markup
   escapeHtml(this: TavuApp, text: unknown): string {
@@ -27,7 +18,10 @@ const operations = {
   sanitizeNoteHtmlForPreview(this: TavuApp, html: unknown): SafeHtml {
     return sanitizeNoteHtmlForPreview(html);
   },
-  sanitizePlaceholderImages: removePlaceholderImages,
+  /** Sanitised markup without the pictures of placeholder-image services (it takes only sanitised markup). */
+  sanitizePlaceholderImages(this: TavuApp, markup: SafeHtml): SafeHtml {
+    return sanitizePlaceholderImages(markup);
+  },
   /** Rich text of a detail page: allow-list sanitiser, then without placeholder images. */
   sanitizeRichContent(this: TavuApp, html: unknown): SafeHtml {
     return sanitizeRichContent(html);

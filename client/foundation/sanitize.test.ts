@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtml, html, trustedHtml } from './markup';
 import {
-  sanitizeHtml,
+  reducedStyle,
+  sanitizeNoteContent,
   sanitizeNoteHtmlForPreview,
   sanitizePlaceholderImages,
   sanitizeRichContent,
+  setRichHtml,
   stripHtml,
 } from './sanitize';
 
@@ -114,13 +116,12 @@ describe('placeholder images', () => {
     '<p>after</p>',
   ].join('');
 
-  it('removes only quoted placeholder images from text, and the text stays', () => {
-    expect(sanitizePlaceholderImages(text)).toBe(
-      '<p>before</p><img src=https://via.placeholder.com/unquoted><img src="https://img.example.org/real.png"><p>after</p>',
+  it('removes placeholder images from sanitised markup by its tree, quoted or not, and keeps the rest', () => {
+    expect(sanitizePlaceholderImages(sanitizeNoteHtmlForPreview(text)).value).toBe(
+      '<p>before</p><img src="https://img.example.org/real.png"><p>after</p>',
     );
-    expect(sanitizePlaceholderImages('')).toBe('');
-    expect(sanitizePlaceholderImages(null)).toBeNull();
-    expect(sanitizePlaceholderImages(7)).toBe(7);
+    const empty = sanitizeNoteHtmlForPreview('');
+    expect(sanitizePlaceholderImages(empty)).toBe(empty);
   });
 
   it('keeps sanitised markup safe when it removes them', () => {
@@ -139,21 +140,69 @@ describe('placeholder images', () => {
   });
 });
 
-describe('sanitizeHtml options', () => {
-  it('keeps extra plain tags and filtered style properties, never handlers or addresses', () => {
-    const out = sanitizeHtml(
-      '<font color="red" onclick="x" face="a">f</font><small>s</small>' +
-        '<span style="color: red; background-color: #fff; position: fixed; background-image: url(https://evil.example/x)">c</span>' +
-        '<p style="color: u\\72l(x); text-align: center">p</p><svg><b>in svg</b></svg>',
-      {
-        extraTags: { font: ['color', 'onclick', 'href'], small: [], svg: [] },
-        styleProperties: ['color', 'background-color', 'text-align'],
-      },
-    ).value;
-    expect(out).toBe(
-      '<font color="red">f</font><small>s</small>' +
-        '<span style="color: red; background-color: #fff">c</span>' +
-        '<p style="text-align: center">p</p><b>in svg</b>',
+describe('sanitizeNoteContent', () => {
+  const note = (markup: unknown) => sanitizeNoteContent(markup).value;
+
+  it.each([
+    [
+      '<font color="#d32f2f" face="x" onclick="y">f</font><small>s</small>',
+      '<font color="#d32f2f">f</font><small>s</small>',
+    ],
+    ['<font color="red;x:expression(1)">f</font>', '<font>f</font>'],
+    [
+      '<span style="color: rgb(255, 0, 0); background-color: #fff; position: fixed">c</span>',
+      '<span data-rich-style="color: rgb(255, 0, 0); background-color: #fff">c</span>',
+    ],
+    ['<p style="text-align: center; color: u\\72l(x)">p</p>', '<p>p</p>'],
+    ['<p style="color: red /* x */">p</p>', '<p>p</p>'],
+    ['<p style="background-color: url(https://evil.example/x)">p</p>', '<p>p</p>'],
+    ['<p style="color: expression(alert(1))">p</p>', '<p>p</p>'],
+    ['<p style="text-align: middle">p</p>', '<p>p</p>'],
+    ['<p data-rich-style="position: fixed">p</p>', '<p>p</p>'],
+    ['<img src="https://via.placeholder.com/1"><b>kept</b>', '<b>kept</b>'],
+    [
+      '<svg><animate attributeName="href" to="javascript:x"></animate><image href="https://e.org/i.png"></image>t</svg>',
+      't',
+    ],
+    ['<isindex prompt="x">i</isindex>after', 'after'],
+  ])('%j', (input, expected) => {
+    expect(note(input)).toBe(expected);
+  });
+
+  it('keeps the first page-background wrapper only on a div with the exact class and a hex colour', () => {
+    const wrapped =
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5" style="background-color: #ffe4b5"><p>in</p></div>';
+    expect(note(wrapped)).toBe('<div class="note-bg-wrapper" data-note-bg="#ffe4b5"><p>in</p></div>');
+    expect(note(`${wrapped}${wrapped}`)).toBe(
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5"><p>in</p></div><div data-rich-style="background-color: #ffe4b5"><p>in</p></div>',
     );
+    for (const fake of [
+      '<div class="note-bg-wrapper" data-note-bg="red"><p>in</p></div>',
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5;x"><p>in</p></div>',
+      '<div class="note-bg-wrapper other" data-note-bg="#fff"><p>in</p></div>',
+      '<span class="note-bg-wrapper" data-note-bg="#fff"><p>in</p></span>',
+    ]) {
+      expect(note(fake), fake).not.toContain('note-bg-wrapper');
+    }
+  });
+
+  it('applies the kept styles through the style object, checked again', () => {
+    const holder = document.createElement('div');
+    setRichHtml(
+      holder,
+      sanitizeNoteContent(
+        '<div class="note-bg-wrapper" data-note-bg="#ffe4b5"><p style="text-align: center; color: #d32f2f">x</p></div>',
+      ),
+    );
+    const wrapper = holder.querySelector<HTMLElement>('.note-bg-wrapper')!;
+    const paragraph = holder.querySelector<HTMLElement>('p')!;
+    expect(wrapper.style.backgroundColor).not.toBe('');
+    expect(paragraph.style.textAlign).toBe('center');
+    expect(paragraph.style.color).not.toBe('');
+    expect(paragraph.hasAttribute('data-rich-style')).toBe(false);
+    expect(reducedStyle('color: red; text-align: left; width: 100px')).toEqual([
+      ['color', 'red'],
+      ['text-align', 'left'],
+    ]);
   });
 });

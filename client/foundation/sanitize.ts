@@ -2,7 +2,7 @@
 // an inert document, which runs no script and fetches nothing, and is rebuilt from an allow-list: nothing of the
 // original markup reaches the page unless it was copied deliberately.
 import { placeholderImageHosts } from './config';
-import { isSafeHtml, type SafeHtml, trustedHtml } from './markup';
+import { type SafeHtml, trustedHtml } from './markup';
 
 // #region policy
 
@@ -11,43 +11,58 @@ const ALLOWED_TAGS: ReadonlySet<string> = new Set(
   'p div span br b strong i em u s a img ul ol li h1 h2 h3 h4 h5 h6 blockquote pre code'.split(' '),
 );
 
-/** Dropped together with everything inside them. Any other tag is unwrapped: it goes, its cleaned content stays. */
-const DROPPED_TAGS: ReadonlySet<string> = new Set('script iframe object embed form input button style'.split(' '));
+/** What the note editor and the web-page hand-over write besides: coloured text and small print. */
+const NOTE_TAGS: ReadonlySet<string> = new Set([...ALLOWED_TAGS, 'font', 'small']);
 
 /**
- * Tags that options may never add: their content is parsed differently in the page than here (raw text, foreign
- * markup), or they load or run something.
+ * Dropped together with everything inside them. Any other tag is unwrapped: it goes, its cleaned content stays.
+ * `image` and `isindex` are old spellings that load or submit something; the SVG animation elements change other
+ * elements' attributes (an address among them) after the markup was cleaned.
  */
-const FORBIDDEN_EXTRA_TAGS: ReadonlySet<string> = new Set([
-  ...'svg math noscript noembed noframes textarea title xmp plaintext template'.split(' '),
-  ...'frame frameset applet link meta base video audio source picture select option table'.split(' '),
+const DROPPED_TAGS: ReadonlySet<string> = new Set([
+  ...'script iframe object embed form input button style'.split(' '),
+  ...'image isindex animate animatemotion animatetransform animatecolor set discard'.split(' '),
 ]);
-
-/** Attributes that options may never add: they run code, load something or carry free style text. */
-const FORBIDDEN_EXTRA_ATTRIBUTES =
-  /^(on|style$|href$|src$|srcset$|action$|formaction$|background$|poster$|data$|xlink|xmlns)/;
 
 const SAFE_LINK = /^(https?:|mailto:|#)/i;
 const SAFE_IMAGE = /^(https?:|data:image\/)/i;
 const SAFE_TARGET = /^(_blank|_self)$/i;
 
-/** A style value made only of words, numbers, colours and plain functions such as rgb(): no url(), no escapes. */
-const SAFE_CSS_VALUE = /^[#a-z0-9\s.,%()+-]+$/i;
-const UNSAFE_CSS_FUNCTION = /(url|image|image-set|expression|var|attr|env|element|paint)\s*\(/i;
+/** The properties a note's rich text may carry in its styles, each with the values it accepts. */
+const NUMBER = '\\d{1,3}(?:\\.\\d+)?%?';
+const ALPHA = '(?:0|1|0?\\.\\d+|\\d{1,3}%)';
+const COLOR = new RegExp(
+  `^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|[a-z]{3,20}|rgba?\\(\\s*${NUMBER}\\s*,\\s*${NUMBER}\\s*,\\s*${NUMBER}\\s*(?:,\\s*${ALPHA}\\s*)?\\))$`,
+  'i',
+);
+const TEXT_ALIGN = /^(?:left|right|center|justify|start|end)$/i;
+const STYLE_VALUES: Readonly<Record<string, RegExp>> = {
+  color: COLOR,
+  'background-color': COLOR,
+  'text-align': TEXT_ALIGN,
+};
 
-export interface SanitizeOptions {
-  /** Removes images whose address points at a placeholder-image service (see `isPlaceholderImageSrc`). */
-  dropPlaceholderImages?: boolean;
-  /** Host names of placeholder-image services; the configured list by default. */
-  placeholderHosts?: readonly string[];
-  /**
-   * Further tags to keep, each with the plain attributes it may carry besides the common ones (for example
-   * `{ font: ['color'], small: [] }`). Event handlers, addresses and style can never be added this way.
-   */
-  extraTags?: Readonly<Record<string, readonly string[]>>;
-  /** CSS properties a kept `style` attribute keeps (for example `['color', 'background-color']`); none by default. */
-  styleProperties?: readonly string[];
+/** The page-background colour: a "#" and three or six hexadecimal digits, nothing else. */
+export const NOTE_BACKGROUND_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+export const NOTE_BACKGROUND_CLASS = 'note-bg-wrapper';
+
+/**
+ * Where a note's kept styles travel between the sanitiser and the page: the page's policy refuses `style`
+ * attributes, so `applyRichStyles` sets them through each element's style object once the markup is in place.
+ */
+export const RICH_STYLE_ATTRIBUTE = 'data-rich-style';
+
+interface Policy {
+  tags: ReadonlySet<string>;
+  /** Removes the pictures of placeholder-image services. */
+  dropPlaceholders: boolean;
+  /** Keeps the note formatting: `font` colours, reduced styles and the page-background wrapper. */
+  note: boolean;
 }
+
+const PREVIEW: Policy = { tags: ALLOWED_TAGS, dropPlaceholders: false, note: false };
+const RICH: Policy = { tags: ALLOWED_TAGS, dropPlaceholders: true, note: false };
+const NOTE: Policy = { tags: NOTE_TAGS, dropPlaceholders: true, note: true };
 
 // #endregion
 
@@ -55,22 +70,38 @@ export interface SanitizeOptions {
 
 let inert: Document | null = null;
 
-/** A document without a browsing context: markup parsed in it runs nothing and loads nothing. */
+/**
+ * A document without a browsing context: markup parsed in it runs nothing and loads nothing. It is made by a frame
+ * that is gone at once, so that it is bound to no window: a document made by the page itself would check the
+ * page's policy for every `style` attribute of the markup it parses, and report each one as refused.
+ */
 function inertDocument(): Document {
-  inert ??= document.implementation.createHTMLDocument('');
+  if (inert) return inert;
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  let made: Document | null = null;
+  try {
+    (document.body ?? document.documentElement).append(frame);
+    made = frame.contentDocument?.implementation.createHTMLDocument('') ?? null;
+  } catch {
+    made = null;
+  } finally {
+    frame.remove();
+  }
+  inert = made ?? document.implementation.createHTMLDocument('');
   return inert;
 }
 
-/** Parses markup as a fragment of an inert document. */
-function parseInert(markup: string): DocumentFragment {
-  const template = inertDocument().createElement('template');
-  template.innerHTML = markup;
-  return template.content;
+/** Parses markup as the content of an element of an inert document. */
+function parseInert(markup: string): HTMLElement {
+  const holder = inertDocument().createElement('div');
+  holder.innerHTML = markup;
+  return holder;
 }
 
-function serialise(fragment: DocumentFragment): string {
+function serialise(root: Node): string {
   const holder = inertDocument().createElement('div');
-  holder.append(fragment);
+  holder.append(root);
   return holder.innerHTML;
 }
 
@@ -103,27 +134,28 @@ export function isPlaceholderImageSrc(src: string, hosts: readonly string[] = pl
 
 // #region allow-list sanitiser
 
-function cleanStyle(value: string, properties: readonly string[]): string {
-  const kept: string[] = [];
+/** The declarations of a style that are allowed, with valid values only; escapes and comments void the style. */
+export function reducedStyle(value: string): [property: string, value: string][] {
+  if (value.includes('\\') || value.includes('/*')) return [];
+  const kept: [string, string][] = [];
   for (const declaration of value.split(';')) {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const propertyValue = declaration.slice(colon + 1).trim();
-    if (!properties.includes(property) || !propertyValue) continue;
-    if (!SAFE_CSS_VALUE.test(propertyValue) || UNSAFE_CSS_FUNCTION.test(propertyValue)) continue;
-    kept.push(`${property}: ${propertyValue}`);
+    const valid = Object.hasOwn(STYLE_VALUES, property) ? STYLE_VALUES[property] : undefined;
+    if (valid?.test(propertyValue)) kept.push([property, propertyValue]);
   }
-  return kept.join('; ');
+  return kept;
 }
 
-function copyAttributes(source: Element, target: HTMLElement, tag: string, options: SanitizeOptions): boolean {
+function copyAttributes(source: Element, target: HTMLElement, tag: string, policy: Policy): boolean {
   const href = source.getAttribute('href');
   if (href && isSafeLinkUrl(href)) target.setAttribute('href', href);
 
   if (tag === 'img') {
     const src = source.getAttribute('src');
-    if (src && options.dropPlaceholderImages && isPlaceholderImageSrc(src, options.placeholderHosts)) return false;
+    if (src && policy.dropPlaceholders && isPlaceholderImageSrc(src)) return false;
     if (src && isSafeImageUrl(src)) target.setAttribute('src', src);
   }
 
@@ -139,36 +171,33 @@ function copyAttributes(source: Element, target: HTMLElement, tag: string, optio
     if (tag === 'a' && targetValue.toLowerCase() === '_blank') target.setAttribute('rel', 'noopener noreferrer');
   }
 
-  const extraAttributes = options.extraTags && Object.hasOwn(options.extraTags, tag) ? options.extraTags[tag] : [];
-  for (const name of extraAttributes ?? []) {
-    const lower = name.toLowerCase();
-    if (FORBIDDEN_EXTRA_ATTRIBUTES.test(lower)) continue;
-    const value = source.getAttribute(lower);
-    if (value) target.setAttribute(lower, value);
-  }
-
-  if (options.styleProperties?.length) {
-    const style = cleanStyle(source.getAttribute('style') ?? '', options.styleProperties);
-    if (style) target.setAttribute('style', style);
+  if (policy.note) {
+    const color = source.getAttribute('color')?.trim();
+    if (tag === 'font' && color && COLOR.test(color)) target.setAttribute('color', color);
+    const style = reducedStyle(source.getAttribute('style') ?? '');
+    if (style.length > 0) {
+      target.setAttribute(RICH_STYLE_ATTRIBUTE, style.map(([name, value]) => `${name}: ${value}`).join('; '));
+    }
   }
   return true;
 }
 
+/** The page-background wrapper: a `div` whose class is exactly the wrapper's and whose colour is a hex colour. */
+function backgroundColorOf(element: Element): string | null {
+  if (element.localName !== 'div' || element.getAttribute('class') !== NOTE_BACKGROUND_CLASS) return null;
+  const color = element.getAttribute('data-note-bg');
+  return color !== null && NOTE_BACKGROUND_COLOR.test(color) ? color : null;
+}
+
 /**
- * Rebuilds markup from the allow-list: text is copied; comments go; `script`, `iframe`, `object`, `embed`, `form`,
- * `input`, `button` and `style` go with their content; tags off the list are unwrapped; kept tags carry only
- * `href` (http, https, mailto or #), `src` on images (http, https or data:image/), `alt`, `title` and `target`
- * (`_blank` or `_self`; a new-tab link also gets `rel="noopener noreferrer"`).
+ * Rebuilds markup by a policy into a new tree of the inert document: text is copied; comments go; the dropped
+ * tags go with their content; tags off the list are unwrapped; kept tags carry only the allowed attributes.
  */
-export function sanitizeHtml(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
+function rebuild(markup: unknown, policy: Policy): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return trustedHtml('');
   const doc = inertDocument();
   const output = doc.createDocumentFragment();
-  const extraTags = new Set(
-    Object.keys(options.extraTags ?? {})
-      .map((tag) => tag.toLowerCase())
-      .filter((tag) => /^[a-z][a-z0-9]*$/.test(tag) && !FORBIDDEN_EXTRA_TAGS.has(tag)),
-  );
+  let wrapperFound = false;
 
   // An explicit stack rather than recursion: deeply nested markup must not exhaust the call stack.
   const pending: Array<{ node: Node; parent: Node }> = [];
@@ -187,21 +216,43 @@ export function sanitizeHtml(markup: unknown, options: SanitizeOptions = {}): Sa
     const element = node as Element;
     const tag = element.localName.toLowerCase();
     if (DROPPED_TAGS.has(tag)) continue;
-    if (!ALLOWED_TAGS.has(tag) && !extraTags.has(tag)) {
+    if (!policy.tags.has(tag)) {
       pushChildren(element, parent);
       continue;
     }
     const copy = doc.createElement(tag);
-    if (!copyAttributes(element, copy, tag, options)) continue;
+    if (policy.note && !wrapperFound) {
+      const color = backgroundColorOf(element);
+      if (color) {
+        wrapperFound = true;
+        copy.setAttribute('class', NOTE_BACKGROUND_CLASS);
+        copy.setAttribute('data-note-bg', color);
+        parent.appendChild(copy);
+        pushChildren(element, copy);
+        continue;
+      }
+    }
+    if (!copyAttributes(element, copy, tag, policy)) continue;
     parent.appendChild(copy);
     pushChildren(element, copy);
   }
   return trustedHtml(serialise(output));
 }
 
+/**
+ * Rebuilds markup from the allow-list: text is copied; comments go; `script`, `iframe`, `object`, `embed`, `form`,
+ * `input`, `button`, `style` (and the old or animating elements) go with their content; tags off the list are
+ * unwrapped; kept tags carry only `href` (http, https, mailto or #), `src` on images (http, https or
+ * data:image/), `alt`, `title` and `target` (`_blank` or `_self`; a new-tab link also gets
+ * `rel="noopener noreferrer"`).
+ */
+export function sanitizeHtml(markup: unknown): SafeHtml {
+  return rebuild(markup, PREVIEW);
+}
+
 /** Stored rich text cut down to the allow-list, for list previews. Empty for anything but non-empty text. */
 export function sanitizeNoteHtmlForPreview(markup: unknown): SafeHtml {
-  return sanitizeHtml(markup);
+  return rebuild(markup, PREVIEW);
 }
 
 /**
@@ -209,39 +260,65 @@ export function sanitizeNoteHtmlForPreview(markup: unknown): SafeHtml {
  * placeholder-image services.
  */
 export function sanitizeRichContent(markup: unknown): SafeHtml {
-  return sanitizeHtml(markup, { dropPlaceholderImages: true });
+  return rebuild(markup, RICH);
+}
+
+/**
+ * A note's stored markup made safe for its detail page and the editor: the allow-list of `sanitizeRichContent`,
+ * plus `font` with a colour, `small`, the styles `color`, `background-color` and `text-align` with valid values
+ * (carried in `data-rich-style`), and the first page-background wrapper whose colour is a hex colour. Put it into
+ * the page with `setRichHtml`, which applies the styles.
+ */
+export function sanitizeNoteContent(markup: unknown): SafeHtml {
+  return rebuild(markup, NOTE);
+}
+
+/**
+ * Applies the styles that a note's sanitised markup carries (see `sanitizeNoteContent`) through each element's
+ * style object, checked once more, and gives the page-background wrapper its colour.
+ */
+export function applyRichStyles(container: ParentNode): void {
+  for (const element of Array.from(container.querySelectorAll<HTMLElement>(`[${RICH_STYLE_ATTRIBUTE}]`))) {
+    for (const [property, value] of reducedStyle(element.getAttribute(RICH_STYLE_ATTRIBUTE) ?? '')) {
+      element.style.setProperty(property, value);
+    }
+    element.removeAttribute(RICH_STYLE_ATTRIBUTE);
+  }
+  for (const wrapper of Array.from(container.querySelectorAll<HTMLElement>(`div.${NOTE_BACKGROUND_CLASS}`))) {
+    const color = backgroundColorOf(wrapper);
+    if (color) wrapper.style.backgroundColor = color;
+  }
+}
+
+/** Puts a note's sanitised markup into an element and applies its styles. */
+export function setRichHtml(element: Element, markup: SafeHtml): void {
+  element.innerHTML = markup.value;
+  applyRichStyles(element);
 }
 
 // #endregion
 
 // #region placeholder images and plain text
 
-const IMG_TAG = /<img\s[^>]*>/gi;
-const QUOTED_SRC = /(?:^|\s)src\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
-
 /**
- * Removes the images of placeholder-image services. Text is worked on as text (only image tags whose quoted `src`
- * names a placeholder host or asks for `?...text=` go) and stays text: it is not made safe by this. Safe markup
- * (the result of a sanitiser) is worked on as a tree and stays safe.
+ * Removes the images of placeholder-image services from sanitised markup, working on its tree. It takes only safe
+ * markup: on raw text it would suggest a safety it does not give.
  */
-export function sanitizePlaceholderImages(markup: SafeHtml, hosts?: readonly string[]): SafeHtml;
-export function sanitizePlaceholderImages<T>(markup: T, hosts?: readonly string[]): T;
-export function sanitizePlaceholderImages(markup: unknown, hosts: readonly string[] = placeholderImageHosts): unknown {
-  if (isSafeHtml(markup)) {
-    if (!markup.value) return markup;
-    const fragment = parseInert(markup.value);
-    for (const image of fragment.querySelectorAll('img')) {
-      const src = image.getAttribute('src');
-      if (src && isPlaceholderImageSrc(src, hosts)) image.remove();
+export function sanitizePlaceholderImages(
+  markup: SafeHtml,
+  hosts: readonly string[] = placeholderImageHosts,
+): SafeHtml {
+  if (!markup.value) return markup;
+  const root = parseInert(markup.value);
+  let removed = false;
+  for (const image of Array.from(root.querySelectorAll('img'))) {
+    const src = image.getAttribute('src');
+    if (src && isPlaceholderImageSrc(src, hosts)) {
+      image.remove();
+      removed = true;
     }
-    return trustedHtml(serialise(fragment));
   }
-  if (typeof markup !== 'string' || markup === '') return markup;
-  return markup.replace(IMG_TAG, (tag) => {
-    const match = QUOTED_SRC.exec(tag.slice(4));
-    const src = match ? (match[1] ?? match[2] ?? '') : null;
-    return src !== null && isPlaceholderImageSrc(src, hosts) ? '' : tag;
-  });
+  return removed ? trustedHtml(root.innerHTML) : markup;
 }
 
 /**
