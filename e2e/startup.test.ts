@@ -104,6 +104,8 @@ test.describe('extension host', () => {
       expect(errors).toEqual([]);
 
       // The extension calls the origin built into it; the fixture hands those calls to this test's server.
+      // The start-up loads finish first, so that only the call below is counted.
+      await page.waitForLoadState('networkidle');
       await server.clearRequests();
       const reply = await page.evaluate(
         async ([origin, token]) => {

@@ -92,8 +92,11 @@ function inertDocument(): Document {
   return inert;
 }
 
-/** Parses markup as the content of an element of an inert document. */
-function parseInert(markup: string): HTMLElement {
+/**
+ * Parses markup as the content of an element of an inert document, for reading its structure; what it holds is
+ * not safe to show until a sanitiser has rebuilt it.
+ */
+export function parseInert(markup: string): HTMLElement {
   const holder = inertDocument().createElement('div');
   holder.innerHTML = markup;
   return holder;

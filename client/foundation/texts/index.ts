@@ -12,8 +12,10 @@ import { date } from './date';
 import type { FamilyTexts } from './family';
 import { language } from './language';
 import { nav } from './nav';
+import { noteAi } from './note-ai';
 import { noteDetail } from './note-detail';
 import { noteEdit } from './note-edit';
+import { noteWeb } from './note-web';
 import { notes } from './notes';
 import { notifications } from './notifications';
 import { password } from './password';
@@ -60,6 +62,8 @@ export const textFamilies: Readonly<Record<string, FamilyTexts>> = {
   stickiesNotes,
   noteEdit,
   noteDetail,
+  noteAi,
+  noteWeb,
   notes,
   teams,
   ai,

@@ -26,6 +26,8 @@ export const notes = defineTexts(
     'notes.created': '笔记创建成功',
     'notes.enterTitle': '请输入笔记标题',
     'notes.editNote': '编辑笔记',
+    'notes.noPreview': '暂无内容',
+    'notes.unknownDay': '时间未知',
   },
   {
     'notes.emptyAll': 'No notes yet. Click "New note" to start!',
@@ -51,5 +53,7 @@ export const notes = defineTexts(
     'notes.created': 'Note created',
     'notes.enterTitle': 'Please enter note title',
     'notes.editNote': 'Edit note',
+    'notes.noPreview': 'No content',
+    'notes.unknownDay': 'Unknown date',
   },
 );

@@ -45,6 +45,7 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.errorLoadDetailRetry': '获取便签详情失败，请稍后重试',
     'stickiesNotes.stickyActions': '便签操作',
     'stickiesNotes.viewLabel': '便签与笔记',
+    'stickiesNotes.empty': '还没有便签，点击"新建便签"开始吧！',
   },
   {
     'stickiesNotes.viewTitle': 'Memos & notes',
@@ -89,5 +90,6 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.errorLoadDetailRetry': 'Failed to load memo details. Please try again later.',
     'stickiesNotes.stickyActions': 'Memo actions',
     'stickiesNotes.viewLabel': 'Memos and notes',
+    'stickiesNotes.empty': 'No memos yet. Click "New memo" to start!',
   },
 );

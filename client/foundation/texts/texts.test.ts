@@ -101,10 +101,12 @@ describe('dictionaries', () => {
       // 31, and the labels of the control that shows or hides a typed security code.
       auth: 41,
       profile: 8,
-      stickiesNotes: 42,
-      noteEdit: 14,
-      noteDetail: 3,
-      notes: 23,
+      stickiesNotes: 43,
+      noteEdit: 20,
+      noteDetail: 16,
+      noteAi: 16,
+      noteWeb: 3,
+      notes: 25,
       teams: 109,
       ai: 54,
     });

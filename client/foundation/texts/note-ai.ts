@@ -1,0 +1,41 @@
+import { defineTexts } from './family';
+
+/** The AI rewrite of a selection in the note editor: its modal, its mask and its messages. */
+export const noteAi = defineTexts(
+  {
+    'noteAi.title': 'AI 优化',
+    'noteAi.hint': '选择优化方向',
+    'noteAi.expand': 'AI 扩写',
+    'noteAi.language': '语言优化',
+    'noteAi.enrich': '丰富内容',
+    'noteAi.custom': '自定义',
+    'noteAi.customLabel': '自定义优化方向',
+    'noteAi.customPlaceholder': '例如：改成更正式、适合汇报的语气',
+    'noteAi.cancel': '取消',
+    'noteAi.start': '开始优化',
+    'noteAi.working': '优化中',
+    'noteAi.succeeded': '优化成功',
+    'noteAi.selectFirst': '请先选择文本',
+    'noteAi.directionRequired': '请填写自定义优化方向',
+    'noteAi.failed': '优化失败',
+    'noteAi.failedRetry': 'AI 优化失败，请稍后重试',
+  },
+  {
+    'noteAi.title': 'AI optimize',
+    'noteAi.hint': 'Choose how to improve the text',
+    'noteAi.expand': 'Expand',
+    'noteAi.language': 'Polish the wording',
+    'noteAi.enrich': 'Enrich',
+    'noteAi.custom': 'Custom',
+    'noteAi.customLabel': 'Your own direction',
+    'noteAi.customPlaceholder': 'e.g. make it more formal, fit for a report',
+    'noteAi.cancel': 'Cancel',
+    'noteAi.start': 'Start',
+    'noteAi.working': 'Optimizing',
+    'noteAi.succeeded': 'Optimized',
+    'noteAi.selectFirst': 'Please select some text first',
+    'noteAi.directionRequired': 'Please enter your own direction',
+    'noteAi.failed': 'Optimization failed',
+    'noteAi.failedRetry': 'AI optimization failed. Please try again later.',
+  },
+);
