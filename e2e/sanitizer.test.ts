@@ -43,7 +43,10 @@ const corpus: Record<string, string> = {
     `<svg><image href="https://evil.example/svgimg.png"></image></svg>`,
     `<svg><animate attributeName="href" to="javascript:__hit('animate')"></animate></svg>`,
     `<svg><foreignObject><img src=x onerror="__hit('foreign')"></foreignObject></svg>`,
+    `<svg><a><set attributeName="href" to="javascript:__hit('set')"></set><text>set</text></a></svg>`,
+    `<svg><animateMotion onbegin="__hit('motion')" dur="1s"></animateMotion><animateTransform onbegin="__hit('transform')"></animateTransform></svg>`,
   ].join(''),
+  oldElements: `<isindex action="javascript:__hit('isindex')" prompt="p">i</isindex><svg><image href="https://evil.example/image.png" onload="__hit('image')"></image></svg>`,
   mathml: [
     `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img src=1 onerror=__hit('math1')&gt;">`,
     `<math href="javascript:__hit('math2')">m</math>`,
@@ -59,6 +62,13 @@ const corpus: Record<string, string> = {
     `<img srcset="https://evil.example/s.png 1x"><picture><source srcset="https://evil.example/p.png"><img alt="pic"></picture>`,
     `<video poster="https://evil.example/poster.png"></video><audio src="https://evil.example/a.mp3" autoplay></audio>`,
     `<div class="modal-overlay active" id="confirmOkBtn" data-action="x">classes and ids</div>`,
+    `<span style="color: red; background-image: url(https://evil.example/c.png)">kept colour</span>`,
+    `<span style="color: u\\72l(https://evil.example/e.png)">escaped</span><span style="color: red/**/;x">comment</span>`,
+    `<p style="text-align: center; color: expression(__hit('expression'))">expr</p>`,
+    `<div class="note-bg-wrapper" data-note-bg="#fff; background: url(https://evil.example/w.png)">fake wrapper</div>`,
+    `<div class="note-bg-wrapper modal-overlay" data-note-bg="#fff">class wrapper</div>`,
+    `<font color="red" face="x" style="background: url(https://evil.example/f.png)">font</font><small onclick="__hit('small')">small</small>`,
+    `<span data-rich-style="background-image: url(https://evil.example/d.png)">forged</span>`,
   ].join(''),
   placeholders: `<img src="https://via.placeholder.com/150"><img src='https://x.via.placeholder.com/1'><img src="https://images.example.org/p.png?w=1&text=Hi"><img src=https://via.placeholder.com/unquoted>`,
   malformed: [
@@ -87,7 +97,7 @@ const formatting = [
 ].join('');
 
 const ALLOWED_TAGS = new Set(
-  'p div span br b strong i em u s a img ul ol li h1 h2 h3 h4 h5 h6 blockquote pre code'.split(' '),
+  'p div span br b strong i em u s a img ul ol li h1 h2 h3 h4 h5 h6 blockquote pre code font small'.split(' '),
 );
 
 let bundle = '';
@@ -139,20 +149,21 @@ async function harness(page: Page): Promise<Harness> {
   return { requests };
 }
 
-type CleanedCorpus = Record<string, { preview: string; list: string; detail: string; text: string }>;
+type CleanedCorpus = Record<string, { preview: string; list: string; detail: string; note: string; text: string }>;
 
 /** Cleans every entry as each kind of screen does: list preview, list preview without placeholders, detail page. */
 function cleanAll(page: Page, entries: Record<string, string>): Promise<CleanedCorpus> {
   return page.evaluate((input) => {
     type Safe = { value: string };
     const s = (window as unknown as { TavuSanitize: Record<string, (v: unknown) => Safe & string> }).TavuSanitize;
-    const out: Record<string, { preview: string; list: string; detail: string; text: string }> = {};
+    const out: Record<string, { preview: string; list: string; detail: string; note: string; text: string }> = {};
     for (const [name, markup] of Object.entries(input)) {
       const preview = s.sanitizeNoteHtmlForPreview!(markup);
       out[name] = {
         preview: preview.value,
         list: (s.sanitizePlaceholderImages!(preview) as Safe).value,
         detail: s.sanitizeRichContent!(markup).value,
+        note: s.sanitizeNoteContent!(markup).value,
         text: s.stripHtml!(markup),
       };
     }
@@ -163,7 +174,12 @@ function cleanAll(page: Page, entries: Record<string, string>): Promise<CleanedC
 /** Puts markup live into the page, then waits for a control that must run, so that the events have had their turn. */
 async function showLive(page: Page, markup: string): Promise<void> {
   await page.evaluate((html) => {
-    document.getElementById('out')!.innerHTML = html;
+    const out = document.getElementById('out')!;
+    out.innerHTML = html;
+    // The note screens apply the kept styles through the style object, as the page does.
+    (window as unknown as { TavuSanitize: { applyRichStyles(root: ParentNode): void } }).TavuSanitize.applyRichStyles(
+      out,
+    );
     // Positive controls, not cleaned: once they have run, any payload that could run has had its chance.
     document.getElementById('canary')!.innerHTML =
       `<img src="x" onerror="__hit('canary-img')"><details open ontoggle="__hit('canary-toggle')"><summary>c</summary></details>`;
@@ -182,6 +198,17 @@ function unsafeParts(page: Page): Promise<string[]> {
       const problems: string[] = [];
       const safeLink = /^(https?:|mailto:|#)/i;
       const safeImage = /^(https?:|data:image\/)/i;
+      const colour = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d.,\s%]+\))$/i;
+      const safeStyle = (value: string) =>
+        value
+          .split(';')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .every((part) =>
+            /^(color|background-color): /.test(part)
+              ? colour.test(part.replace(/^[a-z-]+: /, ''))
+              : /^text-align: (left|right|center|justify|start|end)$/.test(part),
+          );
       for (const element of document.getElementById('out')!.querySelectorAll('*')) {
         const tag = element.localName;
         if (!allowedTags.includes(tag) || element.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
@@ -194,7 +221,11 @@ function unsafeParts(page: Page): Promise<string[]> {
             name === 'alt' ||
             name === 'title' ||
             (name === 'target' && /^(_blank|_self)$/i.test(value)) ||
-            (name === 'rel' && value === 'noopener noreferrer');
+            (name === 'rel' && value === 'noopener noreferrer') ||
+            (name === 'color' && tag === 'font' && colour.test(value)) ||
+            (name === 'style' && safeStyle(value)) ||
+            (name === 'class' && tag === 'div' && value === 'note-bg-wrapper') ||
+            (name === 'data-note-bg' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value));
           if (!ok) problems.push(`${tag}[${name}="${value.slice(0, 60)}"]`);
         }
         if (tag === 'a' && element.getAttribute('target')?.toLowerCase() === '_blank') {
@@ -220,7 +251,7 @@ test.describe('sanitiser corpus in chromium', () => {
     expect(requests).toEqual([]);
   });
 
-  for (const view of ['list', 'detail'] as const) {
+  for (const view of ['list', 'detail', 'note'] as const) {
     test(`the ${view} output, shown live, runs nothing, loads nothing from outside and keeps nothing unsafe`, async ({
       page,
     }) => {
@@ -287,5 +318,68 @@ test.describe('sanitiser corpus in chromium', () => {
     await expect(page.locator('#out pre code')).toHaveText('a < b && c');
     await expect(page.locator('#out a[target="_blank"]')).toHaveAttribute('rel', 'noopener noreferrer');
     expect(requests).toEqual([]);
+  });
+
+  test('the note formatting survives: colours, small print, alignment and the page background', async ({ page }) => {
+    const { requests } = await harness(page);
+    const stored =
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5" style="background-color: #ffe4b5; padding: 12px; border-radius: 8px;">' +
+      '<p style="text-align: center;"><font color="#d32f2f">red</font> <span style="background-color: rgb(255, 235, 59);">marked</span></p>' +
+      '<p><small>来源：<a href="https://example.org/" target="_blank">page</a></small></p></div>';
+    const cleaned = await cleanAll(page, { stored });
+    expect(cleaned.stored!.note).toBe(
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5"><p data-rich-style="text-align: center"><font color="#d32f2f">red</font> ' +
+        '<span data-rich-style="background-color: rgb(255, 235, 59)">marked</span></p>' +
+        '<p><small>来源：<a href="https://example.org/" target="_blank" rel="noopener noreferrer">page</a></small></p></div>',
+    );
+    await showLive(page, cleaned.stored!.note);
+    expect(await unsafeParts(page)).toEqual([]);
+    await expect(page.locator('#out .note-bg-wrapper')).toHaveCSS('background-color', 'rgb(255, 228, 181)');
+    await expect(page.locator('#out p').first()).toHaveCSS('text-align', 'center');
+    await expect(page.locator('#out font')).toHaveCSS('color', 'rgb(211, 47, 47)');
+    await expect(page.locator('#out span')).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+    expect(requests).toEqual([]);
+  });
+
+  test('under the page policy, cleaning and showing styled rich text logs no refused style', async ({ page }) => {
+    const origin = 'https://tavu.test';
+    await page.route(`${origin}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/sanitize.js') {
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle });
+      }
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: {
+          'Content-Security-Policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
+        },
+        body: '<!doctype html><html><head><script src="/sanitize.js"></script></head><body><div id="out"></div></body></html>',
+      });
+    });
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+    await page.goto(`${origin}/`);
+    const styled = Array.from(
+      { length: 50 },
+      (_, i) =>
+        `<p style="color: #d32f2f; text-align: center">${i}</p><span style="background-color: #ff0">m</span>` +
+        '<div class="note-bg-wrapper" data-note-bg="#ffe4b5" style="background-color: #ffe4b5">w</div>',
+    ).join('');
+    const color = await page.evaluate((markup) => {
+      type Api = Record<string, (value: unknown, ...rest: unknown[]) => { value: string }>;
+      const s = (window as unknown as { TavuSanitize: Api }).TavuSanitize;
+      s.sanitizeNoteHtmlForPreview!(markup);
+      s.sanitizeRichContent!(markup);
+      (s.stripHtml as unknown as (value: string) => string)(markup);
+      const out = document.getElementById('out')!;
+      (s.setRichHtml as unknown as (element: Element, safe: { value: string }) => void)(
+        out,
+        s.sanitizeNoteContent!(markup),
+      );
+      return getComputedStyle(out.querySelector('p')!).color;
+    }, styled);
+    expect(color).toBe('rgb(211, 47, 47)');
+    expect(messages.filter((text) => /Content Security Policy|inline style/i.test(text))).toEqual([]);
   });
 });

@@ -166,7 +166,7 @@ export function wrapNoteContentWithBg(
 }
 
 const BLOCK_TAG = /<\s*(p|div|h[1-6]|ul|ol|li)(?![A-Za-z0-9_])/i;
-const OTHER_TAG = /<\s*\/?\s*[A-Za-z!]/;
+const OTHER_TAG = /<\/?[A-Za-z!]/;
 const REFERENCE = /&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
 
 /**
