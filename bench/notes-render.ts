@@ -2,31 +2,12 @@
 // takes to render, and to render again after one note changed, beside a bare baseline that writes the same markup
 // with one innerHTML assignment. Prints figures; never passes or fails.
 
-import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { chromium, type Page, type Route } from '@playwright/test';
-import express from 'express';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
+import type { NoteView } from '../client/notes/note-records';
+import { json, median, ms, signedInPage, withBuiltClient } from './render-support';
 
-const distDir = resolve(import.meta.dirname, '..', 'dist');
 const SIZES = [1000];
 const RUNS = 7;
-
-interface NoteView {
-  id: string;
-  title: string;
-  content: string;
-  tags: string[];
-  favoriteCount: number;
-  isFavorite: boolean;
-  authorId: number;
-  authorUsername: string;
-  authorNickname: string;
-  createdAt: string;
-  updatedAt: string;
-}
 
 /** Notes of a busy writer over two months: short titles, some markup, some tags, a picture now and then. */
 function makeNotes(count: number): NoteView[] {
@@ -54,19 +35,7 @@ function makeNotes(count: number): NoteView[] {
   });
 }
 
-function serveDist(): Promise<{ url: string; server: Server }> {
-  const app = express();
-  app.use(express.static(distDir));
-  return new Promise((done) => {
-    const server = app.listen(0, () => {
-      done({ url: `http://localhost:${(server.address() as AddressInfo).port}`, server });
-    });
-  });
-}
-
 async function routeApi(page: Page): Promise<void> {
-  const json = (route: Route, data: unknown) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data }) });
   await page.route('**/api/v1/**', async (route) => {
     const path = new URL(route.request().url()).pathname.replace('/api/v1', '');
     if (path === '/notifications') return json(route, { notifications: [], unread_count: 0 });
@@ -141,28 +110,12 @@ async function measureInPage(input: { notes: NoteView[]; runs: number }): Promis
   return figures;
 }
 
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-
 export async function runNotesRenderBenchmark(): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first.');
-  const { url, server } = await serveDist();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
-  try {
+  await withBuiltClient(async (browser, url) => {
     console.log('Notes timeline render (headless chromium; median of runs, script + style + layout)');
     console.log('notes  | client render | re-render, one note changed | baseline innerHTML | baseline re-render');
     for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
-      await routeApi(page);
-      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      await page.addInitScript(() => {
-        localStorage.setItem('tavu_currentUser', JSON.stringify({ token: 'bench', id: 1, username: 'bench' }));
-        localStorage.setItem('tavu_appLanguage', JSON.stringify('zh-CN'));
-      });
-      await page.goto(`${url}/index.html`);
+      const page = await signedInPage(browser, url, routeApi);
       await page.waitForFunction(() => Boolean((window as unknown as { app?: unknown }).app));
       const figures = await page.evaluate(measureInPage, { notes: makeNotes(size), runs: RUNS });
       console.log(
@@ -172,8 +125,5 @@ export async function runNotesRenderBenchmark(): Promise<void> {
       );
       await page.close();
     }
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }

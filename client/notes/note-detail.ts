@@ -8,31 +8,10 @@ import { sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { type Note, normalizeNoteContentForDisplay } from './note-records';
+import { type Note, type NoteView, normalizeNoteContentForDisplay, toNoteView } from './note-records';
 
-interface NoteDetail {
-  id: string;
-  title: string;
-  content: string;
-  tags: string[];
-  favoriteCount: number;
-  isFavorite: boolean;
-  createdAt: string | null | undefined;
-  updatedAt: string | null | undefined;
-}
-
-function detailOf(note: Note): NoteDetail {
-  return {
-    id: String(note.id ?? ''),
-    title: note.title ? String(note.title) : '',
-    content: note.content ? String(note.content) : '',
-    tags: Array.isArray(note.tags) ? note.tags.map(String) : [],
-    favoriteCount: Number(note.favorite_count) || 0,
-    isFavorite: note.is_favorite === true,
-    createdAt: note.created_at,
-    updatedAt: note.updated_at,
-  };
-}
+/** The detail form of a note: its list form, of which the page reads all but the author. */
+const detailOf = (note: Note): NoteView => toNoteView(note);
 
 /** The message of a failure, else the fallback. */
 export function failureText(error: unknown, fallback: string): string {
