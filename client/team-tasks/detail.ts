@@ -502,7 +502,7 @@ const operations = {
       if (description) {
         const markup = text(task.description);
         if (markup) {
-          setHtml(description, this.sanitizeNoteHtmlForPreview(this.sanitizePlaceholderImages(markup)));
+          setHtml(description, this.sanitizeRichContent(markup));
           this.attachImageClickHandlers(description);
         } else {
           setHtml(description, html`<p class="empty-hint">${this.t('taskDetail.noDescription')}</p>`);
