@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { spawnServer } from '../e2e/local-server';
+import { callApi, spawnServer } from '../e2e/local-server';
 
 const NOTES = 1000;
 const CHECKLISTS = 200;
@@ -23,19 +23,8 @@ export async function runSearchBenchmark(): Promise<void> {
   const { child, url } = await spawnServer(dataDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
   try {
-    const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {
-      const response = await fetch(`${url}/api/v1${path}`, {
-        method,
-        headers: {
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const reply = (await response.json()) as { success: boolean; data: T };
-      if (!reply.success) throw new Error(`${method} ${path}: ${JSON.stringify(reply)}`);
-      return reply.data;
-    };
+    const call = <T>(method: string, path: string, token: string | null, body?: unknown) =>
+      callApi<T>(url, method, path, token, body);
     const account = { username: 'bench-search', password: 'bench-password', securityCode: 'bench1234code' };
     const { token } = await call<{ token: string }>('POST', '/auth/register', null, account);
     await call('PUT', '/users/profile', token, { nickname: 'Bench' });

@@ -52,3 +52,18 @@ export async function spawnServer(
   child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
   return { child, url: `http://localhost:${port}` };
 }
+
+/** Calls the API (path below /api/v1) and gives the reply's `data`; a failure envelope throws. */
+export async function callApi<T>(url: string, method: string, path: string, token?: string | null, body?: unknown) {
+  const response = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { success: boolean; data: T };
+  if (!reply.success) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply.data;
+}

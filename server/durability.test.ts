@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnServer } from '../e2e/local-server';
+import { callApi, spawnServer } from '../e2e/local-server';
 import { databaseFileName } from './db';
 import { tempDir } from './test-support';
 
@@ -33,19 +33,7 @@ async function startChild(dataDir: string): Promise<Child> {
   return { process: child, url };
 }
 
-async function api<T>(url: string, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { success: boolean; data: T };
-  if (!reply.success) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+const api = callApi;
 
 function killed(child: Child): Promise<void> {
   return new Promise((done) => {
