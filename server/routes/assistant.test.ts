@@ -238,3 +238,43 @@ describe('assistant routes', () => {
     expect([reply.status, reply.json?.success]).toEqual([400, false]);
   });
 });
+
+describe('assistant bounds', () => {
+  it('keeps a user’s 20 most recent sessions, and carries out a proposal only within the kind’s limit', async () => {
+    const server = await startTestServer({ demoUser: '', stickiesMax: 1 });
+    try {
+      const token = tokenOf(
+        await server.call('POST', '/api/v1/auth/register', {
+          body: { username: 'carol', password: 'pass-word', securityCode: 'code1234x' },
+        }),
+      );
+      const call = (method: string, path: string, body?: unknown) =>
+        server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+      const sessions: string[] = [];
+      for (let i = 0; i < 21; i++) {
+        sessions.push(dataOf<{ session_id: string }>(await call('POST', '/ai_customer_service', {})).session_id);
+      }
+      expect((await call('GET', `/ai_customer_service/${sessions[0]}`)).status).toBe(404);
+      expect((await call('GET', `/ai_customer_service/${sessions[1]}`)).status).toBe(200);
+
+      const session = sessions[20]!;
+      await call('POST', '/stickies', { content: 'the only one' });
+      const reply = dataOf<MessageReply>(
+        await call('POST', '/ai_customer_service/message', { session_id: session, message: '便签：one more' }),
+      );
+      const refused = await call('POST', '/ai_customer_service/execute', {
+        session_id: session,
+        action_ids: [reply.actions[0]!.action_id],
+      });
+      expect([refused.status, refused.json?.error?.code]).toEqual([409, 'LIMIT_REACHED']);
+      await call('DELETE', `/stickies/${dataOf<{ id: string }[]>(await call('GET', '/stickies'))[0]!.id}`);
+      const retried = await call('POST', '/ai_customer_service/execute', {
+        session_id: session,
+        action_ids: [reply.actions[0]!.action_id],
+      });
+      expect(dataOf<ExecuteReply>(retried).results[0]).toMatchObject({ already_executed: false });
+    } finally {
+      await server.close();
+    }
+  });
+});

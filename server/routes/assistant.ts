@@ -14,6 +14,7 @@ import {
   requiredNumber,
   requiredText,
 } from '../http';
+import { assertRoom } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 import { wellFormed } from '../text';
 import { type ActionType, actionTitle, type Intent, interpret, type Language, replies } from './assistant-rules';
@@ -28,6 +29,13 @@ import { createTeamTask } from './tasks';
 
 /** Longest message accepted from the chat input. */
 export const MESSAGE_MAX = 2000;
+/**
+ * Sessions kept per user, the most recently used: the page forgets its session at every reload and logout, so older
+ * ones are never asked for again and go with their messages and actions.
+ */
+export const SESSIONS_KEPT = 20;
+/** Most messages of one session (a question and its answer are two); a fresh session starts at the next visit. */
+export const MESSAGES_MAX = 2000;
 /** Most messages a history reply holds: the newest ones, in order. */
 export const HISTORY_MAX = 200;
 const ID_MAX = 64;
@@ -56,22 +64,24 @@ interface Payload {
 
 // #region Carrying out a proposal
 
-type Creator = (db: Db, user: AuthUser, payload: Payload) => Record<string, unknown>;
+type Creator = (ctx: RouteContext, user: AuthUser, payload: Payload) => Record<string, unknown>;
 
 const creators: Record<ActionType, Creator> = {
-  create_checklist(db, user, payload) {
+  create_checklist({ db, config }, user, payload) {
     const checklist = getOrCreateChecklist(db, user.id, new Date().toISOString().slice(0, 10));
+    const count = db.prepare('SELECT COUNT(*) AS n FROM checklist_items WHERE checklist_id = ?').get(checklist.id);
+    assertRoom((count as { n: number }).n, config.checklistItemsMax, '此清单的清单项');
     const item = insertItem(db, checklist.id, { content: payload.text });
     return { checklist_id: checklist.id, item_id: item.id };
   },
-  create_sticky(db, user, payload) {
-    return { sticky_id: createSticky(db, user.id, { content: payload.text }).id };
+  create_sticky({ db, config }, user, payload) {
+    return { sticky_id: createSticky(db, user.id, { content: payload.text }, config.stickiesMax).id };
   },
-  create_note(db, user, payload) {
+  create_note({ db, config }, user, payload) {
     // The proposal names the note; its body starts empty, to be written in the editor.
-    return { note_id: createNote(db, user.id, { title: payload.text, content: '' }).id };
+    return { note_id: createNote(db, user.id, { title: payload.text, content: '' }, config.notesMax).id };
   },
-  create_task(db, user, payload) {
+  create_task({ db }, user, payload) {
     // The team's rights are checked as for a task made on the board: a user who has left the team is refused.
     return { task_id: createTeamTask(db, user, { title: payload.text, team_id: payload.team_id }).id };
   },
@@ -114,6 +124,11 @@ function statements(db: Db) {
     insertSession: db.prepare('INSERT INTO ai_sessions (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)'),
     session: db.prepare('SELECT id FROM ai_sessions WHERE id = ? AND user_id = ?'),
     touch: db.prepare('UPDATE ai_sessions SET updated_at = ? WHERE id = ?'),
+    pruneSessions: db.prepare(
+      `DELETE FROM ai_sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM ai_sessions WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    messageCount: db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE session_id = ?'),
     insertMessage: db.prepare('INSERT INTO ai_messages (session_id, role, content, created_at) VALUES (?, ?, ?, ?)'),
     history: db.prepare(
       `SELECT role, content, created_at FROM (
@@ -167,11 +182,11 @@ function actionOf(row: ActionRow) {
  * Carries out an action once: the first call creates the record and keeps its result; later calls return that
  * result with `already_executed`. Runs inside the caller's transaction.
  */
-function execute(db: Db, sql: Statements, user: AuthUser, row: ActionRow) {
+function execute(ctx: RouteContext, sql: Statements, user: AuthUser, row: ActionRow) {
   if (row.executed_at && row.result) {
     return { action_id: row.id, type: row.type, success: true, already_executed: true, result: JSON.parse(row.result) };
   }
-  const result = creators[row.type](db, user, JSON.parse(row.payload) as Payload);
+  const result = creators[row.type](ctx, user, JSON.parse(row.payload) as Payload);
   sql.markDone.run(JSON.stringify(result), nowIso(), row.id);
   return { action_id: row.id, type: row.type, success: true, already_executed: false, result };
 }
@@ -190,7 +205,7 @@ interface Answer {
   actions: ReturnType<typeof actionOf>[];
 }
 
-function answer(db: Db, sql: Statements, user: AuthUser, sessionId: string, intent: Intent): Answer {
+function answer(ctx: RouteContext, sql: Statements, user: AuthUser, sessionId: string, intent: Intent): Answer {
   const now = nowIso();
   const propose = (type: ActionType, payload: Payload, summary: string, language: Language, inWords: boolean) => {
     const row = {
@@ -237,7 +252,7 @@ function answer(db: Db, sql: Statements, user: AuthUser, sessionId: string, inte
       const text = (JSON.parse(pending.payload) as Payload).text;
       try {
         // A savepoint of its own, so that a refused creation leaves the proposal waiting and the chat intact.
-        const done = db.transaction(() => execute(db, sql, user, pending))();
+        const done = ctx.db.transaction(() => execute(ctx, sql, user, pending))();
         const id = String(done.result[RESULT_ID[pending.type]] ?? '');
         return { reply: replies.confirmedDone(pending.type, text, id, pending.language), actions: [] };
       } catch (error) {
@@ -250,14 +265,18 @@ function answer(db: Db, sql: Statements, user: AuthUser, sessionId: string, inte
   }
 }
 
-export function register(router: ApiRouter, { db }: RouteContext): void {
+export function register(router: ApiRouter, ctx: RouteContext): void {
+  const { db } = ctx;
   const sql = statements(db);
 
   router.post('/ai_customer_service', (req, res) => {
     const user = userOf(req);
     const id = randomUUID();
     const now = nowIso();
-    sql.insertSession.run(id, user.id, now, now);
+    db.transaction(() => {
+      sql.insertSession.run(id, user.id, now, now);
+      sql.pruneSessions.run(user.id, user.id, SESSIONS_KEPT);
+    })();
     ok(res, { session_id: id });
   });
 
@@ -268,9 +287,10 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const sessionId = ownSession(sql, sessionIdOf(body), user);
     const message = messageOf(body);
     const result = db.transaction(() => {
+      assertRoom((sql.messageCount.get(sessionId) as { n: number }).n + 1, MESSAGES_MAX, '本会话的消息');
       const now = nowIso();
       sql.insertMessage.run(sessionId, 'user', message, now);
-      const reply = answer(db, sql, user, sessionId, interpret(message));
+      const reply = answer(ctx, sql, user, sessionId, interpret(message));
       sql.insertMessage.run(sessionId, 'assistant', reply.reply, nowIso());
       sql.touch.run(nowIso(), sessionId);
       return reply;
@@ -287,7 +307,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       ids.map((id) => {
         const row = sql.action.get(id, sessionId) as ActionRow | undefined;
         if (!row) throw notFound('动作不存在或不属于该会话', 'ACTION_NOT_FOUND');
-        return execute(db, sql, user, row);
+        return execute(ctx, sql, user, row);
       }),
     )();
     ok(res, { session_id: sessionId, results });
