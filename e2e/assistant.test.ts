@@ -107,6 +107,10 @@ test.describe('assistant chat', () => {
       token: signedInUser.token,
     });
     expect(stickies.data.filter((sticky) => sticky.content === '买牛奶').map((sticky) => sticky.id)).toEqual([id]);
+    await openView(page, 'stickiesNotes');
+    const cards = page.locator('#stickyGrid .sticky-note', { hasText: '买牛奶' });
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toHaveAttribute('data-sticky-id', id);
   });
 
   test('a proposed checklist item is executed once and shows on the checklist screen', async ({
