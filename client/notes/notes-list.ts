@@ -88,6 +88,11 @@ function renderFavorites(app: TavuApp, list: HTMLElement, notes: readonly NoteVi
   );
 }
 
+function setText(scope: Element, selector: string, text: string): void {
+  const element = scope.querySelector(selector);
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteView[]): void {
   const days = new Map<string, Placed[]>();
   for (const entry of placed(notes)) {
@@ -98,20 +103,31 @@ function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteVie
   }
   const now = new Date();
   const sections: KeyedRow[] = [];
+  const headers = new Map<string, [string, string, string]>();
   for (const [key, entries] of days) {
     const label = key === NO_DAY ? app.t('notes.unknownDay') : dayLabel(key, (k) => app.t(k), app.appLanguage, now);
     const weekday = key === NO_DAY ? '' : weekdayLabel(key, (k) => app.t(k));
     const count = `${entries.length}${app.t('notes.notesCount')}`;
+    headers.set(key, [label, weekday, count]);
     sections.push({
       key,
-      signature: JSON.stringify([label, weekday, count]),
+      // The header is written in place below: a day whose count changed keeps its cards.
+      signature: key,
       markup: html`<section class="note-timeline-date-section" data-date="${key}"><div class="note-timeline-date-header"><span class="note-timeline-date-label">${label}</span><span class="note-timeline-date-weekday">${weekday}</span><span class="note-timeline-date-count">${count}</span></div><div class="note-timeline-date-notes"></div></section>`,
     });
   }
   const elements = renderKeyedRows(list, sections);
   elements.forEach((section, index) => {
     const holder = section.querySelector<HTMLElement>(':scope > .note-timeline-date-notes');
-    const entries = days.get(sections[index]!.key) ?? [];
+    const key = sections[index]!.key;
+    const entries = days.get(key) ?? [];
+    const texts = headers.get(key);
+    if (texts) {
+      const [label, weekday, count] = texts;
+      setText(section, '.note-timeline-date-label', label);
+      setText(section, '.note-timeline-date-weekday', weekday);
+      setText(section, '.note-timeline-date-count', count);
+    }
     if (!holder) return;
     renderKeyedRows(
       holder,
