@@ -189,6 +189,46 @@ describe('local server: the built client', () => {
   });
 });
 
+describe('local server: delivery', () => {
+  let server: TestServer;
+  const staticDir = tempDir();
+  beforeAll(async () => {
+    const dir = staticDir.path;
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><body>${'<p>Tavu</p>'.repeat(300)}</body></html>`);
+    writeFileSync(join(dir, 'assets', 'index-Dmr5qB_8.js'), `console.log("${'hashed '.repeat(400)}");`);
+    writeFileSync(join(dir, 'assets', 'plain.js'), 'console.log(1);');
+    server = await startTestServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    staticDir.remove();
+  });
+
+  const headersOf = async (path: string, encoding = 'gzip') => {
+    const reply = await fetch(`${server.url}${path}`, { headers: { 'Accept-Encoding': encoding } });
+    await reply.arrayBuffer();
+    return [reply.headers.get('content-encoding'), reply.headers.get('cache-control')];
+  };
+
+  it.each([
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/index.html', 'br, gzip', 'br', 'no-cache'],
+    ['/assets/index-Dmr5qB_8.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/plain.js', 'gzip', null, 'no-cache'],
+  ])('%s asked with %s comes %s, cached as %s', async (path, asked, encoding, cache) => {
+    expect(await headersOf(path, asked)).toEqual([encoding, cache]);
+  });
+
+  it('compresses a long JSON reply', async () => {
+    const reply = await fetch(`${server.url}/api/v1/no-such-route-${'x'.repeat(2000)}`, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(reply.headers.get('content-encoding')).toBe('gzip');
+    expect(((await reply.json()) as { success: boolean }).success).toBe(false);
+  });
+});
+
 describe('local server: test hooks', () => {
   let server: TestServer;
   beforeAll(async () => {

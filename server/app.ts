@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import compression from 'compression';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 import { hashSecretSync } from './auth';
 import type { ServerConfig } from './config';
@@ -42,6 +43,14 @@ function pagePolicies(staticDir: string): (file: string) => string | undefined {
   return (file) => read(file) ?? read(join(staticDir, 'index.html'));
 }
 
+/**
+ * A file the build names by its content (`assets/index-Dmr5qBNG.css`): its address changes whenever it does, so a
+ * browser may keep it for good.
+ */
+export const isHashedAsset = (file: string): boolean => /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/.test(file);
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 function serveClient(app: Express, staticDir: string): void {
   const policyOf = pagePolicies(staticDir);
   app.use(
@@ -53,6 +62,11 @@ function serveClient(app: Express, staticDir: string): void {
         if (file.endsWith('.html')) {
           const policy = policyOf(file);
           if (policy) res.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
+          // The page names the hashed assets of its build: it is revalidated at every start.
+          res.setHeader('Cache-Control', 'no-cache');
+        } else if (isHashedAsset(file)) {
+          res.setHeader('Cache-Control', IMMUTABLE);
+        } else {
           res.setHeader('Cache-Control', 'no-cache');
         }
       },
@@ -173,6 +187,9 @@ export function createApp(
   app.disable('x-powered-by');
   app.set('etag', false);
   const hooks = config.testHooks ? createTestHooks() : null;
+
+  // Text replies (the page, its scripts and styles, JSON) go out compressed; brotli when the caller takes it.
+  app.use(compression());
 
   // No other site may frame the page (or anything else of this server) to trick clicks out of a user.
   app.use((_req, res, next) => {

@@ -162,6 +162,9 @@ export function bearerToken(req: Request): string | undefined {
   return match?.[1];
 }
 
+/** How long a token's `last_used_at` may lag behind its use. */
+export const TOKEN_TOUCH_MS = 60_000;
+
 interface TokenRow extends AuthUser {
   created_at: string;
   last_used_at: string;
@@ -196,7 +199,8 @@ export function requireUser(db: Db, lifetime: TokenLifetime): RequestHandler {
       remove.run(hash);
       throw new HttpError(401, 'UNAUTHORIZED', '登录已过期，请重新登录');
     }
-    touch.run(new Date(now).toISOString(), hash);
+    // A token's last use is written at most once a minute: every request would otherwise write.
+    if (!(now - Date.parse(row.last_used_at) < TOKEN_TOUCH_MS)) touch.run(new Date(now).toISOString(), hash);
     req.user = { id: row.id, username: row.username };
     next();
   };

@@ -147,4 +147,24 @@ describe('accounts', () => {
     };
     expect(other.password_hash).not.toBe(row.password_hash);
   });
+
+  it('writes a token’s last use at most once a minute', async () => {
+    const server = await start();
+    const token = tokenOf(await register(server, 'gina'));
+    const db = server.handle.db;
+    const lastUse = () =>
+      (db.prepare('SELECT last_used_at FROM auth_tokens').all() as { last_used_at: string }[]).map(
+        (r) => r.last_used_at,
+      );
+    const profile = () => server.call('GET', '/api/v1/users/profile', { token });
+    const before = lastUse();
+    await profile();
+    await profile();
+    expect(lastUse()).toEqual(before);
+    const old = new Date(Date.now() - 61_000).toISOString();
+    db.prepare('UPDATE auth_tokens SET last_used_at = ?').run(old);
+    expect((await profile()).status).toBe(200);
+    const touched = lastUse();
+    expect(touched[0]! > old).toBe(true);
+  });
 });

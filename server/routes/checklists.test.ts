@@ -86,6 +86,30 @@ describe('checklist routes', () => {
     expect(detail.items.map((i) => i.content)).toEqual(['first', 'second\n\n<p>with <b>markup</b></p>']);
   });
 
+  it('gives each checklist of a range its items in one reply when asked to, in the order of the details', async () => {
+    const later = await checklistOf(alice, '2026-07-02');
+    const earlier = await checklistOf(alice, '2026-07-01');
+    const empty = await checklistOf(alice, '2026-07-03');
+    for (const content of ['b1', 'b2', 'b3']) await addItem(alice, later, { content });
+    await addItem(alice, earlier, { content: 'a1' });
+    await addItem(bob, await checklistOf(bob, '2026-07-01'), { content: 'not hers' });
+    const path = '/checklists?start_date=2026-07-01&end_date=2026-07-03';
+    const asked = await server.call('GET', `/api/v1${path}`, { token: alice, headers: { Prefer: 'include=items' } });
+    expect(asked.headers.get('preference-applied')).toBe('include=items');
+    const lists = dataOf<{ id: string; date: string; items: Item[] }[]>(asked);
+    expect(lists.map((c) => [c.id, c.items.map((i) => i.content)])).toEqual([
+      [empty, []],
+      [later, ['b1', 'b2', 'b3']],
+      [earlier, ['a1']],
+    ]);
+    for (const checklist of lists) {
+      const detail = dataOf<{ items: Item[] }>(await call(alice, 'GET', `/checklists/${checklist.id}`));
+      expect(checklist.items).toEqual(detail.items);
+    }
+    const plain = dataOf<Record<string, unknown>[]>(await call(alice, 'GET', path));
+    expect(plain.map((c) => 'items' in c)).toEqual([false, false, false]);
+  });
+
   it('ticks and unticks an item, keeping its content', async () => {
     const id = await checklistOf(alice, '2026-05-02');
     const item = await addItem(alice, id, { content: 'title\n\n<img src="data:image/png;base64,AAAA">' });

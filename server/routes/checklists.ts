@@ -111,8 +111,8 @@ function itemOf(row: ItemRow) {
   };
 }
 
-/** Prepared statements of this resource. */
-function statements(db: Db) {
+/** Prepared statements of this resource, made once per database. */
+function prepare(db: Db) {
   return {
     byId: db.prepare('SELECT * FROM checklists WHERE id = ? AND user_id = ?'),
     byDate: db.prepare('SELECT * FROM checklists WHERE user_id = ? AND date = ?'),
@@ -140,11 +140,40 @@ function statements(db: Db) {
          project_id = @project_id, due_date = @due_date, reminder_enabled = @reminder_enabled,
          reminder_time = @reminder_time, updated_at = @updated_at WHERE id = @id`,
     ),
+    markCompleted: db.prepare('UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?'),
     removeItem: db.prepare('DELETE FROM checklist_items WHERE id = ?'),
+    // The items of every checklist of a range (or of all), each checklist's in the order of its detail.
+    rangeItems: db.prepare(
+      `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
+       WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ?
+       ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
+         checklist_items.rowid`,
+    ),
   };
 }
 
-type Statements = ReturnType<typeof statements>;
+type Statements = ReturnType<typeof prepare>;
+
+const prepared = new WeakMap<Db, Statements>();
+
+function statements(db: Db): Statements {
+  let sql = prepared.get(db);
+  if (!sql) {
+    sql = prepare(db);
+    prepared.set(db, sql);
+  }
+  return sql;
+}
+
+/**
+ * Whether a range request asks for each checklist's items beside its summary (`Prefer: include=items`), so that a
+ * list of many days takes one request instead of one per checklist. Callers that do not ask get the summaries.
+ */
+export const INCLUDE_ITEMS = 'include=items';
+
+function wantsItems(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((preference) => preference.trim().toLowerCase() === INCLUDE_ITEMS);
+}
 
 /** Gets the user's checklist of a date, creating it when missing (one per user and date). */
 export function getOrCreateChecklist(db: Db, userId: number, date: string, title?: string): ChecklistRow {
@@ -185,9 +214,7 @@ export function insertItem(db: Db, checklistId: string, item: NewItem) {
     created_at: now,
     updated_at: now,
   });
-  if (item.completed) {
-    db.prepare('UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?').run(now, id);
-  }
+  if (item.completed) sql.markCompleted.run(now, id);
   sql.touch.run(now, checklistId);
   return itemOf(sql.item.get(id, checklistId) as ItemRow);
 }
@@ -234,15 +261,30 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const user = userOf(req);
     const start = queryText(req, 'start_date');
     const end = queryText(req, 'end_date');
-    let rows: ChecklistRow[];
-    if (start === undefined && end === undefined) {
-      rows = sql.all.all(user.id) as ChecklistRow[];
-    } else {
-      const from = start === undefined ? '0000-01-01' : dateValue(start, 'start_date');
-      const to = end === undefined ? '9999-12-31' : dateValue(end, 'end_date');
-      rows = sql.range.all(user.id, from, to) as ChecklistRow[];
+    const from = start === undefined ? '0000-01-01' : dateValue(start, 'start_date');
+    const to = end === undefined ? '9999-12-31' : dateValue(end, 'end_date');
+    const rows = (
+      start === undefined && end === undefined ? sql.all.all(user.id) : sql.range.all(user.id, from, to)
+    ) as ChecklistRow[];
+    res.vary('Prefer');
+    if (!wantsItems(req.get('prefer'))) {
+      ok(res, rows.map(summaryOf));
+      return;
     }
-    ok(res, rows.map(summaryOf));
+    const items = new Map<string, ReturnType<typeof itemOf>[]>();
+    for (const row of sql.rangeItems.all(user.id, from, to) as ItemRow[]) {
+      let list = items.get(row.checklist_id);
+      if (!list) {
+        list = [];
+        items.set(row.checklist_id, list);
+      }
+      list.push(itemOf(row));
+    }
+    res.setHeader('Preference-Applied', INCLUDE_ITEMS);
+    ok(
+      res,
+      rows.map((row) => ({ ...summaryOf(row), items: items.get(row.id) ?? [] })),
+    );
   });
 
   router.post('/checklists', (req, res) => {
