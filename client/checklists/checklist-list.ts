@@ -1,13 +1,15 @@
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId, delegate, qsa } from '../foundation/dom';
+import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
+import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
   applyListFilter,
   type ChecklistEntry,
-  type ChecklistRecord,
+  type ChecklistItemRecord,
   countRecords,
   isChecklistRecord,
   type ListRecord,
@@ -22,12 +24,20 @@ import { isShown, setShown } from './shown';
 // #region Load bookkeeping
 
 interface ListState {
-  /** Counts the loads started; a load whose number is no longer the latest when it ends renders nothing. */
-  generation: number;
   /** The records of the rendered rows by id, for the row handlers. */
   rendered: Map<string, ListRecord>;
-  /** Rows being ticked: a second tick of the same row waits for the first. */
-  ticking: Set<string>;
+  /** The completion each box asks for while its ticks are on their way to the server; the last one wins. */
+  ticks: Map<string, TickIntent>;
+  /** The rows of `taskList`, rendered by key. */
+  rows: KeyedBlockList | null;
+  /** Whether `currentTasks` holds the stored records of a failed load rather than the server's entries. */
+  fallback: boolean;
+}
+
+/** What a box shows while its ticks are sent: `wanted` follows the box; `done` settles once the last is sent. */
+export interface TickIntent {
+  wanted: boolean;
+  done: Promise<boolean>;
 }
 
 const states = new WeakMap<TavuApp, ListState>();
@@ -36,10 +46,15 @@ const boundLists = new WeakSet<HTMLElement>();
 function stateOf(app: TavuApp): ListState {
   let state = states.get(app);
   if (!state) {
-    state = { generation: 0, rendered: new Map(), ticking: new Set() };
+    state = { rendered: new Map(), ticks: new Map(), rows: null, fallback: false };
     states.set(app, state);
   }
   return state;
+}
+
+/** The ticks on their way to the server, by item id. */
+export function tickIntents(app: TavuApp): Map<string, TickIntent> {
+  return stateOf(app).ticks;
 }
 
 /** The loaded records; the shell types the field loosely. */
@@ -67,70 +82,36 @@ export function findChecklistEntry(app: TavuApp, id: string): ListRecord | null 
   return currentRecords(app).find((record) => String(record.id) === id && isChecklistRecord(record)) ?? null;
 }
 
-type LoadOutcome = { fresh: false } | { fresh: true; fallback: boolean };
-
-interface Range {
-  startDate: string;
-  endDate: string;
-}
+type LoadOutcome = { fresh: false } | { fresh: true; fallback: boolean; isLatest: () => boolean };
 
 const isRange = (range: Partial<Range> | undefined): range is Range => Boolean(range?.startDate && range?.endDate);
 
-async function fetchRange(app: TavuApp, range: Range): Promise<ChecklistEntry[]> {
-  const entries: ChecklistEntry[] = [];
-  const reply = await apiClient.getChecklists<ChecklistRecord[]>(range.startDate, range.endDate);
-  if (reply.success !== true || !Array.isArray(reply.data)) return entries;
-  const strip = (markup: string) => app.stripHtml(markup);
-  for (const summary of reply.data) {
-    const detail = await apiClient.getChecklistDetail<ChecklistRecord>(summary.id);
-    if (detail.success !== true || !detail.data) continue;
-    const date = String(detail.data.date || summary.date || '');
-    const checklistId = String(detail.data.id ?? summary.id);
-    for (const item of detail.data.items ?? []) entries.push(toEntry(item, checklistId, date, strip));
-  }
-  return entries;
-}
-
-async function fetchToday(
-  app: TavuApp,
-): Promise<{ entries: ChecklistEntry[]; checklist?: { id: string; date: string } }> {
-  const today = utcDate();
-  const reply = await apiClient.getOrCreateChecklist<{ id?: string | number }>(today);
-  const id = reply.success === true ? reply.data?.id : undefined;
-  if (id === undefined || id === null || id === '') return { entries: [] };
-  const detail = await apiClient.getChecklistDetail<ChecklistRecord>(id);
-  if (detail.success !== true || !detail.data) return { entries: [] };
-  const checklistId = String(id);
-  const strip = (markup: string) => app.stripHtml(markup);
-  const entries = (detail.data.items ?? []).map((item) => toEntry(item, checklistId, today, strip));
-  return { entries, checklist: { id: checklistId, date: today } };
-}
-
 /**
  * Loads the checklists of a range (or today's) into `currentTasks`. A load overtaken by a later one changes
- * nothing; a failed load puts the stored personal records in `currentTasks`.
+ * nothing; a failed load puts the stored personal records in `currentTasks`. A load of the same range (or of today)
+ * that is already running is joined.
  */
 async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcome> {
   const state = stateOf(app);
-  const generation = ++state.generation;
   const epoch = app.sessionEpoch;
+  const strip = (markup: string) => app.stripHtml(markup);
+  const load = isRange(range)
+    ? sharedLoad(app.session, 'checklists.list', `range ${range.startDate} ${range.endDate}`, () =>
+        fetchRange(range, strip).then((entries) => ({ entries, checklist: undefined })),
+      )
+    : sharedLoad(app.session, 'checklists.list', `today ${utcDate()}`, () => fetchToday(strip));
   // A reply for an ended session (logout, or another login since) renders and stores nothing either.
-  const isLatest = () => state.generation === generation && app.sessionEpoch === epoch;
+  const isLatest = () => load.ticket.isCurrent() && app.sessionEpoch === epoch;
   try {
-    if (isRange(range)) {
-      const entries = await fetchRange(app, range);
-      if (!isLatest()) return { fresh: false };
-      app.currentTasks = entries;
-    } else {
-      const { entries, checklist } = await fetchToday(app);
-      if (!isLatest()) return { fresh: false };
-      if (checklist) {
-        app.currentChecklistId = checklist.id;
-        app.currentChecklistDate = checklist.date;
-      }
-      app.currentTasks = entries;
+    const { entries, checklist } = await load.result;
+    if (!isLatest()) return { fresh: false };
+    if (checklist) {
+      app.currentChecklistId = checklist.id;
+      app.currentChecklistDate = checklist.date;
     }
-    return { fresh: true, fallback: false };
+    app.currentTasks = entries;
+    state.fallback = false;
+    return { fresh: true, fallback: false, isLatest };
   } catch (error) {
     if (!isLatest()) return { fresh: false };
     console.error('从API加载清单失败:', error);
@@ -138,13 +119,36 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
       const stored = await readPersonalTasks();
       if (!isLatest()) return { fresh: false };
       app.currentTasks = stored;
+      state.fallback = true;
     } catch (fallbackError) {
       console.error('读取本地清单失败:', fallbackError);
       if (isLatest()) app.showNotification('加载清单失败', 'error');
       return { fresh: false };
     }
-    return { fresh: true, fallback: true };
+    return { fresh: true, fallback: true, isLatest };
   }
+}
+
+/**
+ * Shows a change to loaded items at once, before the reload that the change is followed by: `change` gives the new
+ * entries from a copy of `currentTasks`. Loads that started before the change are not joined by the reload.
+ */
+export function showChecklistChange(app: TavuApp, change: (entries: ListRecord[]) => ListRecord[]): void {
+  noteChecklistChange(app.session);
+  const state = stateOf(app);
+  if (state.fallback) return;
+  app.currentTasks = change(currentRecords(app).slice()) as TavuApp['currentTasks'];
+  if (isCalendarShown() || currentRecords(app).length === 0) return;
+  const shown = applyListFilter(currentRecords(app), app.checklistStatusFilter || 'all', projectChoice(), utcDate());
+  app.renderTasks(shown);
+  app.updateTaskStats(shown);
+}
+
+/** The entry of a server item, as a change's reply gives it, for the checklist `checklistId` of `date`. */
+export function entryFromReply(app: TavuApp, data: unknown, checklistId: string, date: string): ChecklistEntry | null {
+  const item = data as ChecklistItemRecord | null;
+  if (!item || typeof item !== 'object' || item.id === undefined || item.id === null) return null;
+  return toEntry(item, checklistId, date, (markup) => app.stripHtml(markup));
 }
 
 /** True while the checklist view shows its calendar in place of the list. */
@@ -219,16 +223,28 @@ function otherMeta(app: TavuApp, record: ListRecord, words: Map<string, string>)
   }${due ? html`<span class="due-date">📅 ${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>` : ''}</div>`;
 }
 
-function rowMarkup(app: TavuApp, record: ListRecord, kind: RowKind, words: Map<string, string>): SafeHtml {
+/** Whether a record counts as done on its row. */
+const isDoneRecord = (record: ListRecord) => record.status === 'completed' || Boolean(record.completed);
+
+/** A copy of the record showing the completion `done`. */
+const withCompletion = (record: ListRecord, done: boolean): ListRecord =>
+  ({ ...record, status: done ? 'completed' : 'pending', completed: done }) as ListRecord;
+
+function rowMarkup(
+  app: TavuApp,
+  record: ListRecord,
+  kind: RowKind,
+  words: Map<string, string>,
+  done = isDoneRecord(record),
+): SafeHtml {
   // Escaped once, used several times in the row.
-  const id = html`${String(record.id)}`;
   const title = html`${rowTitle(app, record)}`;
-  const done = record.status === 'completed' || Boolean(record.completed);
-  return html`<div class="task-item${done ? ' completed' : ''}" data-task-id="${id}" data-kind="${kind}"><input type="checkbox" class="task-checkbox" data-task-id="${id}" aria-label="${title}"${
+  // The row alone carries its id and kind: its controls find them there (see `rowOf`).
+  return html`<div class="task-item${done ? ' completed' : ''}" data-task-id="${String(record.id)}" data-kind="${kind}"><input type="checkbox" class="task-checkbox" aria-label="${title}"${
     done ? html` checked` : ''
   }><div class="task-content"><div class="task-title">${title}</div>${
     kind === 'checklist' ? checklistMeta(app, record, words) : otherMeta(app, record, words)
-  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑" aria-label="编辑" data-task-id="${id}">✏️</button><button type="button" class="delete-btn" title="删除" aria-label="删除" data-task-id="${id}">🗑️</button></div></div>`;
+  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑">✏️</button><button type="button" class="delete-btn" title="删除">🗑️</button></div></div>`;
 }
 
 interface RowTarget {
@@ -245,37 +261,43 @@ function rowOf(element: Element): RowTarget | null {
   return { row, id, kind: kind === 'checklist' || kind === 'team' ? kind : 'local' };
 }
 
+/** Shows a row ticked or not, in place, with the counters of the shown list. */
+function showTick(app: TavuApp, id: string, done: boolean): void {
+  const state = stateOf(app);
+  const record = state.rendered.get(id);
+  const row = state.rows?.element(id);
+  if (!record || !row) return;
+  const box = row.querySelector<HTMLInputElement>('.task-checkbox');
+  if (box) box.checked = done;
+  row.classList.toggle('completed', done);
+  const shown = withCompletion(record, done);
+  state.rendered.set(id, shown);
+  state.rows?.noteChanged(id, rowMarkup(app, shown, rowKindOf(shown), new Map(), done));
+  app.updateTaskStats(Array.from(state.rendered.values()));
+}
+
 /** One set of handlers on the list container serves every row of every render. */
 function bindList(app: TavuApp, list: HTMLElement): void {
   if (boundLists.has(list)) return;
   boundLists.add(list);
   const state = stateOf(app);
 
+  // A tick shows at once; the router sends it, and the last of several quick ticks of one box is what the server
+  // ends up holding. A refused tick puts the row back as the server has it.
   delegate(list, 'change', '.task-checkbox', (_event, box) => {
     const target = rowOf(box);
     if (!target || !(box instanceof HTMLInputElement)) return;
     const { row, id } = target;
-    if (state.ticking.has(id)) {
-      box.checked = !box.checked;
-      return;
-    }
-    const wasChecked = !box.checked;
-    const wasCompleted = row.classList.contains('completed');
-    state.ticking.add(id);
-    box.disabled = true;
+    const wanted = box.checked;
+    const before = row.classList.contains('completed');
+    showTick(app, id, wanted);
     void app
-      .toggleTaskStatus(id)
+      .toggleTaskStatus(id, wanted)
       .catch(() => false)
       .then((changed) => {
-        state.ticking.delete(id);
-        box.disabled = false;
-        if (!row.isConnected) return;
-        if (changed) {
-          row.classList.toggle('completed', box.checked);
-        } else {
-          box.checked = wasChecked;
-          row.classList.toggle('completed', wasCompleted);
-        }
+        if (changed || state.ticks.has(id)) return;
+        const entry = findChecklistEntry(app, id);
+        showTick(app, id, entry ? isDoneRecord(entry) : before);
       });
   });
 
@@ -356,12 +378,10 @@ const operations = {
     setShown(listIcon, false);
     label('tasks.calendarView');
 
-    const state = stateOf(this);
     const outcome = await runLoad(this, listRange());
     if (!outcome.fresh) return;
-    const generation = state.generation;
     const records = await loadedOrStoredRecords(this);
-    if (state.generation !== generation) return;
+    if (!outcome.isLatest()) return;
     const shown = applyListFilter(records, STATUS_VALUES.includes(filter) ? filter : 'all', projectChoice(), utcDate());
     this.renderTasks(shown);
     this.updateTaskStats(shown);
@@ -376,16 +396,30 @@ const operations = {
     }
     bindList(this, list);
     const state = stateOf(this);
-    state.rendered = new Map(records.map((record) => [String(record.id), record]));
+    state.rendered = new Map();
     if (records.length === 0) {
+      state.rows?.forget();
       setHtml(
         list,
         html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p>${this.t('tasks.emptyHint')}</p></div>`,
       );
       return;
     }
+    if (!state.rows?.isFor(list)) state.rows = new KeyedBlockList(list);
     const words = new Map<string, string>();
-    setHtml(list, html`${records.map((record) => rowMarkup(this, record, rowKindOf(record), words))}`);
+    const rows: KeyedRow[] = [];
+    for (const record of records) {
+      const id = String(record.id);
+      // Two records of one id (stored records may repeat one) each keep a row of their own.
+      let key = id;
+      for (let n = 2; state.rendered.has(key); n++) key = `${id}#${n}`;
+      // A box whose tick is still on its way keeps showing what it asks for.
+      const tick = state.ticks.get(id);
+      const shown = tick ? withCompletion(record, tick.wanted) : record;
+      state.rendered.set(key, shown);
+      rows.push({ key, markup: rowMarkup(this, shown, rowKindOf(shown), words) });
+    }
+    state.rows.render(rows);
   },
 
   /** Writes the three counters of the shown list. */

@@ -70,7 +70,22 @@ afterEach(() => {
 });
 
 describe('loading the list', () => {
-  it('renders only the latest of two overlapping loads', async () => {
+  it('joins a running load of the same range: one request, one result for both callers', async () => {
+    const summaries = deferred<Reply>();
+    const list = vi.spyOn(apiClient, 'getChecklists').mockReturnValue(summaries.promise as never);
+    vi.spyOn(apiClient, 'getChecklistDetail').mockImplementation(
+      async (id: unknown) =>
+        ok({ id, date: '2026-01-01', items: [{ id: `${id}-item`, content: `from ${id}` }] }) as never,
+    );
+    const first = app.filterTasks('all');
+    const second = app.filterTasks('all');
+    summaries.resolve(ok([{ id: 'c1', date: '2026-01-01' }]));
+    await Promise.all([first, second]);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(['from c1']);
+  });
+
+  it('renders only the latest of two overlapping loads of different ranges', async () => {
     const slow = deferred<Reply>();
     const fast = deferred<Reply>();
     vi.spyOn(apiClient, 'getChecklists')
@@ -80,7 +95,7 @@ describe('loading the list', () => {
       async (id: unknown) =>
         ok({ id, date: '2026-01-01', items: [{ id: `${id}-item`, content: `from ${id}` }] }) as never,
     );
-    const first = app.filterTasks('all');
+    const first = app.loadTasks({ startDate: '2026-01-01', endDate: '2026-01-31' });
     const second = app.filterTasks('all');
     fast.resolve(ok([{ id: 'new', date: '2026-01-01' }]));
     await second;
@@ -88,6 +103,59 @@ describe('loading the list', () => {
     await first;
     expect(titles()).toEqual(['from new']);
     expect(app.currentTasks.map((e) => e.id)).toEqual(['new-item']);
+  });
+
+  it('reads the details a few at a time and keeps the order of the summaries', async () => {
+    const ids = Array.from({ length: 9 }, (_, i) => `c${i}`);
+    vi.spyOn(apiClient, 'getChecklists').mockResolvedValue(ok(ids.map((id) => ({ id, date: '2026-01-01' }))) as never);
+    const waiting = new Map<string, (reply: Reply) => void>();
+    let running = 0;
+    let most = 0;
+    vi.spyOn(apiClient, 'getChecklistDetail').mockImplementation((id: unknown) => {
+      running++;
+      most = Math.max(most, running);
+      return new Promise<Reply>((resolve) => {
+        waiting.set(String(id), (reply) => {
+          running--;
+          resolve(reply);
+        });
+      }) as never;
+    });
+    let done = false;
+    const load = app.filterTasks('all').then(() => {
+      done = true;
+    });
+    // Each round answers the requests under way, last to first.
+    while (!done) {
+      await flush();
+      const round = Array.from(waiting.entries()).reverse();
+      waiting.clear();
+      for (const [id, answer] of round) answer(ok({ id, date: '2026-01-01', items: [{ id: `${id}-i`, content: id }] }));
+    }
+    await load;
+    expect(most).toBe(6);
+    expect(app.currentTasks.map((e) => e.id)).toEqual(Array.from({ length: 9 }, (_, i) => `c${i}-i`));
+  });
+
+  it('takes the items the range reply holds, and reads only the checklists that came without them', async () => {
+    vi.spyOn(apiClient, 'getChecklists').mockResolvedValue(
+      ok([
+        { id: 'a', date: '2026-01-03', items: [{ id: 'a1', content: 'in the reply' }] },
+        { id: 'b', date: '2026-01-02' },
+        { id: 'c', date: '2026-01-01', items: [] },
+      ]) as never,
+    );
+    const detail = vi
+      .spyOn(apiClient, 'getChecklistDetail')
+      .mockResolvedValue(
+        ok({ id: 'b', date: '2026-01-02', items: [{ id: 'b1', content: 'read on its own' }] }) as never,
+      );
+    await app.filterTasks('all');
+    expect(detail.mock.calls).toEqual([['b']]);
+    expect(app.currentTasks.map((e) => [e.id, e.dueDate])).toEqual([
+      ['a1', '2026-01-03'],
+      ['b1', '2026-01-02'],
+    ]);
   });
 
   it('shows the stored personal records, unfiltered and without a toast, when a detail request fails', async () => {
@@ -170,6 +238,96 @@ describe('ticking an item', () => {
     expect(update).not.toHaveBeenCalled();
     expect(box.checked).toBe(false);
     expect(toasts).toEqual([['无法获取清单项内容', 'error']]);
+  });
+});
+
+describe('ticks on the road', () => {
+  let items: ChecklistItemRecord[];
+
+  beforeEach(async () => {
+    items = [
+      { id: 'i1', content: 'first', completed: false },
+      { id: 'i2', content: 'second', completed: false },
+      { id: 'i3', content: 'third', completed: true },
+    ];
+    serverWith({ c1: { date: '2026-01-01', items } });
+    await app.filterTasks('all');
+  });
+
+  const box = (id: string) =>
+    rows()
+      .find((row) => row.dataset.taskId === id)
+      ?.querySelector<HTMLInputElement>('.task-checkbox') as HTMLInputElement;
+  const click = (id: string) => {
+    const target = box(id);
+    target.checked = !target.checked;
+    target.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await flush();
+  };
+
+  it('shows the tick and the counters at once, before the server answers', () => {
+    vi.spyOn(apiClient, 'updateChecklistItem').mockReturnValue(new Promise(() => {}) as never);
+    click('i1');
+    expect(box('i1').closest('.task-item')?.classList.contains('completed')).toBe(true);
+    expect(document.getElementById('completedTasks')?.textContent).toBe('2');
+  });
+
+  it('sends the last wish of a box ticked twice while the first tick is on its way, then reloads once', async () => {
+    const first = deferred<Reply>();
+    const update = vi
+      .spyOn(apiClient, 'updateChecklistItem')
+      .mockReturnValueOnce(first.promise as never)
+      .mockImplementation(async (_c: unknown, id: unknown, body: Record<string, unknown>) => {
+        const item = items.find((i) => i.id === id);
+        if (item) item.completed = body.completed;
+        return ok({}) as never;
+      });
+    const reload = vi.spyOn(app, 'filterTasks');
+    click('i1');
+    await flush();
+    click('i1');
+    await flush();
+    expect(update).toHaveBeenCalledTimes(1);
+    items[0]!.completed = true;
+    first.resolve(ok({}));
+    await settle();
+    expect(update.mock.calls.map((call) => call[2].completed)).toEqual([true, false]);
+    expect(items[0]!.completed).toBe(false);
+    expect(box('i1').checked).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows that did not change when the reload after a tick comes back', async () => {
+    const before = rows();
+    vi.spyOn(apiClient, 'updateChecklistItem').mockImplementation(async () => {
+      items[1]!.completed = true;
+      return ok({}) as never;
+    });
+    click('i2');
+    await settle();
+    const after = rows();
+    // Under "all" the ticked row moves among the completed ones; no row is built again.
+    expect(after.map((row) => row.dataset.taskId)).toEqual(['i1', 'i2', 'i3']);
+    expect(after.every((row) => before.includes(row))).toBe(true);
+    expect(box('i2').checked).toBe(true);
+  });
+
+  it('puts a refused second tick back to what the server holds', async () => {
+    const first = deferred<Reply>();
+    vi.spyOn(apiClient, 'updateChecklistItem')
+      .mockReturnValueOnce(first.promise as never)
+      .mockRejectedValueOnce(new Error('refused'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    click('i1');
+    await flush();
+    click('i1');
+    first.resolve(ok({}));
+    await settle();
+    expect(box('i1').checked).toBe(true);
+    expect(box('i1').closest('.task-item')?.classList.contains('completed')).toBe(true);
+    expect(toasts).toEqual([['更新状态失败，请稍后重试', 'error']]);
   });
 });
 

@@ -5,7 +5,16 @@
 import { apiClient } from '../foundation/api-client';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
-import { currentRecords, errorText, findChecklistEntry, isCalendarShown, messageOf } from './checklist-list';
+import { noteChecklistChange } from './checklist-fetch';
+import {
+  currentRecords,
+  errorText,
+  findChecklistEntry,
+  isCalendarShown,
+  messageOf,
+  type TickIntent,
+  tickIntents,
+} from './checklist-list';
 import type { ChecklistRecord, ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
 import { findLocalTask, removeLocalTask, updateLocalTask } from './local-tasks';
 import { openTaskModalOn } from './task-modal';
@@ -26,6 +35,64 @@ function requireSuccess(reply: ApiResponse, fallback: string): void {
   if (reply.success !== true) throw new Error(errorText(reply) || fallback);
 }
 
+// #region Ticks
+
+const isDone = (record: ListRecord) => Boolean(record.completed) || record.status === 'completed';
+
+/**
+ * The whole stored content of an item, else ''. Never the row's title: a completion sent with the bare title would
+ * overwrite the description and its pictures.
+ */
+async function contentOf(entry: ListRecord): Promise<string> {
+  const id = String(entry.id);
+  let content = typeof entry.fullContent === 'string' ? entry.fullContent : '';
+  if (content) return content;
+  try {
+    const detail = await apiClient.getChecklistDetail<ChecklistRecord>(String(entry.checklistId));
+    const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
+    content = typeof item?.content === 'string' ? item.content : '';
+  } catch (error) {
+    console.error('读取清单项内容失败:', error);
+  }
+  return content;
+}
+
+/**
+ * Sends the completion the box asks for, and again while it asks for another one than was last sent, so that the
+ * server ends up holding what the box shows. Each completion the server took is written into the entry (the state
+ * a refused tick falls back to). True when every completion asked for was sent.
+ */
+async function sendTicks(app: TavuApp, entry: ListRecord, intent: TickIntent): Promise<boolean> {
+  const id = String(entry.id);
+  const checklistId = String(entry.checklistId);
+  const content = await contentOf(entry);
+  if (!content) {
+    app.showNotification('无法获取清单项内容', 'error');
+    return false;
+  }
+  let held = isDone(entry);
+  do {
+    const completed = intent.wanted;
+    if (completed === held) break;
+    try {
+      requireSuccess(await apiClient.updateChecklistItem(checklistId, id, { content, completed }), '更新失败');
+    } catch (error) {
+      console.error('更新清单项状态失败:', error);
+      app.showNotification('更新状态失败，请稍后重试', 'error');
+      return false;
+    }
+    held = completed;
+    noteChecklistChange(app.session);
+    for (const record of [entry, findChecklistEntry(app, id)]) {
+      if (!record) continue;
+      record.completed = completed;
+      record.status = completed ? 'completed' : 'pending';
+    }
+  } while (intent.wanted !== held);
+  return true;
+}
+
+// #endregion
 // #region Delete
 
 /** Asks before a checklist entry goes, runs `remove` and tells how it went; true once the entry is gone. */
@@ -118,36 +185,26 @@ const operations = {
    * Ticks or unticks a checklist item (its whole content is sent back with the new completion) or flips a stored
    * record. Gives true when the change was made; false when nothing was changed (the caller puts its box back).
    */
-  async toggleTaskStatus(this: TavuApp, taskId: string): Promise<boolean> {
+  async toggleTaskStatus(this: TavuApp, taskId: string, completed?: boolean): Promise<boolean> {
     const id = String(taskId);
     const entry = findChecklistEntry(this, id);
     if (entry) {
-      const checklistId = String(entry.checklistId);
-      const completed = !(Boolean(entry.completed) || entry.status === 'completed');
-      let content = typeof entry.fullContent === 'string' ? entry.fullContent : '';
-      if (!content) {
-        try {
-          const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
-          const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
-          content = typeof item?.content === 'string' ? item.content : '';
-        } catch (error) {
-          console.error('读取清单项内容失败:', error);
-        }
+      const ticks = tickIntents(this);
+      const running = ticks.get(id);
+      const wanted = completed ?? !(running ? running.wanted : isDone(entry));
+      // A tick while the box's earlier one is on its way: the new wish is sent once that one is back.
+      if (running) {
+        running.wanted = wanted;
+        return running.done;
       }
-      // Sending the bare title would overwrite the description and its pictures.
-      if (!content) {
-        this.showNotification('无法获取清单项内容', 'error');
-        return false;
-      }
-      try {
-        requireSuccess(await apiClient.updateChecklistItem(checklistId, id, { content, completed }), '更新失败');
-      } catch (error) {
-        console.error('更新清单项状态失败:', error);
-        this.showNotification('更新状态失败，请稍后重试', 'error');
-        return false;
-      }
-      await this.filterTasks(this.checklistStatusFilter || 'all');
-      return true;
+      const intent: TickIntent = { wanted, done: Promise.resolve(false) };
+      ticks.set(id, intent);
+      intent.done = sendTicks(this, entry, intent).finally(() => {
+        if (ticks.get(id) === intent) ticks.delete(id);
+      });
+      const sent = await intent.done;
+      if (sent) await this.filterTasks(this.checklistStatusFilter || 'all');
+      return sent;
     }
 
     let changed: LocalTaskRecord | null;

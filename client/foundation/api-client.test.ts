@@ -1125,6 +1125,36 @@ describe('catalogue', () => {
   });
 });
 
+describe('checklists of a range with their items', () => {
+  const range = () => client.getChecklists('2024-05-01', '2024-05-31', { withItems: true });
+  const path = '/checklists?start_date=2024-05-01&end_date=2024-05-31';
+
+  it('asks for the items in a header, on the plain path and query', async () => {
+    await range();
+    expect([sent().url, sent().headers.Prefer]).toEqual([path, 'include=items']);
+  });
+
+  it('asks once more without the header when the call with it gets no reply, and no longer asks after that', async () => {
+    fetchMock
+      .mockImplementationOnce(async () => noReply())
+      .mockImplementation(async () => json(200, { success: true, data: [] })());
+    expect(await range()).toEqual({ success: true, data: [] });
+    await range();
+    expect(fetchMock.mock.calls.map((_, i) => sent(i).headers.Prefer)).toEqual(['include=items', undefined, undefined]);
+  });
+
+  it.each([
+    ['a server that answered with a failure', json(500, { success: false, error: { message: 'down' } }), 1],
+    ['no reply at all, with or without the header', noReply, 2],
+  ])('fails as the call does for %s', async (_what, next, calls) => {
+    answer(next);
+    await failureOf(range);
+    expect(fetchMock).toHaveBeenCalledTimes(calls);
+    await failureOf(range);
+    expect(sent(calls).headers.Prefer).toBe('include=items');
+  });
+});
+
 // #endregion
 // #region Console records
 

@@ -20,6 +20,8 @@ type Body = Record<string, unknown>;
 type QueryValue = string | number | boolean | null | undefined;
 
 const NETWORK_TEXT = '请求失败，请检查网络连接或稍后重试';
+/** The preference that asks `GET /checklists` for each checklist's items. */
+export const INCLUDE_ITEMS = 'include=items';
 const UPLOAD_NETWORK_TEXT = '上传失败，请检查网络连接或稍后重试';
 
 /** Present and not null, false, 0 or empty text. */
@@ -107,6 +109,8 @@ export class ApiClient {
   readonly baseURL: string;
   /** The signal of the session the requests are made for; see `bindSession`. */
   private sessionSignal: AbortSignal | null = null;
+  /** Set once the server has shown that it cannot take the items header of `getChecklists`. */
+  private itemsHeaderRefused = false;
 
   constructor(baseURL = `${serverOrigin()}/api/v1`) {
     this.baseURL = baseURL;
@@ -378,16 +382,30 @@ export class ApiClient {
   // #endregion
   // #region Checklists
 
-  async getChecklists<T = unknown>(startDate?: string, endDate?: string) {
-    return this.get<T>(
-      withQuery(
-        '/checklists',
-        nonEmpty([
-          ['start_date', startDate],
-          ['end_date', endDate],
-        ]),
-      ),
+  /**
+   * The checklists of a range. With `withItems`, the request also asks (header `Prefer: include=items`) for each
+   * checklist's items beside its summary; a server that knows the header sends them, any other ignores it. Should a
+   * cross-origin call with the header get no reply at all while one without it does (a server whose CORS answer does
+   * not allow the header), the header is not sent again.
+   */
+  async getChecklists<T = unknown>(startDate?: string, endDate?: string, options: { withItems?: boolean } = {}) {
+    const path = withQuery(
+      '/checklists',
+      nonEmpty([
+        ['start_date', startDate],
+        ['end_date', endDate],
+      ]),
     );
+    if (!options.withItems || this.itemsHeaderRefused) return this.get<T>(path);
+    try {
+      return await this.request<T>(path, { method: 'GET', headers: { Prefer: INCLUDE_ITEMS } });
+    } catch (error) {
+      // A server that answered, however, has not refused the header.
+      if (isAborted(error) || !(error instanceof ApiError) || error.status !== undefined) throw error;
+      const reply = await this.get<T>(path);
+      this.itemsHeaderRefused = true;
+      return reply;
+    }
   }
   async getChecklistDetail<T = unknown>(checklistId: unknown) {
     return this.get<T>(`/checklists/${segment(checklistId)}`);
