@@ -501,6 +501,8 @@ const operations = {
       const reply: ApiResponse = await apiClient.addChecklistItem(checklistId, content);
       if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
       this.showNotification('清单项添加成功', 'success');
+      const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
+      showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
       console.error('快捷添加清单项失败:', error);

@@ -7,7 +7,7 @@ import { byId } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { currentRecords, errorText, messageOf } from './checklist-list';
+import { currentRecords, entryFromReply, errorText, messageOf, showChecklistChange } from './checklist-list';
 import {
   buildContent,
   type ChecklistRecord,
@@ -127,6 +127,8 @@ const operations = {
       if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
       this.showNotification('清单项添加成功', 'success');
       this.backToTasksViewFromAddChecklist();
+      const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
+      showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
       console.error('添加清单项失败:', error);
@@ -221,6 +223,13 @@ const operations = {
       if (reply.success !== true) throw new Error(errorText(reply) || '更新失败，请稍后重试');
       this.showNotification('清单项更新成功', 'success');
       this.backToTasksViewFromAddChecklist();
+      showChecklistChange(this, (entries) =>
+        entries.map((entry) => {
+          if (String(entry.id) !== itemId) return entry;
+          const fallbackDate = typeof entry.dueDate === 'string' ? entry.dueDate : '';
+          return entryFromReply(this, reply.data, checklistId, fallbackDate) ?? entry;
+        }),
+      );
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
       console.error('更新清单项失败:', error);

@@ -12,6 +12,7 @@ import {
   findChecklistEntry,
   isCalendarShown,
   messageOf,
+  showChecklistChange,
   type TickIntent,
   tickIntents,
 } from './checklist-list';
@@ -118,6 +119,7 @@ async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<bool
   const id = String(item.id);
   return deleteChecklistEntry(app, async () => {
     requireSuccess(await apiClient.deleteChecklistItem(String(item.checklistId), id), '删除失败');
+    showChecklistChange(app, (entries) => entries.filter((entry) => String(entry.id) !== id));
   });
 }
 

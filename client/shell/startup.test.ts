@@ -255,14 +255,12 @@ describe('loadData', () => {
     expect(steps).toEqual([]);
   });
 
-  it('runs each step after the one before has finished, then starts both timers', async () => {
+  it('runs each step after the one before has finished (projects and checklists side by side), then starts both timers', async () => {
     const app = loadingApp();
     await app.loadData();
-    expect(steps).toEqual([
-      'loadProjects',
-      'loadProjects:done',
-      'filterTasks',
-      'filterTasks:done',
+    expect(steps.slice(0, 4).sort()).toEqual(['filterTasks', 'filterTasks:done', 'loadProjects', 'loadProjects:done']);
+    expect(steps.indexOf('filterTasks')).toBeLessThan(steps.indexOf('loadProjects:done'));
+    expect(steps.slice(4)).toEqual([
       'loadStickies',
       'loadStickies:done',
       'loadNotes',
@@ -358,7 +356,7 @@ describe('loadData', () => {
       app.currentUser = null;
     });
     await app.loadData();
-    expect(steps).toEqual(['loadProjects', 'loadProjects:done', 'filterTasks', 'filterTasks:done', 'loadStickies']);
+    expect(steps.slice(4)).toEqual(['loadStickies']);
   });
 
   it('a second run (a new login in the same page) starts each timer once more, once each', async () => {

@@ -58,17 +58,23 @@ const operations = {
   async loadData(this: TavuApp): Promise<void> {
     if (!this.currentUser) return;
     const epoch = this.sessionEpoch;
-    const steps: (() => Promise<void>)[] = [
-      () => this.loadProjects(),
+    const checklists = async () => {
+      if (byId('tasksView')?.classList.contains('active')) {
+        const select = byId<HTMLSelectElement>('checklistStatusFilter');
+        const filter = select?.value || this.checklistStatusFilter || 'all';
+        if (select) select.value = filter;
+        await this.filterTasks(filter);
+      } else {
+        await this.loadTasks();
+      }
+    };
+    const steps: (() => Promise<unknown>)[] = [
+      // The checklists start beside the projects: the view's own load, begun when the main view was shown, is then
+      // still running and is joined rather than sent twice. At start nothing is chosen in the project filter yet.
       async () => {
-        if (byId('tasksView')?.classList.contains('active')) {
-          const select = byId<HTMLSelectElement>('checklistStatusFilter');
-          const filter = select?.value || this.checklistStatusFilter || 'all';
-          if (select) select.value = filter;
-          await this.filterTasks(filter);
-        } else {
-          await this.loadTasks();
-        }
+        const settled = await Promise.allSettled([this.loadProjects(), checklists()]);
+        for (const outcome of settled)
+          if (outcome.status === 'rejected') console.error('加载数据失败:', outcome.reason);
         this.refreshProjectCounts();
       },
       () => this.loadStickies(),

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, type LocalServer, type TestUser, test } from './fixtures';
+
+// The road of a load and of a tick against the local server: start-up asks for each thing once, quick ticks on a
+// slow server end with the server holding what the box shows, and the list after a tick is the list a fresh load
+// shows.
+
+const utcDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+async function data<T>(server: LocalServer, user: TestUser, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await server.api<T>(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
+  if (!reply.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+interface Item {
+  id: string;
+  completed: boolean;
+}
+
+/** Checklists on these day offsets, each with its items (a leading "x " marks one done); gives the items by title. */
+async function seed(server: LocalServer, user: TestUser, days: Record<number, string[]>) {
+  const items = new Map<string, { checklistId: string; id: string }>();
+  for (const [offset, titles] of Object.entries(days)) {
+    const checklist = await data<{ id: string }>(server, user, 'POST', '/checklists', { date: utcDay(Number(offset)) });
+    for (const title of titles) {
+      const done = title.startsWith('x ');
+      const content = done ? title.slice(2) : title;
+      const item = await data<Item>(server, user, 'POST', `/checklists/${checklist.id}/items`, { content });
+      if (done) await data(server, user, 'PUT', `/checklists/${checklist.id}/items/${item.id}`, { completed: true });
+      items.set(content, { checklistId: checklist.id, id: item.id });
+    }
+  }
+  return items;
+}
+
+const rows = (page: Page) => page.locator('#taskList .task-item');
+const boxOf = (page: Page, title: string) =>
+  rows(page)
+    .filter({ has: page.locator('.task-title', { hasText: new RegExp(`^${title}$`) }) })
+    .locator('.task-checkbox');
+
+async function openList(page: Page, count: number): Promise<void> {
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(count);
+  await page.waitForLoadState('networkidle');
+}
+
+/** What the list shows, row by row, and its counters. */
+async function shownList(page: Page) {
+  const shown = await rows(page).evaluateAll((elements) =>
+    elements.map((row) => ({
+      title: row.querySelector('.task-title')?.textContent,
+      meta: row.querySelector('.task-meta')?.textContent,
+      done: row.classList.contains('completed'),
+      ticked: row.querySelector<HTMLInputElement>('.task-checkbox')?.checked,
+    })),
+  );
+  const counter = (id: string) => page.locator(`#${id}`).textContent();
+  return {
+    shown,
+    counters: [await counter('totalTasks'), await counter('pendingTasks'), await counter('completedTasks')],
+  };
+}
+
+test.describe('the road of a load', () => {
+  test('start-up asks once for the range, with its items, and once for the projects', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seed(server, signedInUser, { [-2]: ['older', 'x older done'], 0: ['today'], 3: ['later'] });
+    await server.clearRequests();
+    await openList(page, 4);
+    const asked = (await server.requests()).filter((r) => r.method === 'GET').map((r) => r.path.split('?')[0]);
+    const times = (path: string) => asked.filter((p) => p === path).length;
+    expect(times('/api/v1/checklists')).toBe(1);
+    expect(asked.filter((p) => /^\/api\/v1\/checklists\/./.test(p ?? ''))).toEqual([]);
+    expect(times('/api/v1/projects')).toBe(1);
+  });
+});
+
+test.describe('the road of a tick', () => {
+  for (const clicks of [2, 3]) {
+    test(`${clicks} quick clicks on a slow server end with the server holding what the box shows`, async ({
+      page,
+      server,
+      signedInUser,
+    }) => {
+      const items = await seed(server, signedInUser, { 0: ['slow one', 'other'] });
+      const item = items.get('slow one')!;
+      await openList(page, 2);
+      const path = `/api/v1/checklists/${item.checklistId}/items/${item.id}`;
+      await server.delay(path, 700, 'PUT');
+      await server.clearRequests();
+      const box = boxOf(page, 'slow one');
+      for (let i = 0; i < clicks; i++) await box.click();
+      const ticked = clicks % 2 === 1;
+      await expect(box).toBeChecked({ checked: ticked });
+      await expect
+        .poll(async () => (await server.requests()).filter((r) => r.method === 'PUT').length, { timeout: 10_000 })
+        .toBe(ticked ? 1 : 2);
+      await page.waitForLoadState('networkidle');
+      await expect
+        .poll(async () => {
+          const detail = await data<{ items: Item[] }>(server, signedInUser, 'GET', `/checklists/${item.checklistId}`);
+          return detail.items.find((i) => i.id === item.id)?.completed;
+        })
+        .toBe(ticked);
+      await expect(box).toBeChecked({ checked: ticked });
+      await server.delay(path, 0, 'PUT');
+    });
+  }
+
+  test('the list after a tick is the list a fresh load shows', async ({ page, server, signedInUser }) => {
+    await seed(server, signedInUser, {
+      [-1]: ['yesterday', 'x yesterday done'],
+      0: ['first today', 'second today'],
+      2: ['in two days'],
+    });
+    await openList(page, 5);
+    await boxOf(page, 'second today').click();
+    await expect(boxOf(page, 'second today')).toBeChecked();
+    await page.waitForLoadState('networkidle');
+    const afterTick = await shownList(page);
+    expect(afterTick.counters).toEqual(['5', '3', '2']);
+    await openList(page, 5);
+    expect(await shownList(page)).toEqual(afterTick);
+  });
+});
