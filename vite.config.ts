@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { builtServerOriginOf } from './scripts/server-origin';
+import { TEXTS_PREFIX, textsPlugin } from './scripts/texts-plugin';
 
 const clientDir = resolve(import.meta.dirname, 'client');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -52,8 +53,13 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'background' ? 'background.js' : 'assets/[name]-[hash].js'),
+        // The dictionaries by language and part: assets/texts-en-main-[hash].js and the like.
+        chunkFileNames: (chunk) => {
+          const texts = chunk.facadeModuleId?.split(TEXTS_PREFIX)[1];
+          return texts ? `assets/texts-${texts.replace('/', '-')}-[hash].js` : 'assets/[name]-[hash].js';
+        },
       },
     },
   },
-  plugins: [extensionPackage()],
+  plugins: [textsPlugin(), extensionPackage()],
 });

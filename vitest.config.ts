@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { textsPlugin } from './scripts/texts-plugin';
 
 export default defineConfig({
+  plugins: [textsPlugin()],
   define: {
     __TAVU_SERVER_ORIGIN__: JSON.stringify('http://localhost:8080'),
   },
@@ -14,6 +16,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['client/**/*.test.ts'],
+          setupFiles: ['client/testing/texts-setup.ts'],
           // Unit tests reach no server: pages parsed in a test must not fetch their style sheets or scripts.
           environmentOptions: {
             happyDOM: {

@@ -5,8 +5,11 @@ import {
   dictionaryFor,
   hostLanguageTag,
   isAppLanguage,
+  loadTexts,
   lookup,
   resolveLanguage,
+  type TextPart,
+  textPartsOf,
   translate,
 } from './language';
 import { StorageManager } from './store';
@@ -26,7 +29,14 @@ const operations = {
   /** Stores the user's choice, then switches the page to it; any other value changes nothing. */
   async setAppLanguage(this: TavuApp, lang: string): Promise<void> {
     if (!isAppLanguage(lang)) return;
-    // A failed write rejects here, before the field or the page has changed.
+    // The new language's texts come first (every part the page has loaded so far), so that the switch rewrites the
+    // page at once; a failed load or write rejects here, before the field or the page has changed.
+    const current = this.appLanguage || 'en';
+    await Promise.all(
+      textPartsOf(current)
+        .concat('main')
+        .map((part) => loadTexts(lang, part)),
+    );
     await StorageManager.set('appLanguage', lang);
     this.appLanguage = lang;
     this.applyLanguage();
@@ -87,6 +97,21 @@ const operations = {
       );
     }
     // #endregion
+  },
+
+  /**
+   * Loads a part of the current language's texts that the page loads only when needed (the privacy text), then
+   * writes it into the page. A failure is logged: the page keeps the texts it holds.
+   */
+  async loadTextPart(this: TavuApp, part: TextPart): Promise<void> {
+    const lang = this.appLanguage || 'en';
+    try {
+      await loadTexts(lang, part);
+    } catch (error) {
+      console.error('加载界面文字失败:', error);
+      return;
+    }
+    if ((this.appLanguage || 'en') === lang) applyTexts(document, dictionaryFor(lang));
   },
 
   /** The key's text in the current language, or the key itself when it has none. */

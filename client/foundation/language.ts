@@ -1,6 +1,6 @@
-// The pure half of localisation: choosing the language, looking up a text, filling its tokens and writing the
-// keyed texts into a page. The controller's operations (i18n.ts) call these with its own state.
-import { type Dictionary, translations } from './texts';
+// The pure half of localisation: choosing the language, loading its texts, looking up a text, filling its tokens and
+// writing the keyed texts into a page. The controller's operations (i18n.ts) call these with its own state.
+import type { Dictionary } from './texts';
 import type { AppLanguage } from './types';
 
 /** The two languages of the interface. */
@@ -25,9 +25,68 @@ export function hostLanguageTag(): string {
   return nav?.languages?.[0] ?? nav?.language ?? '';
 }
 
-/** The dictionary of a language; an empty (unresolved) language reads English. */
+// #region Loading
+
+/**
+ * The parts of a dictionary that load on their own: the main texts, loaded at start for the language in use (the
+ * other language only once it is chosen), and the privacy text, loaded when its page opens.
+ */
+export type TextPart = 'main' | 'privacy';
+
+type TextModule = Promise<{ default: Dictionary }>;
+
+// Each path names one module that the build makes (scripts/texts-plugin.ts), so each becomes a chunk of its own.
+const TEXT_MODULES: Readonly<Record<AppLanguage, Readonly<Record<TextPart, () => TextModule>>>> = {
+  'zh-CN': {
+    main: () => import('virtual:tavu-texts/zh-CN/main'),
+    privacy: () => import('virtual:tavu-texts/zh-CN/privacy'),
+  },
+  en: {
+    main: () => import('virtual:tavu-texts/en/main'),
+    privacy: () => import('virtual:tavu-texts/en/privacy'),
+  },
+};
+
+const dictionaries: Record<AppLanguage, Record<string, string>> = { 'zh-CN': {}, en: {} };
+const parts: Record<AppLanguage, Map<TextPart, Promise<void>>> = { 'zh-CN': new Map(), en: new Map() };
+
+/**
+ * Loads a part of a language's dictionary (once; a failed load is tried again at the next call). `t` and
+ * `applyTexts` read what has been loaded: a key whose part is not loaded yet reads as missing.
+ */
+export function loadTexts(lang: AppLanguage, part: TextPart = 'main'): Promise<void> {
+  let loading = parts[lang].get(part);
+  if (!loading) {
+    loading = TEXT_MODULES[lang][part]().then((module) => {
+      Object.assign(dictionaries[lang], module.default);
+    });
+    const started = loading;
+    started.catch(() => {
+      if (parts[lang].get(part) === started) parts[lang].delete(part);
+    });
+    parts[lang].set(part, loading);
+  }
+  return loading;
+}
+
+/** The parts of a language loaded or loading. */
+export function textPartsOf(lang: AppLanguage): TextPart[] {
+  return Array.from(parts[lang].keys());
+}
+
+/** Makes whole dictionaries known at once, every part counting as loaded (unit tests, which load no chunks). */
+export function provideTexts(all: Readonly<Record<AppLanguage, Dictionary>>): void {
+  for (const lang of APP_LANGUAGES) {
+    Object.assign(dictionaries[lang], all[lang]);
+    for (const part of Object.keys(TEXT_MODULES[lang]) as TextPart[]) parts[lang].set(part, Promise.resolve());
+  }
+}
+
+// #endregion
+
+/** The dictionary of a language as loaded so far; an empty (unresolved) language reads English. */
 export function dictionaryFor(lang: AppLanguage | '' | null | undefined): Dictionary {
-  return translations[lang === 'zh-CN' ? 'zh-CN' : 'en'];
+  return dictionaries[lang === 'zh-CN' ? 'zh-CN' : 'en'];
 }
 
 /** The text of `key` in `dict`, or empty text when the dictionary lacks it. */

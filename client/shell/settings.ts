@@ -38,7 +38,13 @@ const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
     },
   },
   about: { view: 'settingsAboutView', enter: () => fillServerOriginLinks() },
-  privacy: { view: 'settingsPrivacyView', enter: () => fillServerOriginLinks() },
+  privacy: {
+    view: 'settingsPrivacyView',
+    enter: (app) => {
+      fillServerOriginLinks();
+      void app.loadTextPart('privacy');
+    },
+  },
 };
 
 /** How long a saved page stays before it returns to the settings home by itself. */

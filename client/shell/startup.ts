@@ -1,5 +1,5 @@
 import { byId } from '../foundation/dom';
-import { hostLanguageTag, resolveLanguage } from '../foundation/language';
+import { hostLanguageTag, loadTexts, resolveLanguage } from '../foundation/language';
 import { installLayerManners } from '../foundation/layers';
 import { StorageManager } from '../foundation/store';
 import { contribute, TavuApp } from './app';
@@ -16,6 +16,12 @@ const operations = {
     } catch (error) {
       console.error('读取语言设置失败:', error);
       this.appLanguage = resolveLanguage(null, hostLanguageTag());
+    }
+    // Only the language in use is loaded; without its texts the page keeps those its markup holds.
+    try {
+      await loadTexts(this.appLanguage);
+    } catch (error) {
+      console.error('加载界面文字失败:', error);
     }
     this.applyLanguage();
 
