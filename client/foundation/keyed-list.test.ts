@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KeyedBlockList, type KeyedRow } from './keyed-list';
+import { html } from './markup';
+
+const row = (key: string, text = key): KeyedRow => ({ key, markup: html`<p data-key="${key}">${text}</p>` });
+const rowsOf = (keys: string[], texts: Record<string, string> = {}) => keys.map((key) => row(key, texts[key]));
+
+let container: HTMLElement;
+let list: KeyedBlockList;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="list"></div>';
+  container = document.getElementById('list') as HTMLElement;
+  list = new KeyedBlockList(container, 4);
+});
+
+const shown = () => Array.from(container.querySelectorAll<HTMLElement>('p')).map((p) => p.dataset.key);
+const elements = () => new Map(Array.from(container.querySelectorAll<HTMLElement>('p')).map((p) => [p.dataset.key, p]));
+
+/** A small seeded generator, so that a failure can be replayed. */
+function random(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+describe('a list rendered by key', () => {
+  it('puts the rows in blocks of the given size', () => {
+    list.render(rowsOf(['a', 'b', 'c', 'd', 'e', 'f']));
+    expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([4, 2]);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  });
+
+  it('keeps the element of every row whose markup did not change, and builds the changed one anew', () => {
+    list.render(rowsOf(['a', 'b', 'c']));
+    const before = elements();
+    list.render(rowsOf(['a', 'b', 'c'], { b: 'b changed' }));
+    const after = elements();
+    expect([
+      after.get('a') === before.get('a'),
+      after.get('b') === before.get('b'),
+      after.get('c') === before.get('c'),
+    ]).toEqual([true, false, true]);
+    expect(after.get('b')?.textContent).toBe('b changed');
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('follows any mix of added, removed and moved rows (seed %i)', (seed) => {
+    const next = random(seed);
+    let keys = Array.from({ length: 30 }, (_, i) => `k${i}`);
+    list.render(rowsOf(keys));
+    let fresh = 30;
+    for (let round = 0; round < 25; round++) {
+      const before = elements();
+      const kept = keys.filter(() => next() > 0.2);
+      for (let i = kept.length - 1; i > 0; i--) {
+        if (next() < 0.3) {
+          const j = Math.floor(next() * (i + 1));
+          [kept[i], kept[j]] = [kept[j]!, kept[i]!];
+        }
+      }
+      const added = Array.from({ length: Math.floor(next() * 6) }, () => `k${fresh++}`);
+      for (const key of added) kept.splice(Math.floor(next() * (kept.length + 1)), 0, key);
+      keys = kept;
+      list.render(rowsOf(keys));
+      expect(shown()).toEqual(keys);
+      const after = elements();
+      for (const key of keys) if (before.has(key)) expect(after.get(key)).toBe(before.get(key));
+      expect(Array.from(container.children).every((block) => block.childElementCount > 0)).toBe(true);
+      expect(Array.from(container.children).every((block) => block.childElementCount <= 8)).toBe(true);
+    }
+  });
+
+  it('builds afresh when something else replaced the container’s content', () => {
+    list.render(rowsOf(['a', 'b']));
+    container.innerHTML = '<div class="empty-state">none</div>';
+    list.render(rowsOf(['b', 'c']));
+    expect(shown()).toEqual(['b', 'c']);
+    expect(container.querySelector('.empty-state')).toBeNull();
+  });
+});
