@@ -1,12 +1,13 @@
 // Renders 1,000 and 5,000 checklist items in the built client in headless chromium and prints how long the list
-// takes to render, to re-render after one tick, and the whole road of a tick (request, reload, render), beside a
-// bare baseline that writes the same rows with one innerHTML assignment. Prints figures; never passes or fails.
+// takes to render (the script's own time, and until the next frame has been drawn) and to take the reload after a
+// tick, beside a bare baseline that writes the same rows with one innerHTML assignment, the two taken in turns in one
+// page. The API is answered from memory. Prints figures; never passes or fails.
 
 import type { Page } from '@playwright/test';
-import { day, json, median, ms, signedInPage, withBuiltClient } from './render-support';
+import { day, json, median, ms, ratio, signedInPage, withBuiltClient } from './render-support';
 
 const SIZES = [1000, 5000];
-const RUNS = 7;
+const RUNS = 9;
 
 interface Item {
   id: string;
@@ -60,14 +61,20 @@ async function routeApi(page: Page, items: Item[]): Promise<void> {
 }
 
 interface Figures {
-  render: number[];
-  rerender: number[];
-  road: number[];
-  baseRender: number[];
-  baseRerender: number[];
+  clientSync: number[];
+  clientFrame: number[];
+  baseSync: number[];
+  baseFrame: number[];
+  rerenderSync: number[];
+  rerenderFrame: number[];
 }
 
-/** Runs inside the page: times the client's renders and the bare innerHTML writes of the same rows. */
+/**
+ * Runs inside the page: the client's render of the rows and a bare innerHTML write of the same markup, taken in
+ * turns (client, baseline, baseline, client, ...) so that drift in the page or the machine falls on both alike. Each
+ * render starts at the top of a frame; "sync" is the script's own time, "frame" runs until the task after that frame
+ * (its style, layout and paint included).
+ */
 async function measureInPage(runs: number): Promise<Figures> {
   type Entry = { id: string; completed: unknown; status: string };
   type App = {
@@ -78,14 +85,19 @@ async function measureInPage(runs: number): Promise<Figures> {
   const app = (window as unknown as { app: App }).app;
   const list = document.getElementById('taskList');
   if (!list) throw new Error('taskList is missing');
-  const layout = () => list.getBoundingClientRect().height + document.body.offsetHeight;
-  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-  const time = (work: () => void) => {
-    const start = performance.now();
-    work();
-    layout();
-    return performance.now() - start;
-  };
+  const idle = () => new Promise<void>((done) => setTimeout(done, 30));
+  /** Times `work` from the top of a frame: its own time, and the time until the frame after it has been drawn. */
+  const inFrame = (work: () => void) =>
+    new Promise<{ sync: number; frame: number }>((done) => {
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        work();
+        const sync = performance.now() - start;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done({ sync, frame: performance.now() - start });
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      });
+    });
 
   const records = app.currentTasks.slice();
   const flipped = records.slice();
@@ -93,76 +105,66 @@ async function measureInPage(runs: number): Promise<Figures> {
   const done = first.status === 'completed';
   flipped[0] = { ...first, completed: !done, status: done ? 'pending' : 'completed' };
 
-  const figures: Figures = { render: [], rerender: [], road: [], baseRender: [], baseRerender: [] };
-  for (let run = 0; run < runs; run++) {
-    list.innerHTML = '';
-    layout();
-    await frame();
-    figures.render.push(
-      time(() => {
-        app.renderTasks(records);
-        app.updateTaskStats(records);
-      }),
-    );
-    await frame();
-    figures.rerender.push(
-      time(() => {
-        app.renderTasks(flipped);
-        app.updateTaskStats(flipped);
-      }),
-    );
-    await frame();
-  }
-
   app.renderTasks(records);
-  const rowsMarkup = list.innerHTML;
-  app.renderTasks(flipped);
-  const flippedMarkup = list.innerHTML;
-  for (let run = 0; run < runs; run++) {
-    list.innerHTML = '';
-    layout();
-    await frame();
-    figures.baseRender.push(
-      time(() => {
-        list.innerHTML = rowsMarkup;
-      }),
-    );
-    await frame();
-    figures.baseRerender.push(
-      time(() => {
-        list.innerHTML = flippedMarkup;
-      }),
-    );
-    await frame();
-  }
-
-  // The whole road of one tick: the check box, the PUT, the reload of the range and the new rows.
-  app.renderTasks(records);
-  for (let run = 0; run < Math.min(runs, 3); run++) {
-    const box = list.querySelector<HTMLInputElement>('.task-checkbox');
-    if (!box) break;
-    const start = performance.now();
-    const replaced = new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(list, { childList: true });
+  const markup = list.innerHTML;
+  const figures: Figures = {
+    clientSync: [],
+    clientFrame: [],
+    baseSync: [],
+    baseFrame: [],
+    rerenderSync: [],
+    rerenderFrame: [],
+  };
+  const client = async () => {
+    list.replaceChildren();
+    await idle();
+    const timed = await inFrame(() => {
+      app.renderTasks(records);
+      app.updateTaskStats(records);
     });
-    box.click();
-    await replaced;
-    layout();
-    figures.road.push(performance.now() - start);
-    await frame();
+    figures.clientSync.push(timed.sync);
+    figures.clientFrame.push(timed.frame);
+    await idle();
+    // The reload after a tick: the same rows but one.
+    const again = await inFrame(() => {
+      app.renderTasks(flipped);
+      app.updateTaskStats(flipped);
+    });
+    figures.rerenderSync.push(again.sync);
+    figures.rerenderFrame.push(again.frame);
+  };
+  const baseline = async () => {
+    list.replaceChildren();
+    await idle();
+    const timed = await inFrame(() => {
+      list.innerHTML = markup;
+    });
+    figures.baseSync.push(timed.sync);
+    figures.baseFrame.push(timed.frame);
+  };
+  for (let run = 0; run < runs; run++) {
+    if (run % 2 === 0) {
+      await client();
+      await baseline();
+    } else {
+      await baseline();
+      await client();
+    }
   }
+  app.renderTasks(records);
   return figures;
 }
 
+const TARGET_5000_FRAME_MS = 100;
+const TARGET_1000_RATIO = 1.3;
+
 export async function runChecklistRenderBenchmark(): Promise<void> {
   await withBuiltClient(async (browser, url) => {
-    console.log('Checklist list render (headless chromium; median of runs, script + style + layout)');
     console.log(
-      'items  | client render | re-render after tick | tick road (PUT+reload+render) | baseline innerHTML | baseline re-render',
+      `\nChecklist rows (headless chromium; client and a bare innerHTML write of the same markup taken in turns; median of ${RUNS})`,
+    );
+    console.log(
+      'rows  | client sync | client to frame | baseline sync | baseline to frame | ratio (frame) | reload after a tick | target',
     );
     for (const size of SIZES) {
       const page = await signedInPage(browser, url, (target) => routeApi(target, makeItems(size)));
@@ -171,11 +173,21 @@ export async function runChecklistRenderBenchmark(): Promise<void> {
         size,
         { timeout: 60_000 },
       );
-      const figures = await page.evaluate(measureInPage, RUNS);
+      const f = await page.evaluate(measureInPage, RUNS);
+      const clientFrame = median(f.clientFrame);
+      const baseFrame = median(f.baseFrame);
+      const target =
+        size === 5000
+          ? `≤ ${TARGET_5000_FRAME_MS} ms to frame (${ratio(clientFrame, TARGET_5000_FRAME_MS)})`
+          : size === 1000
+            ? `≤ ${TARGET_1000_RATIO}× baseline`
+            : '';
       console.log(
-        `${String(size).padStart(6)} | ${ms(median(figures.render))}   | ${ms(median(figures.rerender))}          | ${ms(
-          median(figures.road),
-        )}                   | ${ms(median(figures.baseRender))}        | ${ms(median(figures.baseRerender))}`,
+        `${String(size).padStart(5)} | ${ms(median(f.clientSync))} | ${ms(clientFrame)}     | ${ms(
+          median(f.baseSync),
+        )}   | ${ms(baseFrame)}       | ${ratio(clientFrame, baseFrame).padStart(13)} | ${ms(median(f.rerenderSync))} sync, ${ms(
+          median(f.rerenderFrame),
+        )} frame | ${target}`,
       );
       await page.close();
     }

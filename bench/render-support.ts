@@ -22,6 +22,9 @@ export const median = (values: number[]) => {
 
 export const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
 
+/** A figure against its target (or its baseline), e.g. "0.42×". */
+export const ratio = (figure: number, target: number): string => `${(figure / target).toFixed(2)}×`;
+
 /** A reply of the API's envelope with `data`. */
 export const json = (route: Route, data: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data }) });
