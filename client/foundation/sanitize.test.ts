@@ -45,6 +45,8 @@ describe('stripHtml', () => {
   it('joins the texts without separators and decodes references', () => {
     expect(stripHtml('<p>One &amp; two</p><p>three<br>four</p>')).toBe('One & twothreefour');
     expect(stripHtml('line one\nline two')).toBe('line one\nline two');
+    // Plain text comes back as it is; an entity is still decoded.
+    expect(stripHtml('a &lt;b&gt; c')).toBe('a <b> c');
     expect(stripHtml(null)).toBe('');
     expect(stripHtml(undefined)).toBe('');
   });

@@ -332,7 +332,12 @@ export function stripHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   if (!text) return '';
+  // Text without a tag, an entity or a character the parser rewrites is its own text: most titles of a long list
+  // are, and skip the parser.
+  if (!MARKUP_SIGNS.test(text)) return text;
   return parseInert(text).textContent ?? '';
 }
+
+const MARKUP_SIGNS = /[<&\r\0]/;
 
 // #endregion
