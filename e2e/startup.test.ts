@@ -11,10 +11,10 @@ import {
 } from './fixtures';
 
 // The requests `loadData` sends, one per step, in the order of its steps. Loaders that are not built yet send
-// nothing; the ones that do must keep this order. The checklists come beside the projects, in the one load that
-// the main view began (see speed.test.ts).
+// nothing; the ones that do must keep this order.
 const startupSteps = [
   'GET /api/v1/projects',
+  'GET /api/v1/checklists',
   'GET /api/v1/stickies',
   'GET /api/v1/notes',
   'GET /api/v1/teams/my',
@@ -56,7 +56,8 @@ test.describe('start-up', () => {
     for (const request of received) {
       expect(request.headers.authorization, keyOf(request)).toBe(`Bearer ${signedInUser.token}`);
     }
-    // The steps are looked for in order, each after the one before it.
+    // The main view's entry load (the checklist list) starts before `loadData` and runs beside it, so the steps
+    // are looked for in order, each after the one before it.
     const sent = startupSteps.filter((step) => received.some((r) => keyOf(r) === step));
     const inOrder: string[] = [];
     let from = 0;
