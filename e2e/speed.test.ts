@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { data } from './checklist-helpers';
 import { expect, type LocalServer, type TestUser, test } from './fixtures';
 
 // The road of a load and of a tick against the local server: start-up asks for each thing once, quick ticks on a
@@ -6,12 +7,6 @@ import { expect, type LocalServer, type TestUser, test } from './fixtures';
 // shows.
 
 const utcDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-async function data<T>(server: LocalServer, user: TestUser, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await server.api<T>(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
-  if (!reply.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 interface Item {
   id: string;
@@ -72,10 +67,11 @@ test.describe('the road of a load', () => {
     await seed(server, signedInUser, { [-2]: ['older', 'x older done'], 0: ['today'], 3: ['later'] });
     await server.clearRequests();
     await openList(page, 4);
-    const asked = (await server.requests()).filter((r) => r.method === 'GET').map((r) => r.path.split('?')[0]);
+    const asked = (await server.requests()).filter((r) => r.method === 'GET').map((r) => r.path);
     const times = (path: string) => asked.filter((p) => p === path).length;
-    expect(times('/api/v1/checklists')).toBe(1);
-    expect(asked.filter((p) => /^\/api\/v1\/checklists\/./.test(p ?? ''))).toEqual([]);
+    // The list's range once (the reminders ask for a range of their own), no checklist read on its own.
+    expect(times(`/api/v1/checklists?start_date=${utcDay(-30)}&end_date=${utcDay(90)}`)).toBe(1);
+    expect(asked.filter((p) => /^\/api\/v1\/checklists\/./.test(p))).toEqual([]);
     expect(times('/api/v1/projects')).toBe(1);
   });
 });

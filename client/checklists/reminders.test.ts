@@ -34,6 +34,6 @@ describe('a reminder check', () => {
     app.currentUser = { id: 1, username: 'alice', token: 't' } as never;
     const window = vi.spyOn(apiClient, 'getChecklists').mockResolvedValue({ success: true, data: [] });
     await app.checkReminders();
-    expect(window).toHaveBeenCalledWith(utcDate(-7), utcDate(6));
+    expect(window).toHaveBeenCalledWith(utcDate(-7), utcDate(6), { withItems: true });
   });
 });

@@ -80,12 +80,17 @@ const operations = {
     checking.add(session);
     try {
       const summaries = usableData(
-        await apiClient.getChecklists(utcDate(-REMINDER_LOOK_BACK_DAYS), utcDate(REMINDER_LOOK_AHEAD_DAYS)),
+        await apiClient.getChecklists(utcDate(-REMINDER_LOOK_BACK_DAYS), utcDate(REMINDER_LOOK_AHEAD_DAYS), {
+          withItems: true,
+        }),
       );
       if (session.ended || summaries === null) return;
       for (const summary of Array.isArray(summaries) ? (summaries as ChecklistRecord[]) : []) {
         try {
-          const detail = usableData(await apiClient.getChecklistDetail(summary.id)) as ChecklistRecord | null;
+          // A server that sends the items with the summaries spares a read per checklist.
+          const detail = Array.isArray(summary.items)
+            ? summary
+            : (usableData(await apiClient.getChecklistDetail(summary.id)) as ChecklistRecord | null);
           if (session.ended) return;
           for (const item of detail?.items ?? []) {
             if (!isReminderDue(item, Date.now())) continue;
