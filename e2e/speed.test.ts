@@ -96,7 +96,6 @@ test.describe('the road of a tick', () => {
       await expect
         .poll(async () => (await server.requests()).filter((r) => r.method === 'PUT').length, { timeout: 10_000 })
         .toBe(ticked ? 1 : 2);
-      await page.waitForLoadState('networkidle');
       await expect
         .poll(async () => {
           const detail = await data<{ items: Item[] }>(server, signedInUser, 'GET', `/checklists/${item.checklistId}`);
@@ -115,12 +114,15 @@ test.describe('the road of a tick', () => {
       2: ['in two days'],
     });
     await openList(page, 5);
+    const put = page.waitForResponse((response) => response.request().method() === 'PUT');
     await boxOf(page, 'second today').click();
     await expect(boxOf(page, 'second today')).toBeChecked();
-    await page.waitForLoadState('networkidle');
-    const afterTick = await shownList(page);
-    expect(afterTick.counters).toEqual(['5', '3', '2']);
-    await openList(page, 5);
-    expect(await shownList(page)).toEqual(afterTick);
+    await put;
+    // A fresh load in a second tab, once the server holds the tick; the first tab's reload must come to the same.
+    const fresh = await page.context().newPage();
+    await openList(fresh, 5);
+    const loaded = await shownList(fresh);
+    expect(loaded.counters).toEqual(['5', '3', '2']);
+    await expect.poll(() => shownList(page)).toEqual(loaded);
   });
 });

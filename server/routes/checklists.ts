@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { userOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, prepared } from '../db';
 import {
   bodyOf,
   HttpError,
@@ -111,39 +111,44 @@ function itemOf(row: ItemRow) {
   };
 }
 
-/** Prepared statements of this resource, made once per database. */
-function prepare(db: Db) {
+/** The statements of this resource (each prepared once per database). */
+function statements(db: Db) {
   return {
-    byId: db.prepare('SELECT * FROM checklists WHERE id = ? AND user_id = ?'),
-    byDate: db.prepare('SELECT * FROM checklists WHERE user_id = ? AND date = ?'),
-    all: db.prepare('SELECT * FROM checklists WHERE user_id = ? ORDER BY date DESC'),
-    range: db.prepare('SELECT * FROM checklists WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date DESC'),
-    insert: db.prepare(
+    byId: prepared(db, 'SELECT * FROM checklists WHERE id = ? AND user_id = ?'),
+    byDate: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? AND date = ?'),
+    all: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? ORDER BY date DESC'),
+    range: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date DESC'),
+    insert: prepared(
+      db,
       'INSERT INTO checklists (id, user_id, date, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    setTitle: db.prepare('UPDATE checklists SET title = ?, updated_at = ? WHERE id = ?'),
-    touch: db.prepare('UPDATE checklists SET updated_at = ? WHERE id = ?'),
-    remove: db.prepare('DELETE FROM checklists WHERE id = ?'),
-    items: db.prepare('SELECT * FROM checklist_items WHERE checklist_id = ? ORDER BY sort_order, created_at, rowid'),
-    item: db.prepare('SELECT * FROM checklist_items WHERE id = ? AND checklist_id = ?'),
-    nextOrder: db.prepare(
+    setTitle: prepared(db, 'UPDATE checklists SET title = ?, updated_at = ? WHERE id = ?'),
+    touch: prepared(db, 'UPDATE checklists SET updated_at = ? WHERE id = ?'),
+    remove: prepared(db, 'DELETE FROM checklists WHERE id = ?'),
+    items: prepared(db, 'SELECT * FROM checklist_items WHERE checklist_id = ? ORDER BY sort_order, created_at, rowid'),
+    item: prepared(db, 'SELECT * FROM checklist_items WHERE id = ? AND checklist_id = ?'),
+    nextOrder: prepared(
+      db,
       'SELECT COALESCE(MAX(sort_order), -1) + 1 AS next FROM checklist_items WHERE checklist_id = ?',
     ),
-    insertItem: db.prepare(
+    insertItem: prepared(
+      db,
       `INSERT INTO checklist_items (id, checklist_id, content, completed, completed_at, project_id, due_date,
          reminder_enabled, reminder_time, sort_order, created_at, updated_at)
        VALUES (@id, @checklist_id, @content, 0, NULL, @project_id, @due_date, @reminder_enabled, @reminder_time,
          @sort_order, @created_at, @updated_at)`,
     ),
-    updateItem: db.prepare(
+    updateItem: prepared(
+      db,
       `UPDATE checklist_items SET content = @content, completed = @completed, completed_at = @completed_at,
          project_id = @project_id, due_date = @due_date, reminder_enabled = @reminder_enabled,
          reminder_time = @reminder_time, updated_at = @updated_at WHERE id = @id`,
     ),
-    markCompleted: db.prepare('UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?'),
-    removeItem: db.prepare('DELETE FROM checklist_items WHERE id = ?'),
+    markCompleted: prepared(db, 'UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?'),
+    removeItem: prepared(db, 'DELETE FROM checklist_items WHERE id = ?'),
     // The items of every checklist of a range (or of all), each checklist's in the order of its detail.
-    rangeItems: db.prepare(
+    rangeItems: prepared(
+      db,
       `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
        WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ?
        ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
@@ -152,18 +157,7 @@ function prepare(db: Db) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-
-const prepared = new WeakMap<Db, Statements>();
-
-function statements(db: Db): Statements {
-  let sql = prepared.get(db);
-  if (!sql) {
-    sql = prepare(db);
-    prepared.set(db, sql);
-  }
-  return sql;
-}
+type Statements = ReturnType<typeof statements>;
 
 /**
  * Whether a range request asks for each checklist's items beside its summary (`Prefer: include=items`), so that a
