@@ -11,10 +11,10 @@ import {
 } from './fixtures';
 
 // The requests `loadData` sends, one per step, in the order of its steps. Loaders that are not built yet send
-// nothing; the ones that do must keep this order.
+// nothing; the ones that do must keep this order. The checklists come beside the projects, in the one load that
+// the main view began (see speed.test.ts).
 const startupSteps = [
   'GET /api/v1/projects',
-  'GET /api/v1/checklists',
   'GET /api/v1/stickies',
   'GET /api/v1/notes',
   'GET /api/v1/teams/my',
