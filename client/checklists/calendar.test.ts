@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TavuApp } from '../shell/app';
+import { sessionResets, type TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
 import type { ChecklistEntry } from './checklist-records';
 
@@ -79,5 +79,40 @@ describe('the calendar', () => {
     }
     document.querySelector<HTMLElement>('#calendarExpandBtn .expand-text')?.click();
     expect(toggle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ending the session', () => {
+  it('empties the calendar, the detail page and the task modal, and keeps the month and the expand state', async () => {
+    app.calendarExpanded = true;
+    const render = app.renderCalendarView();
+    loads[0]!.entries = [entry('mine', '2026-12-16')];
+    loads[0]!.done();
+    await render;
+    await app.showChecklistItemDetail('mine');
+    expect(document.getElementById('pageChecklistItemDetailTitleContent')?.textContent).toBe('mine');
+    expect(document.querySelectorAll('#calendarMonthView .calendar-month-date')).toHaveLength(42);
+    const modal = document.getElementById('taskModal')!;
+    modal.classList.add('active');
+    modal.dataset.editId = 'stored';
+    (document.getElementById('modalTaskTitle') as HTMLInputElement).value = 'private';
+
+    sessionResets.run(app);
+
+    for (const id of [
+      'calendarMonthView',
+      'timelineContainer',
+      'calendarMonthYear',
+      'pageChecklistItemDetailTitleContent',
+      'pageChecklistItemDetailInfo',
+    ]) {
+      expect(document.getElementById(id)?.textContent, id).toBe('');
+    }
+    expect(document.getElementById('checklistItemDetailView')?.dataset.itemId).toBeUndefined();
+    expect(modal.classList.contains('active')).toBe(false);
+    expect(modal.dataset.editId).toBeUndefined();
+    expect((document.getElementById('modalTaskTitle') as HTMLInputElement).value).toBe('');
+    expect(app.calendarExpanded).toBe(true);
+    expect(app.currentMonth).toEqual(new Date(2026, 11, 1));
   });
 });
