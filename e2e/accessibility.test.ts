@@ -22,6 +22,9 @@ interface ScreenApp {
   showSettingsPage(page: string): void;
   openAddChecklistPage(): unknown;
   setAppLanguage(language: string): unknown;
+  filterTasks(filter: string): unknown;
+  showChecklistItemDetail(id: string): unknown;
+  currentTasks: { id: string }[];
 }
 
 /** The screens a signed-in user reaches, each opened by a call in the page. */
@@ -38,6 +41,8 @@ const SCREENS: [string, (app: ScreenApp) => unknown][] = [
     (name): [string, (app: ScreenApp) => unknown] => [`settings:${name}`, (app) => app.showSettingsPage(name)],
   ),
   ['addChecklist', (app) => app.openAddChecklistPage()],
+  ['calendar', (app) => app.filterTasks('calendar')],
+  ['checklistItemDetail', (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? '')],
 ];
 
 async function audit(page: Page, screen: string): Promise<Finding[]> {
@@ -87,6 +92,16 @@ for (const language of ['en', 'zh-CN']) {
 
       const user = await server.registerUser('axe');
       await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Axe' } });
+      // One item, so that the list, the calendar's dots and timeline and the item's detail page have something.
+      const today = new Date().toISOString().slice(0, 10);
+      const checklist = await server.api<{ id: string }>('POST', '/checklists', {
+        token: user.token,
+        body: { date: today },
+      });
+      await server.api('POST', `/checklists/${checklist.data.id}/items`, {
+        token: user.token,
+        body: { content: 'Checked item\n\n<p>with a <b>description</b></p>' },
+      });
       await page.fill('#username', user.username);
       await page.fill('#password', user.password);
       await page.click('#loginBtn');
