@@ -154,7 +154,7 @@ test.describe('accounts', () => {
     await expect(code).toHaveAttribute('type', 'password');
   });
 
-  test('logout returns to the login view and forgets the session, sending nothing and leaving no timer', async ({
+  test('logout returns to the login view and forgets the session, tells the server, and leaves no timer', async ({
     page,
     server,
   }) => {
@@ -236,6 +236,9 @@ test.describe('accounts', () => {
       return [app.notificationPollInterval, app.reminderCheckInterval];
     });
     expect(timers).toEqual([null, null]);
-    expect(await server.requests()).toEqual([]);
+    // The server hears of the logout with the token it ends, and of nothing after it.
+    const after = await server.requests();
+    expect(after.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v1/auth/logout']);
+    expect(after[0]?.headers.authorization).toMatch(/^Bearer \S+$/);
   });
 });

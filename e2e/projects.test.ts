@@ -91,13 +91,13 @@ test.describe('projects', () => {
       '1',
       '0',
     ]);
-    // A reply without success true is a failure even with a success status: the tree stays as it was.
+    // A refusal is a failure even with a success status: the tree stays as it was.
     await server.nextReply({
       method: 'POST',
       path: `/api/v1/projects/${projectId}/modules`,
       status: 200,
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ message: '模块名称重复' }),
+      body: JSON.stringify({ success: false, message: '模块名称重复' }),
     });
     await moduleRow('Back').locator('[data-action="add-sub-module"]').click();
     await answerPrompt(a, 'Twice');

@@ -3,9 +3,9 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { isAborted } from '../foundation/session';
 import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, RefusedReply, replyErrorMessage } from '../teams/support';
 
 /** A proposal in the `actions` of a message reply. */
 export interface AIServiceAction {
@@ -167,15 +167,15 @@ const operations = {
     try {
       const reply = await apiClient.executeCustomerServiceActions<{ results?: unknown }>(sessionId, actionId);
       if (!ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
-      const results = reply.success === true ? reply.data?.results : undefined;
-      if (!Array.isArray(results)) throw new RefusedReply(replyErrorMessage(reply) || this.t('ai.executeFail'));
+      const results = reply.data?.results;
+      if (!Array.isArray(results)) throw new Error(this.t('ai.executeFail'));
       button.textContent = this.t('ai.done');
       this.addChatMessage(resultText(this, action.type, results as ExecutionResult[]), 'bot');
       this.showNotification(this.t('ai.actionCompleted'), 'success');
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
       console.error('执行动作失败:', error);
-      const failure = this.t('ai.executeFailPrefix') + (errorMessage(error) || this.t('ai.executeFail'));
+      const failure = this.t('ai.executeFailPrefix') + (failureText(error) || this.t('ai.executeFail'));
       this.showNotification(failure, 'error');
       markFailed(cardElement, failure);
       button.disabled = false;

@@ -4,10 +4,10 @@
 import { apiClient } from '../foundation/api-client';
 import { avatarInitials } from '../foundation/avatar-url';
 import { byId, delegate, findByData, qsa } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { isAborted, SessionEndedError } from '../foundation/session';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
-import { errorMessage, RefusedReply, replyErrorMessage } from '../teams/support';
 import { type AIServiceAction, asksForConfirmation, handleActionBlockClick } from './actions';
 
 /** One message of the server's history. */
@@ -179,9 +179,9 @@ interface MessageReply {
   actions?: unknown;
 }
 
-/** The reply's data when it counts as good: `success` true and `data` present. */
+/** The reply's data when it holds any (a refusal has failed already). */
 function goodData<T>(reply: ApiResponse<T>): T | undefined {
-  return reply.success === true && reply.data !== undefined && reply.data !== null ? reply.data : undefined;
+  return reply.data !== undefined && reply.data !== null ? reply.data : undefined;
 }
 
 const operations = {
@@ -232,7 +232,7 @@ const operations = {
       if (session.ended) throw new SessionEndedError();
       const id = goodData(reply)?.session_id;
       if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
-        throw new RefusedReply(replyErrorMessage(reply) || this.t('ai.createSessionFail'));
+        throw new Error(this.t('ai.createSessionFail'));
       }
       this.aiServiceSessionId = String(id);
       return this.aiServiceSessionId;
@@ -347,7 +347,7 @@ const operations = {
       if (!current()) return;
       const data = goodData(reply);
       if (!data || typeof data !== 'object') {
-        throw new RefusedReply(replyErrorMessage(reply) || this.t('ai.sendFail'));
+        throw new Error(this.t('ai.sendFail'));
       }
       removeMessage(thinkingId);
       this.addChatMessage(data.reply === undefined || data.reply === null ? '' : String(data.reply), 'bot');
@@ -362,7 +362,7 @@ const operations = {
       console.error('发送消息失败:', error);
       removeMessage(thinkingId);
       this.addChatMessage(this.t('ai.serviceUnavailable'), 'bot');
-      this.showNotification(`${this.t('ai.sendFail')}：${errorMessage(error)}`, 'error');
+      this.showNotification(`${this.t('ai.sendFail')}：${failureText(error)}`, 'error');
     } finally {
       if (sendButton && current()) sendButton.disabled = false;
     }

@@ -1,10 +1,10 @@
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
-import { byId, delegate, qsa } from '../foundation/dom';
+import { byId, delegate, emptyContainers, isShown, qsa, setShown } from '../foundation/dom';
 import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import type { ApiResponse } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
+import { isAborted } from '../foundation/session';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
   applyListFilter,
@@ -19,8 +19,24 @@ import {
   toEntry,
 } from './checklist-records';
 import { readPersonalTasks } from './local-tasks';
-import { isShown, setShown } from './shown';
 
+// #region Session state
+
+// What ending a session empties of the checklist list: the loaded records, today's checklist, the rows and counters,
+// and the stored personal records.
+sessionResets.register('checklists', {
+  reset(app) {
+    app.currentTasks = [];
+    app.currentChecklistId = null;
+    app.currentChecklistDate = null;
+    states.delete(app);
+    emptyContainers(['taskList']);
+    app.updateTaskStats([]);
+  },
+  storeKeys: ['tasks'],
+});
+
+// #endregion
 // #region Load bookkeeping
 
 interface ListState {
@@ -93,7 +109,6 @@ const isRange = (range: Partial<Range> | undefined): range is Range => Boolean(r
  */
 async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcome> {
   const state = stateOf(app);
-  const epoch = app.sessionEpoch;
   const strip = (markup: string) => app.stripHtml(markup);
   const load = isRange(range)
     ? sharedLoad(app.session, 'checklists.list', `range ${range.startDate} ${range.endDate}`, () =>
@@ -101,7 +116,7 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
       )
     : sharedLoad(app.session, 'checklists.list', `today ${utcDate()}`, () => fetchToday(strip));
   // A reply for an ended session (logout, or another login since) renders and stores nothing either.
-  const isLatest = () => load.ticket.isCurrent() && app.sessionEpoch === epoch;
+  const isLatest = () => load.ticket.isCurrent();
   try {
     const { entries, checklist } = await load.result;
     if (!isLatest()) return { fresh: false };
@@ -113,7 +128,7 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
     state.fallback = false;
     return { fresh: true, fallback: false, isLatest };
   } catch (error) {
-    if (!isLatest()) return { fresh: false };
+    if (!isLatest() || isAborted(error)) return { fresh: false };
     console.error('从API加载清单失败:', error);
     try {
       const stored = await readPersonalTasks();
@@ -495,31 +510,24 @@ const operations = {
     const content = text?.trim();
     if (!content) return;
     try {
-      const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
-      const checklistId = checklist.success === true ? checklist.data?.id : undefined;
-      if (checklistId === undefined || checklistId === null || checklistId === '') throw new Error('获取清单失败');
-      const reply: ApiResponse = await apiClient.addChecklistItem(checklistId, content);
-      if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
+      const checklistId = await todaysChecklistId();
+      const reply = await apiClient.addChecklistItem(checklistId, content);
       this.showNotification('清单项添加成功', 'success');
       const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
       showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      console.error('快捷添加清单项失败:', error);
-      this.showNotification(messageOf(error) || '添加清单项失败，请稍后重试', 'error');
+      this.reportFailure('快捷添加清单项失败:', error, '添加清单项失败，请稍后重试');
     }
   },
 };
 
-/** The message of a failure reply's error, else ''. */
-export function errorText(reply: ApiResponse): string {
-  const message = reply.error?.message;
-  return typeof message === 'string' ? message : '';
-}
-
-/** The message of a thrown error, else ''. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
+/** The id of today's checklist, created when missing; fails when the server gives none. */
+export async function todaysChecklistId(): Promise<string | number> {
+  const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
+  const id = checklist.data?.id;
+  if (id === undefined || id === null || id === '') throw new Error('获取清单失败');
+  return id;
 }
 
 type ChecklistListOperations = typeof operations;

@@ -3,11 +3,12 @@
 
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
-import { byId } from '../foundation/dom';
+import { byId, clearFields, emptyContainers, forgetRecord, markBusy, setShown } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import { contribute, TavuApp } from '../shell/app';
+import { isAborted } from '../foundation/session';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { currentRecords, entryFromReply, errorText, messageOf, showChecklistChange } from './checklist-list';
+import { currentRecords, entryFromReply, showChecklistChange, todaysChecklistId } from './checklist-list';
 import {
   buildContent,
   type ChecklistRecord,
@@ -16,7 +17,6 @@ import {
   splitContentForEdit,
   utf8Length,
 } from './checklist-records';
-import { setShown } from './shown';
 
 // #region Page helpers
 
@@ -74,11 +74,14 @@ function readForm(app: TavuApp, prefix: 'addChecklist' | 'editChecklistItem'): F
   return { title, content, projectId, reminderOn, reminderTime, dueDate };
 }
 
-function setBusy(app: TavuApp, buttonId: string, busy: boolean): void {
+/** Marks a page's save button busy; the returned function gives it its save label back. */
+function markSaving(app: TavuApp, buttonId: string): () => void {
   const button = byId<HTMLButtonElement>(buttonId);
-  if (!button) return;
-  button.disabled = busy;
-  button.textContent = app.t(busy ? 'taskModal.saving' : 'noteEdit.save');
+  const done = markBusy(button, app.t('taskModal.saving'));
+  return () => {
+    done();
+    if (button) button.textContent = app.t('noteEdit.save');
+  };
 }
 
 /** An item description in the editor: markup through the allow-list sanitiser, plain text escaped. */
@@ -89,6 +92,18 @@ function descriptionMarkup(app: TavuApp, description: string): SafeHtml {
 }
 
 // #endregion
+
+// What ending a session empties of the two pages: what was typed on them and the item the edit page holds.
+sessionResets.register('checklistPages', {
+  reset() {
+    byId<HTMLFormElement>('addChecklistForm')?.reset();
+    byId<HTMLFormElement>('editChecklistItemForm')?.reset();
+    emptyContainers(['addChecklistDescEditor', 'addChecklistAttachmentsList', 'editChecklistItemDescEditor']);
+    clearFields(['addChecklistTitle', 'editChecklistItemTitle', 'editChecklistItemDueDate']);
+    forgetRecord('editChecklistItemView', 'editItemId');
+    forgetRecord('editChecklistItemView', 'checklistId');
+  },
+});
 
 const operations = {
   /** Shows the add page with an empty form and the personal projects to choose from. */
@@ -111,11 +126,9 @@ const operations = {
       this.showNotification('内容过大，请减少文字或图片后再试', 'error');
       return;
     }
-    setBusy(this, 'addChecklistSaveBtn', true);
+    const done = markSaving(this, 'addChecklistSaveBtn');
     try {
-      const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
-      const checklistId = checklist.success === true ? checklist.data?.id : undefined;
-      if (checklistId === undefined || checklistId === null || checklistId === '') throw new Error('获取清单失败');
+      const checklistId = await todaysChecklistId();
       const reply = await apiClient.addChecklistItem(
         checklistId,
         form.content,
@@ -124,17 +137,15 @@ const operations = {
         form.reminderTime ?? undefined,
         form.dueDate ?? undefined,
       );
-      if (reply.success !== true) throw new Error(errorText(reply) || '添加清单项失败');
       this.showNotification('清单项添加成功', 'success');
       this.backToTasksViewFromAddChecklist();
       const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
       showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      console.error('添加清单项失败:', error);
-      this.showNotification(messageOf(error) || '添加清单项失败，请稍后重试', 'error');
+      this.reportFailure('添加清单项失败:', error, '添加清单项失败，请稍后重试');
     } finally {
-      setBusy(this, 'addChecklistSaveBtn', false);
+      done();
     }
   },
 
@@ -181,12 +192,13 @@ const operations = {
     setReminder('editChecklistItemReminderEnabled', false);
     try {
       const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
-      const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
+      const item = detail.data?.items?.find((i) => String(i.id) === id);
       const time = item?.reminder_time ?? item?.reminder_at;
       if (item?.reminder_enabled && time) {
         setReminder('editChecklistItemReminderEnabled', true, String(time).replace(' ', 'T').slice(0, 16));
       }
     } catch (error) {
+      if (isAborted(error)) return;
       console.error('读取清单项提醒失败:', error);
     }
 
@@ -217,10 +229,9 @@ const operations = {
     };
     if (form.reminderOn && form.reminderTime) updates.reminder_time = form.reminderTime;
 
-    setBusy(this, 'submitEditChecklistItemBtn', true);
+    const done = markSaving(this, 'submitEditChecklistItemBtn');
     try {
       const reply = await apiClient.updateChecklistItem(checklistId, itemId, updates);
-      if (reply.success !== true) throw new Error(errorText(reply) || '更新失败，请稍后重试');
       this.showNotification('清单项更新成功', 'success');
       this.backToTasksViewFromAddChecklist();
       showChecklistChange(this, (entries) =>
@@ -232,10 +243,9 @@ const operations = {
       );
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      console.error('更新清单项失败:', error);
-      this.showNotification(messageOf(error) || '更新失败，请稍后重试', 'error');
+      this.reportFailure('更新清单项失败:', error, '更新失败，请稍后重试');
     } finally {
-      setBusy(this, 'submitEditChecklistItemBtn', false);
+      done();
     }
   },
 

@@ -643,7 +643,7 @@ describe('a reply for an ended session', () => {
       async (id: unknown) => ok({ id, date: '2026-01-01', items: [{ id: 'item', content: 'previous user' }] }) as never,
     );
     const load = app.filterTasks('all');
-    app.sessionEpoch += 1; // what logout does before it forgets the session
+    app.renewSession(); // what logout does before it forgets the session
     reply.resolve(ok([{ id: 'c1', date: '2026-01-01' }]));
     await load;
     expect(titles()).toEqual([]);

@@ -8,7 +8,7 @@ import { byId } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { showOnlySection } from '../shell/views';
 import { localMidnightOf } from './calendar-days';
 import type { ListRecord } from './checklist-records';
@@ -108,7 +108,7 @@ function renderInfo(app: TavuApp, entry: ListRecord, project: Project | undefine
 async function fetchProject(app: TavuApp, id: unknown): Promise<Project | undefined> {
   try {
     const reply = await apiClient.getProjects<Project[]>();
-    if (reply.success !== true || !Array.isArray(reply.data)) return undefined;
+    if (!Array.isArray(reply.data)) return undefined;
     const found = reply.data.find((project) => String(project.id) === String(id));
     if (found && !findProject(app, id)) app.projects.push(found);
     return found;
@@ -190,6 +190,16 @@ sessionResets.register('checklists.detail', {
     const page = byId('checklistItemDetailView');
     if (page) delete page.dataset.itemId;
   },
+});
+
+// The item detail page draws its texts from the item: an open one is drawn again in the new language.
+languageChanges.subscribe('checklistItemDetail', (app) => {
+  const page = byId('checklistItemDetailView');
+  const itemId = page?.dataset.itemId;
+  if (!page?.classList.contains('active') || !itemId) return;
+  Promise.resolve(app.showChecklistItemDetail(itemId)).catch((error: unknown) => {
+    console.error('切换语言后刷新清单项详情失败:', error);
+  });
 });
 
 type ItemDetailOperations = typeof operations;

@@ -3,15 +3,14 @@
 // task can never make one delete or edit the other.
 
 import { apiClient } from '../foundation/api-client';
+import { isAborted } from '../foundation/session';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { noteChecklistChange } from './checklist-fetch';
 import {
   currentRecords,
-  errorText,
   findChecklistEntry,
   isCalendarShown,
-  messageOf,
   showChecklistChange,
   type TickIntent,
   tickIntents,
@@ -32,10 +31,6 @@ async function refreshChecklistScreen(app: TavuApp): Promise<void> {
   else await app.filterTasks(app.checklistStatusFilter || 'all');
 }
 
-function requireSuccess(reply: ApiResponse, fallback: string): void {
-  if (reply.success !== true) throw new Error(errorText(reply) || fallback);
-}
-
 // #region Ticks
 
 const isDone = (record: ListRecord) => Boolean(record.completed) || record.status === 'completed';
@@ -50,10 +45,10 @@ async function contentOf(entry: ListRecord): Promise<string> {
   if (content) return content;
   try {
     const detail = await apiClient.getChecklistDetail<ChecklistRecord>(String(entry.checklistId));
-    const item = detail.success === true ? detail.data?.items?.find((i) => String(i.id) === id) : undefined;
+    const item = detail.data?.items?.find((i) => String(i.id) === id);
     content = typeof item?.content === 'string' ? item.content : '';
   } catch (error) {
-    console.error('读取清单项内容失败:', error);
+    if (!isAborted(error)) console.error('读取清单项内容失败:', error);
   }
   return content;
 }
@@ -76,8 +71,9 @@ async function sendTicks(app: TavuApp, entry: ListRecord, intent: TickIntent): P
     const completed = intent.wanted;
     if (completed === held) break;
     try {
-      requireSuccess(await apiClient.updateChecklistItem(checklistId, id, { content, completed }), '更新失败');
+      await apiClient.updateChecklistItem(checklistId, id, { content, completed });
     } catch (error) {
+      if (isAborted(error)) return false;
       console.error('更新清单项状态失败:', error);
       app.showNotification('更新状态失败，请稍后重试', 'error');
       return false;
@@ -106,8 +102,7 @@ async function deleteChecklistEntry(app: TavuApp, remove: () => Promise<void>): 
   try {
     await remove();
   } catch (error) {
-    console.error('删除任务失败:', error);
-    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
+    app.reportFailure('删除任务失败:', error, app.t('taskDetail.errorDeleteRetry'));
     return false;
   }
   app.showNotification(app.t('taskDetail.checklistDeletedSuccess'), 'success');
@@ -118,7 +113,7 @@ async function deleteChecklistEntry(app: TavuApp, remove: () => Promise<void>): 
 async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<boolean> {
   const id = String(item.id);
   return deleteChecklistEntry(app, async () => {
-    requireSuccess(await apiClient.deleteChecklistItem(String(item.checklistId), id), '删除失败');
+    await apiClient.deleteChecklistItem(String(item.checklistId), id);
     showChecklistChange(app, (entries) => entries.filter((entry) => String(entry.id) !== id));
   });
 }
@@ -141,10 +136,9 @@ async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
   );
   if (!confirmed) return false;
   try {
-    requireSuccess(await apiClient.deleteTask(id), '删除失败');
+    await apiClient.deleteTask(id);
   } catch (error) {
-    console.error('删除任务失败:', error);
-    app.showNotification(messageOf(error) || app.t('taskDetail.errorDeleteRetry'), 'error');
+    app.reportFailure('删除任务失败:', error, app.t('taskDetail.errorDeleteRetry'));
     return false;
   }
   app.showNotification(app.t('taskDetail.teamTaskDeletedSuccess'), 'success');
@@ -156,12 +150,13 @@ async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
 async function guessKind(app: TavuApp, id: string): Promise<RowKind | undefined> {
   try {
     const reply = await apiClient.getTaskDetail<{ team_id?: unknown }>(id);
-    if (reply.success === true && reply.data) {
+    if (reply.data) {
       if (isSet(reply.data.team_id)) return 'team';
       if (findChecklistEntry(app, id)) return 'checklist';
     }
-  } catch {
+  } catch (error) {
     // An id the task call does not know is no team task; the loaded list decides.
+    if (isAborted(error)) return undefined;
   }
   if (findChecklistEntry(app, id)) return 'checklist';
   if (currentRecords(app).some((record) => String(record.id) === id && isSet(record.teamId))) return 'team';
@@ -219,6 +214,7 @@ const operations = {
         if ('completed' in record) record.completed = !done;
       });
     } catch (error) {
+      if (isAborted(error)) return false;
       console.error('更新清单项状态失败:', error);
       this.showNotification('更新状态失败，请稍后重试', 'error');
       return false;
@@ -265,15 +261,17 @@ const operations = {
       try {
         reply = await apiClient.getTaskDetail(id);
       } catch (error) {
+        if (isAborted(error)) return;
         console.error('从API获取任务详情失败:', error);
       }
       if (reply) {
-        if (reply.success === true && reply.data) await this.openEditTaskPage(id);
+        if (reply.data) await this.openEditTaskPage(id);
         else this.showNotification('任务不存在', 'error');
         return;
       }
       if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
     } catch (error) {
+      if (isAborted(error)) return;
       console.error('编辑任务失败:', error);
       this.showNotification('编辑失败，请稍后重试', 'error');
     }

@@ -5,7 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
 import { type ChecklistItemRecord, type ChecklistRecord, reminderMoment } from './checklist-records';
@@ -52,6 +52,13 @@ function usableData(reply: unknown): unknown {
   const r = reply as { success?: unknown; data?: unknown } | null;
   return r && r.success === true && r.data !== undefined && r.data !== null ? r.data : null;
 }
+
+// What ending a session empties of the reminders: those found due and not yet clicked.
+sessionResets.register('reminders', {
+  reset(app) {
+    app.pendingReminders = new Map();
+  },
+});
 
 const entries = (app: TavuApp) => app.pendingReminders as unknown as Map<string, PendingReminderEntry>;
 

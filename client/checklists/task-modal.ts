@@ -3,7 +3,7 @@
 
 import { byId } from '../foundation/dom';
 import { setHtml } from '../foundation/markup';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { isCalendarShown } from './checklist-list';
 import type { LocalTaskRecord } from './checklist-records';
 import { updateLocalTask } from './local-tasks';
@@ -143,6 +143,18 @@ sessionResets.register('checklists.taskModal', {
     }
     byId('modalTaskDescEditor')?.replaceChildren();
   },
+});
+
+// The modal's title and button name what it does (add, or edit a checklist item), not one key.
+languageChanges.subscribe('taskModal', (app) => {
+  const modal = byId('taskModal');
+  const title = byId('taskModalTitle') ?? modal?.querySelector<HTMLElement>('.modal-title') ?? null;
+  const submit = byId('submitTaskBtn');
+  if (!modal || !title || !submit) return;
+  const editingChecklist =
+    modal.classList.contains('active') && Boolean(modal.dataset.editId) && modal.dataset.editType === 'checklist';
+  title.textContent = app.t(editingChecklist ? 'taskModal.editChecklist' : 'taskModal.addNewTask');
+  submit.textContent = app.t(editingChecklist ? 'taskModal.saveChecklist' : 'taskModal.addTask');
 });
 
 type TaskModalOperations = typeof operations;

@@ -409,6 +409,76 @@ describe('requests of a session', () => {
   });
 });
 
+describe('a token the server refuses', () => {
+  const refused = json(401, {
+    success: false,
+    error: { code: 'UNAUTHORIZED', message: '认证令牌无效或已过期，请重新登录' },
+  });
+
+  it.each([
+    ['a call of the session', () => client.get('/teams/my'), true],
+    ['an upload of the session', () => client.upload('/users/avatar', new FormData()), true],
+    ['a login', () => client.post('/auth/login', {}), false],
+    ['a recovery', () => client.post('/auth/forgot-password/verify', {}), false],
+  ])('%s: the handler hears of it: %s', async (_name, call, heard) => {
+    await StorageManager.setCurrentUser({ token: 'tok-1' });
+    const session = new Session();
+    client.bindSession(session.signal);
+    const handler = vi.fn();
+    client.onTokenRefused(handler);
+    answer(refused);
+    const failure = await failureOf(call);
+    expect(failure.status).toBe(401);
+    expect(handler.mock.calls).toEqual(
+      heard ? [[{ signal: session.signal, token: 'tok-1', path: expect.any(String) }]] : [],
+    );
+  });
+
+  it('a handler that ends the session makes the request fail as aborted, quietly', async () => {
+    await StorageManager.setCurrentUser({ token: 'tok-1' });
+    const session = new Session();
+    client.bindSession(session.signal);
+    client.onTokenRefused(() => session.end());
+    answer(refused);
+    expect(isAborted(await client.get('/notes').catch((error: unknown) => error))).toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('a request without a token, or of an ended session, tells nobody', async () => {
+    const session = new Session();
+    client.bindSession(session.signal);
+    const handler = vi.fn();
+    client.onTokenRefused(handler);
+    answer(refused);
+    await failureOf(() => client.get('/notes'));
+    await StorageManager.setCurrentUser({ token: 'tok-1' });
+    fetchMock.mockImplementation(async () => {
+      session.end();
+      return refused();
+    });
+    await client.get('/notes').catch(() => {});
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  it('sends the given token outside every session, and a failure stays quiet', async () => {
+    await StorageManager.setCurrentUser({ token: 'tok-stored' });
+    const session = new Session();
+    client.bindSession(session.signal);
+    answer(json(404, { success: false, error: { code: 'NOT_FOUND', message: '接口不存在' } }));
+    const failure = await failureOf(() => client.logout('tok-ended'));
+    expect(failure.status).toBe(404);
+    expect(sent()).toMatchObject({
+      url: '/auth/logout',
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok-ended' },
+    });
+    expect(fetchMock.mock.calls[0]?.[1]?.signal).toBeUndefined();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
 describe('token operations', () => {
   it('getToken gives null without a user or with an empty token', async () => {
     expect(await client.getToken()).toBeNull();

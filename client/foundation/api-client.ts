@@ -98,6 +98,32 @@ function isQuiet(path: string): boolean {
   return route.startsWith('/auth/') || route === '/users/password';
 }
 
+/** Calls that sign in, register or recover a password: their 401 is about the credentials, never the session's. */
+function isAccountCall(path: string): boolean {
+  return (path.split('?')[0] ?? '').startsWith('/auth/');
+}
+
+/** A request refused with 401 for the token it carried: the session that sent it has no right to go on. */
+export interface TokenRefusal {
+  /** The signal of the session the request was sent for. */
+  signal: AbortSignal | null;
+  /** The token the request carried. */
+  token: string;
+  path: string;
+}
+
+interface RequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** The token to send instead of the stored one. */
+  token?: string | null;
+  /** Sent outside every session: ending a session does not abort it. */
+  unbound?: boolean;
+  /** A failure is the caller's to report; the console stays quiet. */
+  silent?: boolean;
+}
+
 /** The failure of a request whose session ended while it was on its way: renders, stores and says nothing. */
 function abortedError(): ApiError {
   const error = new ApiError('请求已取消', 'ABORTED');
@@ -111,6 +137,7 @@ export class ApiClient {
   private sessionSignal: AbortSignal | null = null;
   /** Set once the server has shown that it cannot take the items header of `getChecklists`. */
   private itemsHeaderRefused = false;
+  private refused: ((refusal: TokenRefusal) => void) | null = null;
 
   constructor(baseURL = `${serverOrigin()}/api/v1`) {
     this.baseURL = baseURL;
@@ -145,6 +172,24 @@ export class ApiClient {
     this.sessionSignal = signal;
   }
 
+  /**
+   * `handler` hears of every request that is not an account call and that the server refused with 401 for the token
+   * it carried. It runs before the request fails, so that a handler that ends the session makes the request fail as
+   * aborted: the one who ended the session says why, not every caller.
+   */
+  onTokenRefused(handler: ((refusal: TokenRefusal) => void) | null): void {
+    this.refused = handler;
+  }
+
+  private noteRefusal(status: number, path: string, signal: AbortSignal | null, token: string | null): void {
+    if (status !== 401 || !token || isAccountCall(path) || signal?.aborted) return;
+    try {
+      this.refused?.({ signal, token, path });
+    } catch (error) {
+      console.error('处理登录失效失败:', error);
+    }
+  }
+
   /** Throws the aborted failure when `signal` has fired. */
   private checkSignal(signal: AbortSignal | null): void {
     if (signal?.aborted) throw abortedError();
@@ -153,16 +198,13 @@ export class ApiClient {
   // #endregion
   // #region Transport
 
-  async request<T = unknown>(
-    path: string,
-    options: { method?: string; body?: string; headers?: Record<string, string> } = {},
-  ): Promise<ApiResponse<T>> {
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
     const url = this.baseURL + path;
     const quiet = isQuiet(path);
-    const signal = this.sessionSignal;
+    const signal = options.unbound ? null : this.sessionSignal;
     try {
       this.checkSignal(signal);
-      const token = await this.getToken();
+      const token = options.token !== undefined ? options.token : await this.getToken();
       this.checkSignal(signal);
       const headers: Record<string, string> = {};
       if (options.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -181,7 +223,9 @@ export class ApiClient {
         throw new ApiError(NETWORK_TEXT);
       }
       if (!response.ok) {
-        const failure = await this.failingReply(response, url, quiet);
+        this.noteRefusal(response.status, path, signal, token);
+        // A refusal that ended the session is no error of the page's.
+        const failure = await this.failingReply(response, url, quiet || options.silent === true || !!signal?.aborted);
         this.checkSignal(signal);
         throw failure;
       }
@@ -190,7 +234,7 @@ export class ApiClient {
       return reply;
     } catch (error) {
       if (signal?.aborted || isAborted(error)) throw abortedError();
-      console.error('API 请求错误:', error);
+      if (!options.silent) console.error('API 请求错误:', error);
       throw error;
     }
   }
@@ -310,6 +354,7 @@ export class ApiClient {
         this.checkSignal(signal);
         throw new ApiError(UPLOAD_NETWORK_TEXT);
       }
+      if (!response.ok) this.noteRefusal(response.status, path, signal, token);
       const body = await this.parseReply(response, isQuiet(path));
       this.checkSignal(signal);
       if (!response.ok) {
@@ -348,6 +393,14 @@ export class ApiClient {
     const reply = await this.post('/auth/login', { username, password });
     await this.storeTokenFrom(reply);
     return reply;
+  }
+
+  /**
+   * Tells the server that `token` (the signed-out session's) is no longer used. Sent outside every session, so that
+   * the next sign-in does not abort it; a server without the route, or one that fails, is the caller's to ignore.
+   */
+  async logout(token: string) {
+    return this.request('/auth/logout', { method: 'POST', body: '{}', token, unbound: true, silent: true });
   }
 
   async verifySecurityCode(username: string, securityCode: string) {

@@ -1,6 +1,6 @@
-import { contribute, TavuApp } from '../shell/app';
 import { avatarInitials, resolveAvatarUrl } from './avatar-url';
 import { serverOrigin } from './config';
+import { contribute, sessionResets, TavuApp } from './controller';
 import { byId, setShown } from './dom';
 
 function showInitials(picture: HTMLImageElement, holder: HTMLElement, text: string): void {
@@ -9,6 +9,15 @@ function showInitials(picture: HTMLImageElement, holder: HTMLElement, text: stri
   holder.textContent = text;
   setShown(holder, true);
 }
+
+// What ending a session empties of the top bar: the user's picture and initials.
+sessionResets.register('navbarAvatar', {
+  reset() {
+    const picture = byId<HTMLImageElement>('navbarUserAvatar');
+    const holder = byId('navbarUserAvatarPlaceholder');
+    if (picture && holder) showInitials(picture, holder, '');
+  },
+});
 
 /** Top-bar pictures whose load failure already falls back to the initials. */
 const fallbackBound = new WeakSet<HTMLImageElement>();
@@ -46,7 +55,7 @@ const operations = {
 };
 
 type AvatarOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends AvatarOperations {}
 }
 contribute(TavuApp, operations);

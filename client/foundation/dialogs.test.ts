@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TavuApp } from '../shell/app';
+import { sessionResets, TavuApp } from '../shell/app';
 import './dialogs';
 import './i18n';
 
@@ -156,5 +156,30 @@ describe('showSimplePromptDialog', () => {
     const cancelled = app.showSimplePromptDialog('hint');
     key(document, 'Escape');
     await expect(cancelled).resolves.toBeNull();
+  });
+});
+
+describe('reportFailure', () => {
+  it('shows the failure, or the fallback; a failure of an ended session says nothing', () => {
+    const toasts: string[] = [];
+    app.showNotification = (message) => void toasts.push(message);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.reportFailure('保存失败:', new Error('服务器拒绝'), 'fallback');
+    app.reportFailure('保存失败:', new Error(''), 'fallback');
+    const aborted = Object.assign(new Error('请求已取消'), { name: 'AbortError', code: 'ABORTED' });
+    app.reportFailure('保存失败:', aborted, 'fallback');
+    expect(toasts).toEqual(['服务器拒绝', 'fallback']);
+    expect(logged).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the end of a session', () => {
+  it('closes every open dialog with its cancel answer', async () => {
+    const confirm = app.showConfirmDialog('Sure?');
+    const prompt = app.showPromptDialog('Name?', '', 'typed');
+    sessionResets.run(app);
+    expect(await confirm).toBe(false);
+    expect(await prompt).toBeNull();
+    expect(document.querySelectorAll('.tavu-dialog')).toHaveLength(0);
   });
 });

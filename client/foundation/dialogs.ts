@@ -1,9 +1,11 @@
 // Toasts and the three modal dialogs. Dialogs are built when asked for, answer through a promise and leave
 // nothing behind; one of each kind is open at most, and a newer one replaces the older, whose caller then gets
 // the cancel answer.
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from './controller';
+import { failureText } from './failures';
 import { isActionEnter, isComposingKey } from './keys';
 import { html, type SafeHtml, setHtml } from './markup';
+import { isAborted } from './session';
 import type { ToastType } from './types';
 
 // #region timings
@@ -33,6 +35,13 @@ const OVERLAY_IDS: Record<DialogKind, string> = {
 
 /** The dialogs that are open, each with the way to close it with its cancel answer. */
 const openDialogs = new Map<DialogKind, () => void>();
+
+// A dialog asked for the ended session closes with its cancel answer: its caller acts on nothing.
+sessionResets.register('dialogs', {
+  reset() {
+    for (const cancel of Array.from(openDialogs.values())) cancel();
+  },
+});
 
 function buildOverlay(markup: SafeHtml): HTMLElement {
   const holder = document.createElement('div');
@@ -163,6 +172,16 @@ const operations = {
     }, TOAST_DURATION_MS);
   },
 
+  /**
+   * Reports a failure: logs it under `label` and shows its text (else `fallback`) as an error toast. A failure whose
+   * session has ended (an aborted request) says nothing at all.
+   */
+  reportFailure(this: TavuApp, label: string, error: unknown, fallback: string): void {
+    if (isAborted(error)) return;
+    console.error(label, error);
+    this.showNotification(failureText(error, fallback), 'error');
+  },
+
   /** Asks a yes-or-no question; true for OK, false for Cancel, × or a click beside the box. */
   showConfirmDialog(this: TavuApp, message: string, title?: string): Promise<boolean> {
     const session = openDialog(
@@ -254,7 +273,7 @@ const operations = {
 };
 
 type DialogOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends DialogOperations {}
 }
 contribute(TavuApp, operations);

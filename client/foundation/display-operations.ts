@@ -1,6 +1,6 @@
 // The display helpers as operations of the controller, for screens that call them as `this.name(...)`. The pure
 // functions live in sanitize.ts, display.ts and dates.ts; these add the current language.
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, TavuApp } from './controller';
 import { formatDate, formatDueDate, formatReminderDateTime, getTimeAgo } from './dates';
 import { getProjectIconHtml, getProjectIconKey, normalizeTaskStatus, type ShownTaskStatus } from './display';
 import { escapeHtml, type SafeHtml } from './markup';
@@ -57,7 +57,7 @@ const operations = {
 };
 
 type DisplayOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends DisplayOperations {}
 }
 contribute(TavuApp, operations);

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Small DOM helpers, typed by the DOM's own event maps. Listeners return a disposer so that whatever a
 // re-render or a logout must stop can be stopped.
 
@@ -6,6 +7,16 @@ export type Disposer = () => void;
 /** The element with this id, or null. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/**
+ * A static control of the page, looked up to be bound once. A page that lacks it is a fault of the page or of the
+ * code that binds it: test and development builds throw, so that it shows at once; the shipped page skips it.
+ */
+export function control<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const element = byId<T>(id);
+  if (!element && import.meta.env.DEV) throw new Error(`the page has no control #${id}`);
+  return element;
 }
 
 export function qs<T extends Element = HTMLElement>(selector: string, scope: ParentNode = document): T | null {
@@ -75,30 +86,42 @@ export function findByData<T extends HTMLElement>(elements: Iterable<T>, name: s
   return null;
 }
 
-/** A disposable group: listeners and timers registered here all stop on `dispose()`. */
-export class DisposableStore {
-  private items: Disposer[] = [];
-  add(disposer: Disposer): Disposer {
-    this.items.push(disposer);
-    return disposer;
-  }
-  timeout(callback: () => void, ms: number): void {
-    const id = setTimeout(callback, ms);
-    this.add(() => clearTimeout(id));
-  }
-  dispose(): void {
-    const items = this.items;
-    this.items = [];
-    for (const dispose of items) dispose();
-  }
-}
-
-/** Shows or hides an element whichever way the page hides it (class `hidden`, the attribute or the style). */
-export function setShown(element: HTMLElement | null, shown: boolean): void {
+/**
+ * Shows or hides an element: the page hides with the `hidden` class and the attribute (both `display: none`), so
+ * both are set; a `display: none` left on the element's style gives way when it is shown.
+ */
+export function setShown(element: HTMLElement | null | undefined, shown: boolean): void {
   if (!element) return;
   element.classList.toggle('hidden', !shown);
   element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
+  if (shown && element.style.display === 'none') element.style.removeProperty('display');
+}
+
+/** Whether an element is shown: neither the class, the attribute nor a style hides it. */
+export function isShown(element: HTMLElement | null | undefined): boolean {
+  if (!element || element.hidden || element.classList.contains('hidden')) return false;
+  return getComputedStyle(element).display !== 'none';
+}
+
+/** Empties the rendered content of the elements with these ids; missing ones are skipped. */
+export function emptyContainers(ids: readonly string[]): void {
+  for (const id of ids) byId(id)?.replaceChildren();
+}
+
+/** Removes every option but the empty one (the placeholder) from the drop-downs with these ids, and picks it. */
+export function emptySelects(ids: readonly string[]): void {
+  for (const id of ids) {
+    const select = byId<HTMLSelectElement>(id);
+    if (!select) continue;
+    for (const option of Array.from(select.options)) if (option.value !== '') option.remove();
+    select.value = '';
+  }
+}
+
+/** Makes the element with this id forget the record its `data-<key>` names. */
+export function forgetRecord(id: string, key: string): void {
+  const holder = byId(id);
+  if (holder) delete holder.dataset[key];
 }
 
 /** Empties the inputs with these ids; missing ones are skipped. */

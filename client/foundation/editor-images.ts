@@ -1,7 +1,7 @@
 // Pictures in the rich-text editors: checked, shrunk when large and inserted inline as data addresses. Nothing is
 // uploaded here: the picture travels inside the editor's markup when the page's form is saved.
 
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, TavuApp } from './controller';
 import { byId, on } from './dom';
 import { FileReadError, readAsDataUrl } from './files';
 
@@ -239,7 +239,7 @@ const operations = {
 };
 
 type EditorImageOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends EditorImageOperations {}
 }
 contribute(TavuApp, operations);

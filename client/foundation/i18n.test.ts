@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The screens that rewrite their own texts when the language changes.
 import '../checklists/item-detail';
+import '../checklists/task-modal';
+import '../notes/notes';
 import './dialogs';
 import { TavuApp } from '../shell/app';
-import '../team-tasks/team-tasks';
+import '../team-tasks/detail';
 import './i18n';
 import { fillTokens, resolveLanguage, translate } from './language';
 import { StorageManager } from './store';

@@ -1,4 +1,4 @@
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, languageChanges, TavuApp } from './controller';
 import { byId } from './dom';
 import {
   applyTexts,
@@ -15,9 +15,11 @@ import {
 import { StorageManager } from './store';
 import type { AppLanguage } from './types';
 
-/** Sets an element's text when the dictionary has a non-empty one; otherwise the element keeps its text. */
-function setTextIfAny(element: Element | null, text: string): void {
-  if (element && text) element.textContent = text;
+/** Sets a keyed text so that a later change of language rewrites it with the same key. */
+export function setKeyedText(app: TavuApp, element: HTMLElement | null, key: string): void {
+  if (!element) return;
+  element.dataset.i18n = key;
+  element.textContent = app.t(key);
 }
 
 const operations = {
@@ -42,7 +44,7 @@ const operations = {
     this.applyLanguage();
   },
 
-  /** Rewrites every keyed text of the page, and the open pages and modals that build their texts themselves. */
+  /** Rewrites every keyed text of the page, then lets the screens that build their texts themselves rewrite theirs. */
   applyLanguage(this: TavuApp): void {
     const lang = this.appLanguage || 'en';
     document.documentElement.lang = lang === 'zh-CN' ? 'zh-CN' : 'en';
@@ -54,49 +56,8 @@ const operations = {
 
     applyTexts(document, dict);
 
-    // #region screens that rebuild their own texts
-    const taskModal = byId('taskModal');
-    const taskModalTitle = byId('taskModalTitle') ?? taskModal?.querySelector('.modal-title') ?? null;
-    const submitTaskBtn = byId('submitTaskBtn');
-    if (taskModal && taskModalTitle && submitTaskBtn) {
-      const editingChecklist =
-        taskModal.classList.contains('active') &&
-        Boolean(taskModal.dataset.editId) &&
-        taskModal.dataset.editType === 'checklist';
-      setTextIfAny(taskModalTitle, lookup(dict, editingChecklist ? 'taskModal.editChecklist' : 'taskModal.addNewTask'));
-      setTextIfAny(submitTaskBtn, lookup(dict, editingChecklist ? 'taskModal.saveChecklist' : 'taskModal.addTask'));
-    }
-
-    const itemDetail = byId('checklistItemDetailView');
-    const itemId = itemDetail?.dataset.itemId;
-    if (itemDetail?.classList.contains('active') && itemId) {
-      void Promise.resolve(this.showChecklistItemDetail(itemId)).catch((error: unknown) => {
-        console.error('切换语言后刷新清单项详情失败:', error);
-      });
-    }
-
-    const taskDetail = byId('taskDetailView');
-    const taskId = taskDetail?.dataset.taskId;
-    if (taskDetail?.classList.contains('active') && taskId) {
-      void Promise.resolve(this.showTaskDetail(taskId)).catch((error: unknown) => {
-        console.error('切换语言后刷新任务详情失败:', error);
-      });
-    }
-
-    // After the keyed texts: the sticky modal's title and button carry the new-sticky keys.
-    const stickyModal = byId('stickyModal');
-    if (stickyModal?.classList.contains('active')) {
-      const editing = stickyModal.dataset.mode === 'edit';
-      setTextIfAny(
-        stickyModal.querySelector('.modal-title'),
-        lookup(dict, editing ? 'stickiesNotes.editSticky' : 'stickiesNotes.newStickyModal'),
-      );
-      setTextIfAny(
-        byId('submitStickyBtn'),
-        lookup(dict, editing ? 'stickiesNotes.saveStickyBtn' : 'stickiesNotes.createStickyBtn'),
-      );
-    }
-    // #endregion
+    // Screens that build their own texts from data or from their mode rewrite them themselves.
+    languageChanges.emit(this);
   },
 
   /**
@@ -121,7 +82,7 @@ const operations = {
 };
 
 type LocalisationOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends LocalisationOperations {}
 }
 contribute(TavuApp, operations);

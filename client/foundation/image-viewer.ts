@@ -1,7 +1,7 @@
 // The full-screen image viewer: every picture of rendered rich content opens it; it zooms by buttons, wheel and
 // pinch and moves the picture by mouse drag and one-finger pan.
 
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, TavuApp } from './controller';
 import { byId, on } from './dom';
 
 export const MIN_SCALE = 0.5;
@@ -245,7 +245,7 @@ const operations = {
 };
 
 type ImageViewerOperations = typeof operations;
-declare module '../shell/app' {
+declare module './controller' {
   interface TavuApp extends ImageViewerOperations {
     /** Shows a picture in the full-screen viewer; present once `initImageViewer` has set the viewer up. */
     openImageViewer?: (source: string) => void;

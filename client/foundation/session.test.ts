@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UnitListeners } from './controller';
 import { DisposableStore, isAborted, ResetRegistry, Session } from './session';
 
 describe('DisposableStore', () => {
@@ -139,5 +140,23 @@ describe('ResetRegistry', () => {
     logged.mockRestore();
     expect(app.ran).toEqual(['a', 'c']);
     expect(registry.storeKeys()).toEqual(['notes', 'stickies']);
+  });
+});
+
+describe('UnitListeners', () => {
+  it('calls each unit once, in order, past one that throws; a unit listens once', () => {
+    const listeners = new UnitListeners<string[]>();
+    listeners.subscribe('a', (heard) => heard.push('a'));
+    listeners.subscribe('b', () => {
+      throw new Error('b');
+    });
+    listeners.subscribe('c', (heard) => heard.push('c'));
+    expect(() => listeners.subscribe('a', () => {})).toThrow('a listens twice');
+    const heard: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    listeners.emit(heard);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    expect(heard).toEqual(['a', 'c']);
   });
 });

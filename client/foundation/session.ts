@@ -142,6 +142,11 @@ export class Session {
   /** Tells sessions apart in logs and tests; raised for every new session. */
   readonly serial = ++sessionCount;
   readonly disposables = new DisposableStore();
+  /**
+   * The dictionary key of what the login view says when the server refuses this session's token; a screen with a
+   * message of its own for that case sets it while it is shown.
+   */
+  refusedNotice = 'auth.sessionEnded';
   private readonly controller = new AbortController();
   private readonly newest = new Map<string, number>();
   private loads = 0;

@@ -1,11 +1,18 @@
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
-import { byId } from '../foundation/dom';
+import { byId, emptyContainers } from '../foundation/dom';
 import { fillTokens } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeHtml, stripHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+
+// What ending a session empties of the search results view.
+sessionResets.register('searchResults', {
+  reset() {
+    emptyContainers(['searchResultsContainer', 'searchResultsSummary']);
+  },
+});
 
 /** One hit of the global search; each kind's search fills the fields of its kind. */
 export interface SearchResult {

@@ -3,6 +3,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
+import { failureText, refusalText as replyError } from '../foundation/failures';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
@@ -13,16 +14,8 @@ import { type Note, type NoteView, normalizeNoteContentForDisplay, toNoteView } 
 /** The detail form of a note: its list form, of which the page reads all but the author. */
 const detailOf = (note: Note): NoteView => toNoteView(note);
 
-/** The message of a failure, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** The message of a refused reply, else the fallback. */
-export function replyError(reply: { error?: { message?: unknown }; message?: unknown }, fallback: string): string {
-  const message = reply.error?.message ?? reply.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
+// The failure texts are the foundation's; this unit's neighbours import them from here.
+export { failureText, replyError };
 
 function timeText(app: TavuApp, value: string | null | undefined): string {
   if (!value) return app.t('noteDetail.unknown');

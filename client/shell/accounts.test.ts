@@ -75,7 +75,6 @@ describe('a failed registration', () => {
       { status: 409, body: { success: false, error: { code: 'USER_EXISTS', message: '用户名已存在' } } },
       '用户名已存在',
     ],
-    ['a reply that does not report success', { body: { data: {} } }, '注册失败'],
   ])('after %s stays in register mode, stores nothing and frees the button', async (_case, reply, message) => {
     app.loginFormMode = 'register';
     app.applyLoginFormMode();
@@ -139,7 +138,7 @@ describe('login', () => {
 
   it.each([
     ['a failing profile request', { status: 500, body: { success: false, error: { message: 'boom' } } }, 'boom'],
-    ['a profile reply without success', { body: { data: {} } }, '获取用户资料失败'],
+    ['a profile reply without a profile', { body: { success: true } }, '获取用户资料失败'],
   ])('%s leaves the store as it was', async (_name, profileReply, message) => {
     const previous = { username: 'alice', nickname: 'Old' };
     await StorageManager.setCurrentUser(previous);
@@ -224,11 +223,12 @@ describe('logout', () => {
     app.pendingReminders.set('i1', {});
     const stopPolling = vi.spyOn(app, 'stopNotificationPolling');
     const stopReminders = vi.spyOn(app, 'stopReminderChecking');
-    const epoch = app.sessionEpoch;
+    const session = app.session;
 
     await app.handleLogout();
 
-    expect(server.calls).toEqual([]);
+    // The server hears of the logout; this one has no such route, and the logout goes on regardless.
+    expect(server.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /auth/logout']);
     expect(await StorageManager.getCurrentUser()).toBeNull();
     for (const key of ['tasks', 'teams', 'stickies', 'notes', 'notifications']) {
       expect(await StorageManager.get(key)).toBeNull();
@@ -239,7 +239,8 @@ describe('logout', () => {
     expect(await StorageManager.get('notificationSettings')).toEqual({ assign: false });
 
     expect(app.currentUser).toBeNull();
-    expect(app.isCurrentSession(epoch)).toBe(false);
+    expect(session.ended).toBe(true);
+    expect(app.session).not.toBe(session);
     expect(app.projects).toEqual([]);
     expect(app.currentNoteId).toBeNull();
     expect(app.backStack).toEqual([]);
@@ -340,5 +341,62 @@ describe('security code fields', () => {
     await app.handleLogout();
     expect(code.type).toBe('password');
     expect(code.value).toBe('');
+  });
+});
+
+describe('a token the server refuses', () => {
+  const refused = { status: 401, body: { success: false, error: { code: 'UNAUTHORIZED', message: '认证令牌无效' } } };
+  const signIn = async (token: string) => {
+    const user = { token, id: 5, username: 'alice', nickname: 'Alice' };
+    await StorageManager.setCurrentUser(user);
+    await StorageManager.set('teams', [{ id: 'T1' }]);
+    app.currentUser = user;
+    app.appLanguage = 'zh-CN';
+  };
+
+  it('ends its own session at once: the login view keeps the user name and says why, nothing is kept', async () => {
+    await signIn('tok-1');
+    const session = app.session;
+    input('username').value = '';
+    server.reply('GET', '/teams/my', refused);
+    await app.loadTeams();
+    await vi.waitFor(async () => expect(await StorageManager.get('teams')).toBeNull());
+    expect(session.ended).toBe(true);
+    expect(app.currentUser).toBeNull();
+    expect(await StorageManager.getCurrentUser()).toBeNull();
+    expect(input('username').value).toBe('alice');
+    expect(document.getElementById('loginView')?.classList.contains('hidden')).toBe(false);
+    expect(toasts).toEqual([['登录状态已失效，请重新登录', 'warning']]);
+    // Ending the session is no logout: the server is not told again with the refused token.
+    expect(server.calls.map((call) => call.path)).toEqual(['/teams/my']);
+  });
+
+  it('a late refusal of an earlier session leaves the new one alone', async () => {
+    await signIn('tok-1');
+    let answer: () => void = () => {};
+    server.reply('GET', '/teams/my', () => new Promise((resolve) => (answer = () => resolve(refused))));
+    const load = app.loadTeams();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    // Another sign-in on the same page in the meantime.
+    app.renewSession();
+    await signIn('tok-2');
+    const current = app.session;
+    answer();
+    await load;
+    expect(current.ended).toBe(false);
+    expect(app.currentUser?.token).toBe('tok-2');
+    expect(toasts).toEqual([]);
+  });
+
+  it('on the set-up screen shows the screen\u2019s own words, once', async () => {
+    await signIn('tok-1');
+    app.showProfileSetupView();
+    input('nicknameInput').value = 'Al';
+    server.reply('PUT', '/users/profile', refused);
+    await app.completeProfileSetup();
+    await vi.waitFor(() => expect(toasts).toEqual([['登录已过期，请重新登录', 'warning']]));
+    expect(app.currentUser).toBeNull();
+    expect(input('nicknameInput').value).toBe('');
+    expect(input('completeProfileBtn').disabled).toBe(false);
   });
 });

@@ -2,16 +2,34 @@
 // press on the note list. The sheets whose opening needs data (the checklist and team task filters, the team choice)
 // are opened by their own screens; closing them is the same for all and lives here.
 
-import { byId } from '../foundation/dom';
-import { contribute, TavuApp } from './app';
+import { byId, qsa } from '../foundation/dom';
+import { contribute, sessionResets, TavuApp } from './app';
 import { closeSheet, markSelectedOption, openSheet } from './sheets';
 
 /** How long a press on a note card must last before the note list menu opens. */
 export const NOTE_LIST_LONG_PRESS_MS = 500;
 
-const longPressTimers = new WeakMap<TavuApp, ReturnType<typeof setTimeout>>();
+const longPressTimers = new WeakMap<TavuApp, () => void>();
 
 const flipped = { ariaHidden: true };
+
+/** Modals, sheets, menus and the viewer, whichever unit opened them. */
+const OPEN_LAYERS =
+  '.modal-overlay.active, .sheet-overlay.active, .bottom-sheet.active, .image-viewer-overlay.active, .modal.active';
+
+// What ending a session empties of the layers: none stays open for the next user, and no long press or note menu
+// of the ended session acts later.
+sessionResets.register('layers', {
+  reset(app) {
+    for (const element of qsa(OPEN_LAYERS)) {
+      element.classList.remove('active');
+      if (element.hasAttribute('aria-hidden')) element.setAttribute('aria-hidden', 'true');
+    }
+    app.cancelLongPress();
+    app._noteListItemMenuNoteId = null;
+    app._noteListMenuJustOpened = false;
+  },
+});
 
 /**
  * Opens the filter sheet `<name>FilterSheet…` with the option of `filter` marked; nothing opens when the sheet's
@@ -129,18 +147,18 @@ const operations = {
   /** Starts the long press timer for a note; a press while one is timing is ignored (the first press wins). */
   startLongPress(this: TavuApp, noteId: string): void {
     if (longPressTimers.has(this)) return;
-    const timer = setTimeout(() => {
+    const stop = this.session.disposables.timeout(() => {
       longPressTimers.delete(this);
       this._noteListMenuJustOpened = true;
       this.openNoteListItemMenu(noteId);
     }, NOTE_LIST_LONG_PRESS_MS);
-    longPressTimers.set(this, timer);
+    longPressTimers.set(this, stop);
   },
 
   cancelLongPress(this: TavuApp): void {
-    const timer = longPressTimers.get(this);
-    if (timer === undefined) return;
-    clearTimeout(timer);
+    const stop = longPressTimers.get(this);
+    if (stop === undefined) return;
+    stop();
     longPressTimers.delete(this);
   },
 

@@ -1,10 +1,14 @@
 import { ApiError, apiClient } from '../foundation/api-client';
 import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
+import { failureText, refusalText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
+import { setKeyedText } from '../foundation/i18n';
+import { passwordPairProblem } from '../foundation/passwords';
+import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
-import { fetchProfile, fieldValue, messageOf, replyFailure, securityCodeProblem, setKeyedText } from './accounts';
-import { contribute, TavuApp } from './app';
+import { fetchProfile, fieldValue, securityCodeProblem } from './accounts';
+import { contribute, sessionResets, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
 // #region Avatar file check
@@ -66,15 +70,30 @@ export function rewordSetupFailure(error: unknown): string {
 /** Pickers whose change handler is bound: the set-up screen may be shown many times in one page. */
 const boundPickers = new WeakSet<HTMLElement>();
 
+// What ending a session empties of the set-up screen and the recovery modal. The set-up screen keeps what was typed
+// and picked on it: the next user to see it would otherwise find the previous user's nickname and picture, and a
+// press of its button would upload that picture as their own.
+sessionResets.register('profileSetup', {
+  reset() {
+    clearFields(['nicknameInput', 'avatarInput', 'forgotSecurityCode', 'newPassword', 'confirmPassword']);
+    const picture = byId<HTMLImageElement>('avatarImage');
+    picture?.removeAttribute('src');
+    setShown(picture, false);
+    setShown(byId('avatarPlaceholder'), true);
+  },
+});
+
 const operations = {
   // #region Profile set-up
 
   /** Shows the set-up screen in place of the login view. */
   showProfileSetupView(this: TavuApp): void {
-    byId('loginView')?.classList.add('hidden');
+    setShown(byId('loginView'), false);
     const setup = byId('profileSetupView');
-    setup?.classList.remove('hidden');
+    setShown(setup, true);
     setup?.classList.add('active');
+    // This screen has its own words for a token the server refuses while it is shown.
+    this.session.refusedNotice = 'auth.loginExpired';
     this.initAvatarUpload();
   },
 
@@ -96,12 +115,14 @@ const operations = {
     try {
       this.validateAvatarFile(file);
     } catch (error) {
-      this.showNotification(messageOf(error, '文件验证失败'), 'warning');
+      this.showNotification(failureText(error, '文件验证失败'), 'warning');
       input.value = '';
       return;
     }
+    const { session } = this;
     try {
       const url = await readAsDataUrl(file);
+      if (session.ended) return;
       const image = byId<HTMLImageElement>('avatarImage');
       if (image) image.src = url;
       setShown(image, true);
@@ -130,26 +151,31 @@ const operations = {
       try {
         this.validateAvatarFile(file);
       } catch (error) {
-        this.showNotification(messageOf(error, '文件验证失败'), 'error');
+        this.showNotification(failureText(error, '文件验证失败'), 'error');
         return;
       }
     }
     const button = byId<HTMLButtonElement>('completeProfileBtn');
     if (button?.disabled) return;
+    const { session } = this;
     const done = markBusy(button, this.t('auth.saving'));
     try {
       await apiClient.updateProfile(nickname);
       if (file) {
         try {
+          // The upload's reply does not fail on a refusal: it says so itself.
           const reply = await apiClient.uploadAvatar(file);
-          if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
+          if (reply.success !== true) throw new Error(refusalText(reply, '头像上传失败'));
         } catch (error) {
+          if (isAborted(error)) throw error;
           console.error('头像上传错误:', error);
           throw new Error(rewordUploadFailure(error));
         }
       }
       const profile = await fetchProfile();
       const stored: LocalUser = (await StorageManager.getCurrentUser()) ?? {};
+      // After a logout the profile belongs to nobody: storing it would sign the user back in.
+      if (session.ended) return;
       const user: LocalUser = {
         ...stored,
         id: profile.id,
@@ -159,12 +185,15 @@ const operations = {
         avatar_url: profile.avatar_url,
       };
       await StorageManager.setCurrentUser(user);
+      if (session.ended) return;
       this.currentUser = user;
+      this.session.refusedNotice = 'auth.sessionEnded';
       this.showMainView();
       await this.loadData();
       this.updateNavbarAvatar();
       this.showNotification('资料设置成功', 'success');
     } catch (error) {
+      if (session.ended || isAborted(error)) return;
       console.error('保存资料错误:', error);
       this.showNotification(rewordSetupFailure(error), 'error');
     } finally {
@@ -212,24 +241,19 @@ const operations = {
       this.showNotification(problem, 'warning');
       return;
     }
-    if (button) {
-      button.disabled = true;
-      button.textContent = '验证中...';
-    }
+    const done = markBusy(button, '验证中...');
     try {
-      const reply = await apiClient.verifySecurityCode(username, securityCode);
-      if (reply.success !== true) throw replyFailure(reply, '安全码验证失败');
+      await apiClient.verifySecurityCode(username, securityCode);
+      done();
       setShown(byId('newPasswordGroup'), true);
       setShown(byId('confirmPasswordGroup'), true);
       this.forgotPasswordStep = 'reset';
       setKeyedText(this, button, 'auth.resetPassword');
       this.showNotification('安全码验证成功，请设置新密码', 'success');
     } catch (error) {
-      console.error('验证安全码错误:', error);
-      this.showNotification(messageOf(error, '安全码错误，请重试'), 'error');
+      done();
+      this.reportFailure('验证安全码错误:', error, '安全码错误，请重试');
       setKeyedText(this, button, 'auth.verifySecurityCode');
-    } finally {
-      if (button) button.disabled = false;
     }
   },
 
@@ -240,22 +264,19 @@ const operations = {
       this.showNotification('请输入新密码和确认密码', 'warning');
       return;
     }
-    if (newPassword !== confirmPassword) {
+    const problem = passwordPairProblem(newPassword, confirmPassword);
+    if (problem === 'mismatch') {
       this.showNotification('两次输入的密码不一致', 'error');
       return;
     }
-    if (newPassword.length < 6) {
+    if (problem === 'short') {
       this.showNotification('密码长度至少6位', 'warning');
       return;
     }
-    if (button) {
-      button.disabled = true;
-      button.textContent = this.t('auth.resetting');
-    }
+    const done = markBusy(button, this.t('auth.resetting'));
     const username = fieldValue('forgotUsername');
     try {
-      const reply = await apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword);
-      if (reply.success !== true) throw replyFailure(reply, '密码重置失败');
+      await apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword);
       this.showNotification('密码重置成功，请使用新密码登录', 'success');
       this.closeForgotPasswordModal();
       // The secrets have done their work; nothing of them stays in the closed modal.
@@ -265,10 +286,9 @@ const operations = {
       const loginPassword = byId<HTMLInputElement>('password');
       if (loginPassword) loginPassword.value = '';
     } catch (error) {
-      console.error('重置密码错误:', error);
-      this.showNotification(messageOf(error, '密码重置失败，请稍后重试'), 'error');
+      this.reportFailure('重置密码错误:', error, '密码重置失败，请稍后重试');
     } finally {
-      if (button) button.disabled = false;
+      done();
       setKeyedText(this, button, 'auth.resetPassword');
     }
   },

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, mountPage } from '../testing/app-fixture';
+import { createApp, mountRealPage } from '../testing/app-fixture';
 import type { TavuApp } from './app';
 
-const PAGE = `
-  <header id="topNavbar">
-    <button id="menuToggleBtn"></button>
-    <button id="searchTriggerBtn"><span id="triggerIcon"></span></button>
-    <div id="navbarSearch"><input id="searchInput" /><button id="searchCloseBtn"></button></div>
-  </header>
-  <aside id="sidebar"></aside>
-  <section id="teamsView" class="view-section active"><p id="teamsText">x</p></section>
-  <section id="tasksView" class="view-section"></section>
-  <section id="searchResultsView" class="view-section"><button id="searchResultsBackBtn"></button>
-    <div id="searchResultsSummary"></div><div id="searchResultsContainer"></div></section>
-`;
+/** The real page, with the teams view shown and two marks the tests click. */
+function mountPage(): void {
+  mountRealPage();
+  for (const section of document.querySelectorAll('.view-section')) section.classList.remove('active');
+  const teams = document.getElementById('teamsView')!;
+  teams.classList.add('active');
+  teams.insertAdjacentHTML('beforeend', '<p id="teamsText">x</p>');
+  document.getElementById('searchTriggerBtn')!.insertAdjacentHTML('beforeend', '<span id="triggerIcon"></span>');
+}
 
 const input = () => document.getElementById('searchInput') as HTMLInputElement;
 const navbar = () => document.getElementById('topNavbar')!;
@@ -38,7 +35,7 @@ let app: TavuApp;
 let views: string[];
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage(PAGE);
+  mountPage();
   app = createApp();
   app.currentView = 'teams';
   views = [];

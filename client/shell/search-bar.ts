@@ -1,9 +1,10 @@
 // The search bar of the top bar: trigger, close, debounced input, Enter and Escape, the outside click, the results
 // view's back button, and the guard that keeps a stale search answer off the page.
 
-import { byId, on } from '../foundation/dom';
+import { byId, control, on } from '../foundation/dom';
 import { isActionEnter, isComposingKey } from '../foundation/keys';
-import { contribute, TavuApp } from './app';
+import type { LoadTicket } from '../foundation/session';
+import { contribute, sessionResets, TavuApp } from './app';
 
 /** Quiet time after the last keystroke before a search starts. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -12,66 +13,64 @@ export const SEARCH_FOCUS_DELAY_MS = 100;
 /** Shortest keyword that is searched. */
 export const SEARCH_MIN_LENGTH = 2;
 
-interface SearchState {
-  /** Counts search runs; a run whose number is no longer the latest is stale. */
-  generation: number;
-  pending: ReturnType<typeof setTimeout> | null;
-}
+/** Every search run takes a ticket of this target: only the newest run of the session writes. */
+const SEARCH_RUN = 'searchBar.run';
 
-const states = new WeakMap<TavuApp, SearchState>();
+/** The search waiting out its quiet time: the disposer of its timer. */
+const pending = new WeakMap<TavuApp, () => void>();
 
-function stateOf(app: TavuApp): SearchState {
-  let state = states.get(app);
-  if (!state) {
-    state = { generation: 0, pending: null };
-    states.set(app, state);
-  }
-  return state;
-}
+// What ending a session empties of the search bar: the keyword, the expanded bar and where the search began.
+sessionResets.register('searchBar', {
+  reset(app) {
+    app.cancelSearchRuns();
+    app._searchFromView = null;
+    const input = byId<HTMLInputElement>('searchInput');
+    if (input) input.value = '';
+    byId('topNavbar')?.classList.remove('search-expanded');
+    byId('navbarSearch')?.classList.remove('active');
+  },
+});
 
 const operations = {
   // #region Search runs
 
   /**
-   * Starts a search run and returns its number. `performSearch` calls this when it starts and passes the number to
+   * Starts a search run and returns its ticket. `performSearch` calls this when it starts and passes the ticket to
    * `isSearchRunCurrent` after every await, before it writes anything to the page.
    */
-  beginSearchRun(this: TavuApp): number {
-    const state = stateOf(this);
-    state.generation += 1;
-    return state.generation;
+  beginSearchRun(this: TavuApp): LoadTicket {
+    return this.session.begin(SEARCH_RUN);
   },
 
   /**
-   * True while run `run` may still write its answer: no newer run has started, the user has not left the search
-   * (close button, results back button, emptied input) and the results view is still the current view.
+   * True while run `run` may still write its answer: no newer run has started, the session has not ended, the user
+   * has not left the search (close button, results back button, emptied input) and the results view is still the
+   * current view.
    */
-  isSearchRunCurrent(this: TavuApp, run: number): boolean {
-    return stateOf(this).generation === run && this.currentView === 'searchResults';
+  isSearchRunCurrent(this: TavuApp, run: LoadTicket): boolean {
+    return run.isCurrent() && this.currentView === 'searchResults';
   },
 
   /** Makes every running search stale and drops the one waiting out its quiet time. */
   cancelSearchRuns(this: TavuApp): void {
-    const state = stateOf(this);
-    state.generation += 1;
+    this.session.begin(SEARCH_RUN);
     this.cancelPendingSearch();
   },
 
   /** Drops the search waiting out its quiet time, if any. */
   cancelPendingSearch(this: TavuApp): void {
-    const state = stateOf(this);
-    if (state.pending !== null) clearTimeout(state.pending);
-    state.pending = null;
+    pending.get(this)?.();
+    pending.delete(this);
   },
 
   /** Waits out the quiet time, then searches `keyword`; a newer call replaces the waiting one. */
   scheduleSearch(this: TavuApp, keyword: string): void {
-    const state = stateOf(this);
     this.cancelPendingSearch();
-    state.pending = setTimeout(() => {
-      state.pending = null;
+    const stop = this.session.disposables.timeout(() => {
+      pending.delete(this);
       void this.performSearch(keyword);
     }, SEARCH_DEBOUNCE_MS);
+    pending.set(this, stop);
   },
 
   // #endregion
@@ -109,10 +108,10 @@ function collapse(navbar: HTMLElement, app: TavuApp): void {
 
 /** Binds the search bar's controls (called once by the wiring). */
 export function bindSearchBar(app: TavuApp): void {
-  const navbar = byId('topNavbar');
-  const trigger = byId('searchTriggerBtn');
-  const area = byId('navbarSearch');
-  const input = byId<HTMLInputElement>('searchInput');
+  const navbar = control('topNavbar');
+  const trigger = control('searchTriggerBtn');
+  const area = control('navbarSearch');
+  const input = control<HTMLInputElement>('searchInput');
 
   if (navbar && trigger && area) {
     on(trigger, 'click', () => {
@@ -121,7 +120,7 @@ export function bindSearchBar(app: TavuApp): void {
       setTimeout(() => input?.focus(), SEARCH_FOCUS_DELAY_MS);
     });
 
-    on(byId('searchCloseBtn'), 'click', () => {
+    on(control('searchCloseBtn'), 'click', () => {
       navbar.classList.remove('search-expanded');
       if (app.currentView === 'searchResults') app.returnFromSearch();
       else app.cancelSearchRuns();
@@ -166,7 +165,7 @@ export function bindSearchBar(app: TavuApp): void {
     });
   }
 
-  on(byId('searchResultsBackBtn'), 'click', () => {
+  on(control('searchResultsBackBtn'), 'click', () => {
     if (input) input.value = '';
     app.returnFromSearch();
   });

@@ -251,7 +251,7 @@ describe('the profile page', () => {
     byId('settingsNickname').value = 'Alicia';
     const saving = app.saveProfile();
     await vi.waitFor(() => expect(server.calls).toHaveLength(2));
-    app.sessionEpoch += 1;
+    app.renewSession();
     app.currentUser = null;
     await StorageManager.setCurrentUser(null);
     release();
@@ -261,8 +261,8 @@ describe('the profile page', () => {
   });
 });
 
-describe('a change of user on the same page', () => {
-  it("empties the previous user's picked picture and typed passwords, and keeps them within one session", () => {
+describe('the end of a session', () => {
+  it("empties the user's picked picture and typed passwords, and keeps them within the session", () => {
     app.showSettingsView();
     app.showSettingsPage('profile');
     const emptied = (
@@ -271,16 +271,14 @@ describe('a change of user on the same page', () => {
     app.showSettingsPage('password');
     expect(emptied.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
 
-    app.sessionEpoch += 2;
-    app.currentUser = user({ username: 'bob', nickname: 'Bob' });
-    app.showSettingsView();
+    app.resetSessionState();
     expect(emptied.map((spy) => spy.mock.calls)).toEqual([[['']], [['']], [['']], [['']]]);
   });
 });
 
 describe('returning home after a save', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app.showSettingsView();
     app.showSettingsPage('notifications');
   });
@@ -296,7 +294,7 @@ describe('returning home after a save', () => {
 
   it('does not fire after a logout, even when the page is shown again by the next user', async () => {
     await app.saveNotificationSettings();
-    app.sessionEpoch += 1;
+    app.renewSession();
     app.currentUser = null;
     vi.advanceTimersByTime(RETURN_AFTER_SAVE_MS);
     expect(shown()).toEqual(['settingsNotificationsView']);

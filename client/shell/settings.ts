@@ -1,12 +1,15 @@
 import { ApiError, apiClient } from '../foundation/api-client';
 import { avatarInitials } from '../foundation/avatar-url';
 import { serverOrigin } from '../foundation/config';
-import { byId, clearFields, markBusy, qsa } from '../foundation/dom';
+import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
+import { refusalText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
+import { passwordPairProblem } from '../foundation/passwords';
+import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, NotificationSettings } from '../foundation/types';
-import { fetchProfile, fieldValue, messageOf, replyFailure } from './accounts';
-import { type BackAction, contribute, TavuApp } from './app';
+import { fetchProfile, fieldValue } from './accounts';
+import { type BackAction, contribute, sessionResets, TavuApp } from './app';
 import { AVATAR_MAX_BYTES } from './profile-setup';
 import { maskSecretFields } from './secret-fields';
 import { showOnlySection } from './views';
@@ -74,13 +77,9 @@ function showPicture(image: HTMLImageElement | null, placeholder: HTMLElement | 
   if (image) {
     if (address) image.src = address;
     else image.removeAttribute('src');
-    image.classList.toggle('hidden', !address);
-    image.style.display = address ? '' : 'none';
+    setShown(image, Boolean(address));
   }
-  if (placeholder) {
-    placeholder.classList.toggle('hidden', !!address);
-    placeholder.style.display = address ? 'none' : '';
-  }
+  setShown(placeholder, !address);
 }
 
 /** The profile page's picture: the stored one, else the one picked on this page, else the placeholder. */
@@ -132,18 +131,25 @@ export async function readNotificationSettings(): Promise<NotificationSettings> 
 
 // #endregion
 
-/**
- * The session in which the settings pages were last opened. What a user typed or picked on them (a picture in the
- * picker, passwords) belongs to that session: the next user of the page must neither see nor send it.
- */
-const enteredInSession = new WeakMap<TavuApp, number>();
-
-function forgetEarlierSessionInput(app: TavuApp): void {
-  const earlier = enteredInSession.get(app);
-  enteredInSession.set(app, app.sessionEpoch);
-  if (earlier === undefined || earlier === app.sessionEpoch) return;
-  clearFields(['settingsAvatarInput', 'securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
-}
+// What ending a session empties of the settings: the user card, and what a user typed or picked on the pages (a
+// picture in the picker, the nickname, passwords), which the next user of the page must neither see nor send.
+sessionResets.register('settings', {
+  reset() {
+    showPicture(byId<HTMLImageElement>('settingsUserCardAvatar'), byId('settingsUserCardAvatarPlaceholder'), null);
+    showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), null);
+    for (const id of ['settingsUserCardNickname', 'settingsUserCardId', 'settingsUserCardAvatarPlaceholder']) {
+      const element = byId(id);
+      if (element) element.textContent = '';
+    }
+    clearFields([
+      'settingsAvatarInput',
+      'settingsNickname',
+      'securityCodeInput',
+      'newPasswordSettings',
+      'confirmNewPassword',
+    ]);
+  },
+});
 
 /** The back actions that settings pages pushed: a page that closes itself takes its own action back off. */
 const settingsPageActions = new WeakSet<BackAction>();
@@ -154,7 +160,6 @@ const operations = {
   /** Opens the settings home in place of the main view. */
   showSettingsView(this: TavuApp): void {
     this.pushBackAction(() => this.backToMainView());
-    forgetEarlierSessionInput(this);
     showOnlySection(SETTINGS_HOME);
     for (const item of qsa<HTMLElement>('.nav-item')) item.classList.remove('active');
     this.loadSettingsUserCard();
@@ -182,7 +187,6 @@ const operations = {
     const back: BackAction = () => this.backToSettingsMain();
     settingsPageActions.add(back);
     this.pushBackAction(back);
-    forgetEarlierSessionInput(this);
     showOnlySection(target.view);
     target.enter?.(this);
   },
@@ -198,9 +202,8 @@ const operations = {
    * the settings rather than showing the home a second time.
    */
   returnToSettingsHomeLater(this: TavuApp, pageView: string): void {
-    const epoch = this.sessionEpoch;
-    setTimeout(() => {
-      if (!this.isCurrentSession(epoch) || !isShown(pageView)) return;
+    this.session.disposables.timeout(() => {
+      if (!isShown(pageView)) return;
       const top = this.backStack[this.backStack.length - 1];
       if (top && settingsPageActions.has(top)) this.backStack.pop();
       this.backToSettingsMain();
@@ -241,11 +244,11 @@ const operations = {
       refuse('图片大小不能超过2MB');
       return;
     }
-    const epoch = this.sessionEpoch;
+    const { session } = this;
     readAsDataUrl(file).then(
       (address) => {
         // A reading that ends after logout, or after another pick, shows nothing.
-        if (!this.isCurrentSession(epoch) || input.files?.[0] !== file) return;
+        if (session.ended || input.files?.[0] !== file) return;
         if (this.currentUser) this.currentUser.avatarPreview = address;
         showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), address);
       },
@@ -261,18 +264,19 @@ const operations = {
       return;
     }
     if (!this.currentUser) return;
-    const epoch = this.sessionEpoch;
+    const { session } = this;
     const done = markBusy(byId<HTMLButtonElement>('saveProfileBtn'), '保存中...');
     try {
       await apiClient.updateProfile(nickname);
       const file = byId<HTMLInputElement>('settingsAvatarInput')?.files?.[0];
       if (file) {
+        // The upload's reply does not fail on a refusal: it says so itself.
         const reply = await apiClient.uploadAvatar(file);
-        if (reply.success !== true) throw replyFailure(reply, '头像上传失败');
+        if (reply.success !== true) throw new Error(refusalText(reply, '头像上传失败'));
       }
       const profile = await fetchProfile();
       // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
-      if (!this.isCurrentSession(epoch) || !this.currentUser) return;
+      if (session.ended || !this.currentUser) return;
       const user: LocalUser = {
         ...this.currentUser,
         nickname: profile.nickname,
@@ -283,15 +287,14 @@ const operations = {
       // of up to 2 MB) would only crowd the page store, whose quota a refused write would turn into a failed save.
       if (profile.avatar || profile.avatar_url) delete user.avatarPreview;
       await StorageManager.setCurrentUser(user);
-      if (!this.isCurrentSession(epoch)) return;
+      if (session.ended) return;
       this.currentUser = user;
       this.showNotification('个人资料已保存', 'success');
       this.loadSettingsUserCard();
       this.updateNavbarAvatar();
       this.returnToSettingsHomeLater('settingsProfileView');
     } catch (error) {
-      console.error('保存资料错误:', error);
-      if (this.isCurrentSession(epoch)) this.showNotification(messageOf(error, '保存失败，请稍后重试'), 'error');
+      if (!session.ended) this.reportFailure('保存资料错误:', error, '保存失败，请稍后重试');
     } finally {
       done();
     }
@@ -310,28 +313,29 @@ const operations = {
       this.showNotification('请填写所有字段', 'warning');
       return;
     }
-    if (newPassword !== confirmation) {
+    const problem = passwordPairProblem(newPassword, confirmation);
+    if (problem === 'mismatch') {
       this.showNotification('两次输入的新密码不一致', 'error');
       return;
     }
-    if (newPassword.length < 6) {
+    if (problem === 'short') {
       this.showNotification('新密码长度至少6位', 'warning');
       return;
     }
     if (!this.currentUser) return;
-    const epoch = this.sessionEpoch;
+    const { session } = this;
     const done = markBusy(byId<HTMLButtonElement>('changePasswordBtn'), '修改中...');
     try {
-      const reply = await apiClient.changePassword(securityCode, newPassword);
-      if (reply.success !== true) throw Object.assign(replyFailure(reply, ''), { code: reply.error?.code });
-      if (!this.isCurrentSession(epoch)) return;
+      await apiClient.changePassword(securityCode, newPassword);
+      if (session.ended) return;
       clearFields(['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
       maskSecretFields(this, byId('settingsPasswordView') ?? document);
       this.showNotification('密码修改成功', 'success');
       this.returnToSettingsHomeLater('settingsPasswordView');
     } catch (error) {
+      if (session.ended || isAborted(error)) return;
       console.error('修改密码错误:', error);
-      if (this.isCurrentSession(epoch)) this.showNotification(passwordFailureText(error), 'error');
+      this.showNotification(passwordFailureText(error), 'error');
     } finally {
       done();
     }

@@ -352,7 +352,7 @@ describe('loadData', () => {
   it('stops, starting no timer, once its session has ended (a logout while it loads)', async () => {
     const app = loadingApp();
     record(app, 'loadStickies', async () => {
-      app.sessionEpoch += 1;
+      app.renewSession();
       app.currentUser = null;
     });
     await app.loadData();

@@ -63,7 +63,7 @@ const operations = {
    */
   async loadData(this: TavuApp): Promise<void> {
     if (!this.currentUser) return;
-    const epoch = this.sessionEpoch;
+    const { session } = this;
     const checklists = async () => {
       if (byId('tasksView')?.classList.contains('active')) {
         const select = byId<HTMLSelectElement>('checklistStatusFilter');
@@ -95,9 +95,9 @@ const operations = {
       try {
         await step();
       } catch (error) {
-        console.error('加载数据失败:', error);
+        if (!session.ended) console.error('加载数据失败:', error);
       }
-      if (!this.isCurrentSession(epoch)) return;
+      if (session.ended) return;
     }
     this.startNotificationPolling();
     this.startReminderChecking();

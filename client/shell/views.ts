@@ -1,6 +1,6 @@
 import { utcDate } from '../foundation/dates';
-import { byId, qsa } from '../foundation/dom';
-import { type BackAction, contribute, TavuApp } from './app';
+import { byId, qsa, setShown } from '../foundation/dom';
+import { type BackAction, contribute, sessionResets, TavuApp } from './app';
 import { exitPhoneShell, onHardwareBack, phoneShellCanExit } from './host';
 
 /** The navigation views, in the order of the sidebar. */
@@ -28,6 +28,14 @@ export function markNavItem(view: string): void {
 export function showOnlySection(sectionId: string): void {
   for (const section of qsa<HTMLElement>('.view-section')) section.classList.toggle('active', section.id === sectionId);
 }
+
+// What ending a session empties of the navigation: the pages to go back through, and an open sidebar.
+sessionResets.register('views', {
+  reset(app) {
+    app.backStack = [];
+    app.closeSidebar();
+  },
+});
 
 function logFailure(prefix: string, error: unknown): void {
   console.error(prefix, error);
@@ -91,7 +99,7 @@ const operations = {
     notes?.classList.remove('active');
 
     const filterButton = byId('stickiesNotesFilterBtn');
-    if (filterButton) filterButton.hidden = false;
+    setShown(filterButton, true);
 
     if (tabName === 'stickies') {
       stickies?.classList.add('active');

@@ -1,5 +1,5 @@
-// Every static control of the real page against the operation it must reach: a control the page renames or the
-// wiring misspells shows here, and so does one bound twice.
+// The wiring on the real page: every control it binds is there, and where the wiring itself decides (arguments,
+// back buttons, closing on the dimmed area, clicks kept from the page) the right operation is reached, once.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,18 +15,19 @@ const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
 
 const back = (ids: string[]): Row[] => ids.map((id) => [id, 'click', 'handleBack']);
 
+// A control the page lacks stops the wiring in tests (see the first case), so that a renamed control shows at once;
+// what is left to check is where the wiring itself decides: the arguments it passes, and the back buttons.
 const CONTROLS: Row[] = [
-  // Accounts
-  ['switchToRegister', 'click', 'switchToRegister'],
-  ['loginBtn', 'click', 'handleLogin'],
-  ['showForgotPassword', 'click', 'showForgotPasswordModal'],
-  ['closeForgotPasswordModal', 'click', 'closeForgotPasswordModal'],
-  ['submitForgotPassword', 'click', 'handleForgotPassword'],
-  ['completeProfileBtn', 'click', 'completeProfileSetup'],
-  // Shell and settings
-  ['menuToggleBtn', 'click', 'toggleSidebar'],
-  ['sidebarOverlay', 'click', 'closeSidebar'],
-  ['userProfileBtn', 'click', 'showSettingsView'],
+  ['calendarViewBtn', 'click', 'filterTasks', ['calendar']],
+  ['checklistProjectFilter', 'change', 'filterTasks', ['all']],
+  ['addTaskTeamSelect', 'change', 'handleTaskPageTeamChange', ['add']],
+  ['editTaskTeamSelect', 'change', 'handleTaskPageTeamChange', ['edit']],
+  ['addTaskProjectSelect', 'change', 'handleTaskPageProjectChange', ['add']],
+  ['editTaskProjectSelect', 'change', 'handleTaskPageProjectChange', ['edit']],
+  ['modalProjectColor', 'input', 'updateColorPreview', ['#123456']],
+  ['modalProjectColor', 'change', 'updateColorPreview', ['#123456']],
+  ['markAllNotificationsReadBtn', 'click', 'markAllNotificationsAsRead', []],
+  ['closeTeamDetailModal', 'click', 'handleBack'],
   ...back([
     'settingsBackBtn',
     'profileBackBtn',
@@ -36,86 +37,15 @@ const CONTROLS: Row[] = [
     'aboutBackBtn',
     'privacyBackBtn',
     'statsBackBtn',
+    'addChecklistBackBtn',
+    'checklistItemDetailBackBtn',
+    'editChecklistItemBackBtn',
+    'addTaskBackBtn',
+    'editTaskBackBtn',
+    'taskDetailBackBtn',
+    'noteEditBackBtn',
+    'noteDetailBackBtn',
   ]),
-  ['saveProfileBtn', 'click', 'saveProfile'],
-  ['settingsAvatarInput', 'change', 'handleSettingsAvatarUpload'],
-  ['changePasswordBtn', 'click', 'changePassword'],
-  ['saveNotificationBtn', 'click', 'saveNotificationSettings'],
-  // Personal checklists
-  ['addTaskBtn', 'click', 'openAddChecklistPage'],
-  ['quickAddChecklistBtn', 'click', 'quickAddChecklist'],
-  ['calendarViewBtn', 'click', 'filterTasks', ['calendar']],
-  ['checklistProjectFilter', 'change', 'filterTasks', ['all']],
-  ['calendarPrevMonth', 'click', 'prevMonth'],
-  ['calendarNextMonth', 'click', 'nextMonth'],
-  ['calendarExpandBtn', 'click', 'toggleCalendarExpand'],
-  ...back(['addChecklistBackBtn', 'checklistItemDetailBackBtn', 'editChecklistItemBackBtn']),
-  ['addChecklistSaveBtn', 'click', 'submitAddChecklistFromPage'],
-  ['submitEditChecklistItemBtn', 'click', 'submitEditChecklistItemFromPage'],
-  ['closeTaskModal', 'click', 'closeTaskModal'],
-  ['cancelTaskBtn', 'click', 'closeTaskModal'],
-  ['submitTaskBtn', 'click', 'submitTask'],
-  ['tasksFilterToggleBtn', 'click', 'openFilterSheet'],
-  ['filterSheetOverlay', 'click', 'closeFilterSheet'],
-  ['filterSheetCloseBtn', 'click', 'closeFilterSheet'],
-  ['filterSheetConfirmBtn', 'click', 'applyFilterSheetAndClose'],
-  ['checklistDetailMenuOverlay', 'click', 'closeChecklistDetailMenu'],
-  // Team tasks
-  ['quickAddTeamTaskBtn', 'click', 'openAddTaskPage'],
-  ...back(['addTaskBackBtn', 'editTaskBackBtn', 'taskDetailBackBtn']),
-  ['addTaskSaveBtn', 'click', 'submitAddTaskFromPage'],
-  ['editTaskSaveBtn', 'click', 'submitEditTaskFromPage'],
-  ['addTaskTeamSelect', 'change', 'handleTaskPageTeamChange', ['add']],
-  ['editTaskTeamSelect', 'change', 'handleTaskPageTeamChange', ['edit']],
-  ['addTaskProjectSelect', 'change', 'handleTaskPageProjectChange', ['add']],
-  ['editTaskProjectSelect', 'change', 'handleTaskPageProjectChange', ['edit']],
-  ['teamTasksFilterToggleBtn', 'click', 'openTeamFilterSheet'],
-  ['teamFilterSheetOverlay', 'click', 'closeTeamFilterSheet'],
-  ['teamFilterSheetCloseBtn', 'click', 'closeTeamFilterSheet'],
-  ['teamFilterSheetConfirmBtn', 'click', 'applyTeamFilterSheetAndClose'],
-  ['teamSelectTriggerBtn', 'click', 'openTeamSelectSheet'],
-  ['teamSelectSheetOverlay', 'click', 'closeTeamSelectSheet'],
-  ['taskDetailMenuOverlay', 'click', 'closeTaskDetailMenu'],
-  // Projects and teams
-  ['createProjectBtn', 'click', 'createProject'],
-  ['closeProjectModal', 'click', 'closeProjectModal'],
-  ['cancelProjectBtn', 'click', 'closeProjectModal'],
-  ['submitProjectBtn', 'click', 'submitProject'],
-  ['modalProjectColor', 'input', 'updateColorPreview', ['#123456']],
-  ['modalProjectColor', 'change', 'updateColorPreview', ['#123456']],
-  ['createTeamBtn', 'click', 'createTeam'],
-  ['joinTeamBtn', 'click', 'joinTeam'],
-  ['closeCreateTeamModal', 'click', 'closeCreateTeamModal'],
-  ['cancelCreateTeamBtn', 'click', 'closeCreateTeamModal'],
-  ['submitCreateTeamBtn', 'click', 'submitCreateTeam'],
-  ['closeJoinTeamModal', 'click', 'closeJoinTeamModal'],
-  ['cancelJoinTeamBtn', 'click', 'closeJoinTeamModal'],
-  ['confirmTeamIdBtn', 'click', 'confirmTeamId'],
-  ['submitJoinTeamBtn', 'click', 'submitJoinTeam'],
-  ['closeTeamDetailModal', 'click', 'handleBack'],
-  ['closeModuleSettingsModal', 'click', 'closeModuleSettingsModal'],
-  // Stickies and notes
-  ['stickiesNotesFab', 'click', 'openStickyModal'],
-  ['stickiesNotesFilterBtn', 'click', 'openStickiesFilterSheet'],
-  ['stickiesFilterSheetOverlay', 'click', 'closeStickiesFilterSheet'],
-  ['stickiesFilterSheetCloseBtn', 'click', 'closeStickiesFilterSheet'],
-  ['notesFilterSheetOverlay', 'click', 'closeNotesFilterSheet'],
-  ['notesFilterSheetCloseBtn', 'click', 'closeNotesFilterSheet'],
-  ['closeStickyModal', 'click', 'closeStickyModal'],
-  ['cancelStickyBtn', 'click', 'closeStickyModal'],
-  ['submitStickyBtn', 'click', 'submitSticky'],
-  ['closeStickyDetailModal', 'click', 'closeStickyDetailModal'],
-  ['stickyDetailMenuOverlay', 'click', 'closeStickyDetailMenu'],
-  ...back(['noteEditBackBtn', 'noteDetailBackBtn']),
-  ['noteEditSaveBtn', 'click', 'submitNote'],
-  ['noteDetailMenuOverlay', 'click', 'closeNoteDetailMenu'],
-  ['noteListItemMenuOverlay', 'click', 'closeNoteListItemMenu'],
-  // Notifications and assistant
-  ['markAllNotificationsReadBtn', 'click', 'markAllNotificationsAsRead', []],
-  ['notificationsFilterBtn', 'click', 'openNotificationsFilterSheet'],
-  ['notificationsFilterSheetOverlay', 'click', 'closeNotificationsFilterSheet'],
-  ['notificationsFilterSheetCloseBtn', 'click', 'closeNotificationsFilterSheet'],
-  ['aiChatSendBtn', 'click', 'sendChatMessage'],
 ];
 
 /** Each modal overlay, its close operation and the box inside it. */
@@ -183,6 +113,12 @@ afterEach(() => {
 });
 
 describe('the static controls of the page', () => {
+  it('are all on the page; a page without one the wiring binds is refused', () => {
+    mountPage(body);
+    document.getElementById('submitProjectBtn')?.remove();
+    expect(() => createApp().setupEventListeners()).toThrow('#submitProjectBtn');
+  });
+
   it.each(CONTROLS)('#%s (%s) reaches %s, once', (control, event, operation, args) => {
     const spy = standIn(app, operation);
     fire(el(control), event);

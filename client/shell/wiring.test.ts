@@ -1,84 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageManager } from '../foundation/store';
-import { createApp, mountPage } from '../testing/app-fixture';
+import { createApp, mountRealPage } from '../testing/app-fixture';
 import type { TavuApp } from './app';
 
-const sheet = (name: string, options = '') => `
-  <div id="${name}Overlay" aria-hidden="true"></div>
-  <div id="${name}Panel"><button id="${name}CloseBtn"></button>${options}</div>`;
-
-const options = (id: string, values: string[]) =>
-  `<div id="${id}" class="filter-sheet-options">${values
-    .map((value) => `<button class="filter-sheet-option" data-value="${value}">${value}</button>`)
-    .join('')}</div>`;
-
-const PAGE = `
-  <form id="loginForm">
-    <input id="username" /><input id="password" type="password" />
-    <button id="loginBtn">login</button>
-  </form>
-  <header id="topNavbar">
-    <button id="menuToggleBtn"></button>
-    <button id="searchTriggerBtn"></button>
-    <div id="navbarSearch"><input id="searchInput" /><button id="searchCloseBtn"></button></div>
-  </header>
-  <div id="sidebarOverlay"></div>
-  <aside id="sidebar"><a class="nav-item" data-view="teams"></a></aside>
-  <section id="tasksView" class="view-section active"><button id="addTaskBtn"></button></section>
-  <section id="teamsView" class="view-section"></section>
-  <section id="searchResultsView" class="view-section"><button id="searchResultsBackBtn"></button>
-    <div id="searchResultsSummary"></div><div id="searchResultsContainer"></div></section>
-  <section id="stickiesNotesView" class="view-section">
-    <button class="sub-tab" data-sub-tab="stickies"><span id="stickiesTabLabel">S</span></button>
-    <div id="stickiesContent" class="sub-tab-content active"></div>
-    <div id="notesContent" class="sub-tab-content">
-      <div id="noteList">
-        <div class="note-card" data-note-id="n1"><span id="noteCardTitle">title</span></div>
-        <div class="note-card" data-note-id="n2"></div>
-        <div id="notANote"></div>
-      </div>
-    </div>
-    <button id="stickiesNotesFilterBtn"></button>
-  </section>
-  <section id="checklistItemDetailView" class="view-section"><button id="checklistItemDetailMenuBtn"></button></section>
-  <section id="noteDetailView" class="view-section" data-note-id=" n7 "><button id="noteDetailMenuBtn"></button></section>
-  <section id="aiServiceView" class="view-section"><textarea id="aiChatInput"></textarea><button id="aiChatSendBtn"></button></section>
-  <section id="settingsLanguageView" class="view-section">
-    <input type="radio" name="appLanguage" value="zh-CN" id="langZh" />
-    <input type="radio" name="appLanguage" value="en" id="langEn" />
-    <input type="radio" name="appLanguage" value="fr" id="langFr" />
-  </section>
-  <div class="settings-menu-item-new" data-settings-page="stats"><span id="statsEntryLabel">stats</span></div>
-  <div class="settings-logout-text" data-settings-page="logout"></div>
-  <input type="checkbox" id="addChecklistReminderEnabled" />
-  <div id="addChecklistReminderTimeContainer" class="hidden"><input id="addChecklistReminderTime" /></div>
-
-  ${sheet('stickiesFilterSheet', options('stickiesFilterSheetOptions', ['all', 'archived']))}
-  ${sheet('notesFilterSheet', options('notesFilterSheetOptions', ['all', 'favorites']))}
-  ${sheet('notificationsFilterSheet', options('notificationsFilterSheetOptions', ['all', 'team', 'system']))}
-  ${sheet('filterSheet', options('filterSheetStatusOptions', ['all', 'pending']))}
-  <button id="notificationsFilterBtn"></button>
-  <div id="checklistDetailMenuOverlay" aria-hidden="true"></div>
-  <div id="checklistDetailMenuPanel"><button id="checklistDetailMenuEdit"></button></div>
-  <div id="stickyDetailMenuOverlay" aria-hidden="true"></div>
-  <div id="stickyDetailMenuPanel"><button id="stickyDetailMenuArchive"></button></div>
-  <div id="noteDetailMenuOverlay" aria-hidden="true"><span id="noteDetailMenuOverlayInner"></span></div>
-  <div id="noteDetailMenuPanel">
-    <button id="noteDetailMenuEdit" role="menuitem"><span id="noteDetailMenuEditLabel">edit</span></button>
-    <button id="noteDetailMenuDelete" role="menuitem"></button>
-  </div>
-  <div id="noteListItemMenuOverlay" aria-hidden="true"></div>
-  <div id="noteListItemMenuPanel"><button id="noteListItemMenuEdit"></button></div>
-
-  <div id="projectModal" class="modal-overlay"><div id="projectModalContent"><p id="projectModalText">x</p></div></div>
-  <div id="stickyModal" class="modal-overlay"><div class="modal"><p id="stickyModalText">x</p>
-    <span class="color-option selected" id="swatchWhite" aria-pressed="true" data-color="#fff"></span><span class="color-option" id="swatchBlue" aria-pressed="false" data-color="#00f"></span>
-  </div></div>
-  <div id="stickyDetailModal" class="modal-overlay"><button id="stickyMenuToggle"></button></div>
-  <div id="teamDetailModal" class="modal-overlay"><div id="teamDetailModalContent">
-    <button id="closeTeamDetailModal"></button><button class="team-detail-tab" data-tab="requests" id="requestsTab"></button>
-  </div></div>
-`;
+/** Marks parts of the real page for the tests: an element inside a box, the note cards, a third language. */
+function markPage(): void {
+  const add = (parentSelector: string, markup: string) => {
+    const parent = document.querySelector(parentSelector);
+    if (!parent) throw new Error(`no ${parentSelector}`);
+    parent.insertAdjacentHTML('beforeend', markup);
+  };
+  add('#projectModalContent', '<p id="projectModalText">x</p>');
+  add('#stickyModal .modal', '<p id="stickyModalText">x</p>');
+  add('#noteDetailMenuOverlay', '<span id="noteDetailMenuOverlayInner"></span>');
+  add('#noteDetailMenuEdit', '<span id="noteDetailMenuEditLabel">edit</span>');
+  add('.sub-tab[data-sub-tab="stickies"]', '<span id="stickiesTabLabel">S</span>');
+  add('.settings-menu-item-new[data-settings-page="stats"]', '<span id="statsEntryLabel">stats</span>');
+  add('#settingsLanguageView', '<input type="radio" name="appLanguage" value="fr" id="langFr" />');
+  el('noteList').innerHTML = `
+    <div class="note-card" data-note-id="n1"><span id="noteCardTitle">title</span></div>
+    <div class="note-card" data-note-id="n2"></div>
+    <div id="notANote"></div>`;
+  el('noteDetailView').dataset.noteId = ' n7 ';
+  el('teamRequestsTabBtn').id = 'requestsTab';
+  const swatches = document.querySelectorAll<HTMLElement>('#stickyModal .color-option');
+  swatches[0]!.id = 'swatchWhite';
+  swatches[3]!.id = 'swatchBlue';
+  const langEn = document.querySelector<HTMLElement>('input[name="appLanguage"][value="en"]');
+  if (langEn) langEn.id = 'langEn';
+}
 
 function el(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -108,7 +58,8 @@ function state(name: string): [boolean, boolean, string | null] {
 
 let app: TavuApp;
 beforeEach(() => {
-  mountPage(PAGE);
+  mountRealPage();
+  markPage();
   app = createApp();
   app.setupEventListeners();
 });
@@ -206,7 +157,9 @@ describe('sheets and menus', () => {
     const pending = document.querySelector<HTMLElement>('#filterSheetStatusOptions [data-value="pending"]')!;
     pending.click();
     expect(
-      Array.from(document.querySelectorAll('#filterSheetStatusOptions .selected')).map((o) => o.textContent),
+      Array.from(document.querySelectorAll<HTMLElement>('#filterSheetStatusOptions .selected')).map(
+        (o) => o.dataset.value,
+      ),
     ).toEqual(['pending']);
   });
 
@@ -242,16 +195,14 @@ describe('sheets and menus', () => {
   });
 
   it('a team pick selects the team, names it on the trigger, closes the sheet and is remembered for the board', async () => {
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      `<select id="teamSelectDropdown"><option value="">-</option><option value="1">A</option><option value="007">B</option></select>
-      <button id="teamSelectTriggerBtn" data-i18n="teamTasks.selectTeam">pick</button>
-      <div id="teamSelectSheetOverlay" class="active" aria-hidden="false"></div>
-      <div id="teamSelectSheetPanel" class="active">
+    el('teamSelectDropdown').innerHTML =
+      '<option value="">-</option><option value="1">A</option><option value="007">B</option>';
+    el('teamSelectSheetOptions').innerHTML = `
         <button class="team-select-item" data-value="007"><span id="betaName">Beta</span></button>
-        <button class="team-select-item" id="noTeam"></button>
-      </div>`,
-    );
+        <button class="team-select-item" id="noTeam"></button>`;
+    el('teamSelectSheetOverlay').classList.add('active');
+    el('teamSelectSheetOverlay').setAttribute('aria-hidden', 'false');
+    el('teamSelectSheetPanel').classList.add('active');
     const tab = vi.spyOn(app, 'switchTeamTab').mockImplementation(() => {});
     const filter = vi.spyOn(app, 'filterTeamTasks').mockResolvedValue();
     app.teamTaskStatusFilter = 'reviewing';
@@ -279,7 +230,7 @@ describe('sheets and menus', () => {
       'false',
       'true',
     ]);
-    expect(el('stickyModal').dataset.selectedColor).toBe('#00f');
+    expect(el('stickyModal').dataset.selectedColor).toBe('blue');
   });
 });
 
@@ -377,7 +328,7 @@ describe('shell controls', () => {
   it('a navigation item switches the view and closes the sidebar', () => {
     const switchView = vi.spyOn(app, 'switchView').mockResolvedValue();
     app.toggleSidebar();
-    document.querySelector<HTMLElement>('.nav-item')!.click();
+    document.querySelector<HTMLElement>('.nav-item[data-view="teams"]')!.click();
     expect(switchView).toHaveBeenCalledWith('teams');
     expect(el('sidebar').classList.contains('active')).toBe(false);
   });

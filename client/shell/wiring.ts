@@ -1,7 +1,8 @@
 // Binds every static control of the page, once, to the operation of the screen that owns it. Each handler looks the
 // operation up on the controller when it runs, so that an operation replaced later (a test's spy) is the one called.
+// A control the page lacks is a fault of the page or of this file: test and development builds refuse to start.
 
-import { byId, delegate, on, qsa } from '../foundation/dom';
+import { byId, control, delegate, on, qsa, setShown } from '../foundation/dom';
 import { isActionEnter } from '../foundation/keys';
 import { StorageManager, saveCache } from '../foundation/store';
 import { contribute, TavuApp } from './app';
@@ -12,12 +13,12 @@ import { openSheet, selectOnly } from './sheets';
 type Handler = (event: MouseEvent) => void;
 
 function click(id: string, handler: Handler): void {
-  on(byId(id), 'click', handler);
+  on(control(id), 'click', handler);
 }
 
 /** A click handler that keeps the click from reaching enclosing elements and the page-level handlers. */
 function clickStopping(id: string, handler: Handler): void {
-  on(byId(id), 'click', (event) => {
+  on(control(id), 'click', (event) => {
     event.stopPropagation();
     handler(event);
   });
@@ -25,19 +26,19 @@ function clickStopping(id: string, handler: Handler): void {
 
 /** Closes a modal or menu on a click whose target is the overlay itself, never on one inside its box. */
 function closeOnOwnClick(id: string, close: () => void): void {
-  const overlay = byId(id);
+  const overlay = control(id);
   on(overlay, 'click', (event) => {
     if (event.target === overlay) close();
   });
 }
 
 function stopClicks(id: string): void {
-  on(byId(id), 'click', (event) => event.stopPropagation());
+  on(control(id), 'click', (event) => event.stopPropagation());
 }
 
 /** Enter (not one that confirms an input method's word) in `id` runs `action`; the browser's own submit never does. */
 function onEnter(id: string, action: (event: KeyboardEvent) => void): void {
-  on(byId(id), 'keydown', (event) => {
+  on(control(id), 'keydown', (event) => {
     if (event.key !== 'Enter' || !isActionEnter(event)) return;
     event.preventDefault();
     action(event);
@@ -56,7 +57,7 @@ function start(result: unknown): void {
 // #region Accounts
 
 function bindAccounts(app: TavuApp): void {
-  const loginBtn = byId<HTMLButtonElement>('loginBtn');
+  const loginBtn = control<HTMLButtonElement>('loginBtn');
   const submitLoginForm = () => {
     start(app.loginFormMode === 'register' ? app.handleRegister() : app.handleLogin());
   };
@@ -126,7 +127,7 @@ function bindShell(app: TavuApp): void {
   );
 
   click('saveProfileBtn', () => start(app.saveProfile()));
-  on(byId('settingsAvatarInput'), 'change', (event) => start(app.handleSettingsAvatarUpload(event)));
+  on(control('settingsAvatarInput'), 'change', (event) => start(app.handleSettingsAvatarUpload(event)));
   click('changePasswordBtn', () => start(app.changePassword()));
   click('saveNotificationBtn', () => start(app.saveNotificationSettings()));
 
@@ -147,11 +148,11 @@ function bindShell(app: TavuApp): void {
 // #region Personal checklists
 
 function bindReminderSwitch(switchId: string, containerId: string, timeId: string): void {
-  const toggle = byId<HTMLInputElement>(switchId);
-  const container = byId(containerId);
+  const toggle = control<HTMLInputElement>(switchId);
+  const container = control(containerId);
   if (!toggle || !container) return;
   on(toggle, 'change', () => {
-    container.classList.toggle('hidden', !toggle.checked);
+    setShown(container, toggle.checked);
     if (!toggle.checked) {
       const time = byId<HTMLInputElement>(timeId);
       if (time) time.value = '';
@@ -173,7 +174,7 @@ function bindChecklists(app: TavuApp): void {
   click('addTaskBtn', () => start(app.openAddChecklistPage()));
   click('quickAddChecklistBtn', () => start(app.quickAddChecklist()));
   click('calendarViewBtn', () => {
-    const calendar = byId('calendarView');
+    const calendar = control('calendarView');
     const calendarShown =
       !!calendar &&
       !calendar.hidden &&
@@ -182,13 +183,13 @@ function bindChecklists(app: TavuApp): void {
     start(app.filterTasks(calendarShown ? app.checklistStatusFilter || 'all' : 'calendar'));
   });
 
-  const statusSelect = byId<HTMLSelectElement>('checklistStatusFilter');
+  const statusSelect = control<HTMLSelectElement>('checklistStatusFilter');
   on(statusSelect, 'change', () => {
     if (!statusSelect) return;
     app.checklistStatusFilter = statusSelect.value;
     start(app.filterTasks(statusSelect.value));
   });
-  on(byId('checklistProjectFilter'), 'change', () => start(app.filterTasks(statusSelect?.value || 'all')));
+  on(control('checklistProjectFilter'), 'change', () => start(app.filterTasks(statusSelect?.value || 'all')));
 
   click('calendarPrevMonth', () => start(app.prevMonth()));
   click('calendarNextMonth', () => start(app.nextMonth()));
@@ -259,10 +260,10 @@ function bindTeamTasks(app: TavuApp): void {
   }
   click('addTaskSaveBtn', () => start(app.submitAddTaskFromPage()));
   click('editTaskSaveBtn', () => start(app.submitEditTaskFromPage()));
-  on(byId('addTaskTeamSelect'), 'change', () => start(app.handleTaskPageTeamChange('add')));
-  on(byId('editTaskTeamSelect'), 'change', () => start(app.handleTaskPageTeamChange('edit')));
-  on(byId('addTaskProjectSelect'), 'change', () => start(app.handleTaskPageProjectChange('add')));
-  on(byId('editTaskProjectSelect'), 'change', () => start(app.handleTaskPageProjectChange('edit')));
+  on(control('addTaskTeamSelect'), 'change', () => start(app.handleTaskPageTeamChange('add')));
+  on(control('editTaskTeamSelect'), 'change', () => start(app.handleTaskPageTeamChange('edit')));
+  on(control('addTaskProjectSelect'), 'change', () => start(app.handleTaskPageProjectChange('add')));
+  on(control('editTaskProjectSelect'), 'change', () => start(app.handleTaskPageProjectChange('edit')));
 
   clickStopping('teamTasksFilterToggleBtn', () => start(app.openTeamFilterSheet()));
   click('teamFilterSheetOverlay', () => app.closeTeamFilterSheet());
@@ -274,10 +275,10 @@ function bindTeamTasks(app: TavuApp): void {
   delegate(document, 'click', '.team-select-item', (event, item) => {
     event.preventDefault();
     const teamId = item.dataset.value ?? '';
-    const dropdown = byId<HTMLSelectElement>('teamSelectDropdown');
+    const dropdown = control<HTMLSelectElement>('teamSelectDropdown');
     if (!teamId || !dropdown) return;
     dropdown.value = teamId;
-    const trigger = byId('teamSelectTriggerBtn');
+    const trigger = control('teamSelectTriggerBtn');
     if (trigger) {
       trigger.textContent = (item.textContent ?? '').trim();
       // The team's name stays when the language changes; only the "choose a team" label is a keyed text.
@@ -303,7 +304,7 @@ function bindTeams(app: TavuApp): void {
   click('closeProjectModal', () => app.closeProjectModal());
   click('cancelProjectBtn', () => app.closeProjectModal());
   click('submitProjectBtn', () => start(app.submitProject()));
-  const color = byId<HTMLInputElement>('modalProjectColor');
+  const color = control<HTMLInputElement>('modalProjectColor');
   for (const type of ['input', 'change'] as const) {
     on(color, type, () => {
       if (color) app.updateColorPreview(color.value);
@@ -321,7 +322,7 @@ function bindTeams(app: TavuApp): void {
   click('submitJoinTeamBtn', () => start(app.submitJoinTeam()));
   // The × leaves through the back stack (the detail's back action); the dimmed area closes it directly.
   click('closeTeamDetailModal', () => start(app.handleBack()));
-  delegate(byId('teamDetailModalContent'), 'click', '.team-detail-tab[data-tab]', (event, tab) => {
+  delegate(control('teamDetailModalContent'), 'click', '.team-detail-tab[data-tab]', (event, tab) => {
     event.preventDefault();
     event.stopPropagation();
     const name = tab.dataset.tab;
@@ -350,7 +351,7 @@ function bindNotes(app: TavuApp): void {
   });
   click('stickiesFilterSheetOverlay', () => app.closeStickiesFilterSheet());
   click('stickiesFilterSheetCloseBtn', () => app.closeStickiesFilterSheet());
-  const stickiesOptions = byId('stickiesFilterSheetOptions');
+  const stickiesOptions = control('stickiesFilterSheetOptions');
   delegate(stickiesOptions, 'click', '.filter-sheet-option', (_event, option) => {
     selectOnly(option, stickiesOptions);
     app.switchStickyFilter(option.dataset.value ?? 'all');
@@ -358,7 +359,7 @@ function bindNotes(app: TavuApp): void {
   });
   click('notesFilterSheetOverlay', () => app.closeNotesFilterSheet());
   click('notesFilterSheetCloseBtn', () => app.closeNotesFilterSheet());
-  const notesOptions = byId('notesFilterSheetOptions');
+  const notesOptions = control('notesFilterSheetOptions');
   delegate(notesOptions, 'click', '.filter-sheet-option', (_event, option) => {
     selectOnly(option, notesOptions);
     app.switchNoteFilter(option.dataset.value ?? 'all');
@@ -369,7 +370,7 @@ function bindNotes(app: TavuApp): void {
   click('cancelStickyBtn', () => app.closeStickyModal());
   click('submitStickyBtn', () => start(app.submitSticky()));
   delegate(document, 'click', '.color-option', (_event, swatch) => {
-    const scope = byId('stickyModal');
+    const scope = control('stickyModal');
     selectOnly(swatch, scope?.contains(swatch) ? scope : swatch.parentElement, '.color-option');
     if (scope && swatch.dataset.color) scope.dataset.selectedColor = swatch.dataset.color;
   });
@@ -399,7 +400,7 @@ function bindNotes(app: TavuApp): void {
     openSheet('noteDetailMenuOverlay', 'noteDetailMenuPanel', { ariaHidden: true }),
   );
   closeOnOwnClick('noteDetailMenuOverlay', () => app.closeNoteDetailMenu());
-  const detailPanel = byId('noteDetailMenuPanel');
+  const detailPanel = control('noteDetailMenuPanel');
   on(detailPanel, 'click', (event) => app.handleNoteDetailMenuAction(event));
   // Not passive: a tap on an entry runs it at the touch start and cancels the click that would follow.
   on(detailPanel, 'touchstart', (event) => app.handleNoteDetailMenuAction(event), { passive: false });
@@ -430,7 +431,7 @@ function bindNotes(app: TavuApp): void {
 }
 
 function bindNoteListLongPress(app: TavuApp): void {
-  const list = byId('noteList');
+  const list = control('noteList');
   if (!list) return;
   const press = (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -457,7 +458,7 @@ function bindNotifications(app: TavuApp): void {
   clickStopping('notificationsFilterBtn', () => app.openNotificationsFilterSheet());
   click('notificationsFilterSheetOverlay', () => app.closeNotificationsFilterSheet());
   click('notificationsFilterSheetCloseBtn', () => app.closeNotificationsFilterSheet());
-  const list = byId('notificationsList');
+  const list = control('notificationsList');
   delegate(list, 'click', '.notification-item', (_event, item) => {
     const id = item.dataset.notificationId;
     if (id !== undefined) start(app.handleNotificationClick(id));
@@ -468,7 +469,7 @@ function bindNotifications(app: TavuApp): void {
     event.preventDefault();
     start(app.handleNotificationClick(id));
   });
-  const options = byId('notificationsFilterSheetOptions');
+  const options = control('notificationsFilterSheetOptions');
   delegate(options, 'click', '.filter-sheet-option', (_event, option) => {
     selectOnly(option, options);
     const filter = option.dataset.value || 'all';
@@ -479,8 +480,8 @@ function bindNotifications(app: TavuApp): void {
 }
 
 function bindAssistant(app: TavuApp): void {
-  const input = byId<HTMLTextAreaElement>('aiChatInput');
-  const send = byId('aiChatSendBtn');
+  const input = control<HTMLTextAreaElement>('aiChatInput');
+  const send = control('aiChatSendBtn');
   if (!input || !send) return;
   on(send, 'click', () => start(app.sendChatMessage()));
   on(input, 'keydown', (event) => {

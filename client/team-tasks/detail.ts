@@ -10,7 +10,7 @@ import { byId, markBusy, on, qsa } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import type { ApiResponse } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { closeSheet } from '../shell/sheets';
 import { markNavItem, showOnlySection } from '../shell/views';
 import {
@@ -564,6 +564,16 @@ const operations = {
     await review(this, String(taskId), 'reject');
   },
 };
+
+// The task detail page draws its texts from the task: an open one is drawn again in the new language.
+languageChanges.subscribe('teamTaskDetail', (app) => {
+  const page = byId('taskDetailView');
+  const taskId = page?.dataset.taskId;
+  if (!page?.classList.contains('active') || !taskId) return;
+  Promise.resolve(app.showTaskDetail(taskId)).catch((error: unknown) => {
+    console.error('切换语言后刷新任务详情失败:', error);
+  });
+});
 
 sessionResets.register('teamTaskDetail', {
   reset(app) {

@@ -3,11 +3,10 @@
 
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
-import { byId, findByData, on, qsa, setShown } from '../foundation/dom';
-import { LatestRequest } from '../foundation/latest-request';
+import { byId, emptyContainers, emptySelects, findByData, forgetRecord, on, qsa, setShown } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, RefusedReply, replyMessage } from './support';
+import { isAborted } from '../foundation/session';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 
 /** A node of a project's module tree as the server gives it. */
 export interface ProjectModule {
@@ -35,27 +34,47 @@ export function moduleOptions(modules: readonly ProjectModule[] | null | undefin
 }
 
 const modal = () => byId('moduleSettingsModal');
+
+/** The module drop-downs, each with the group that shows it. */
+const MODULE_SELECTS: readonly [select: string, group: string][] = [
+  ['addTaskModuleSelect', 'addTaskModuleSelectGroup'],
+  ['editTaskModuleSelect', 'editTaskModuleSelectGroup'],
+  ['modalModuleSelect', 'moduleSelectGroup'],
+];
+
+// What ending a session empties of the modules: the tree of the settings modal and the module drop-downs.
+sessionResets.register('modules', {
+  reset() {
+    emptyContainers(['moduleSettingsContent']);
+    const title = byId('moduleSettingsTitle');
+    if (title) title.textContent = '';
+    forgetRecord('moduleSettingsModal', 'projectId');
+    emptySelects(MODULE_SELECTS.map(([select]) => select));
+    for (const [, group] of MODULE_SELECTS) setShown(byId(group), false);
+  },
+});
+
 // The tree and each module drop-down take the newest request's reply only: a slow reply for an earlier project
 // never shows that project's modules.
-const moduleLoads = new LatestRequest();
+const selectLoad = (selectId: string) => `modules.select.${selectId}`;
+const TREE_LOAD = 'modules.tree';
 
 interface ModuleChange {
-  send: () => Promise<{ success?: boolean; message?: unknown }>;
+  send: () => Promise<unknown>;
   done: string;
-  failed: string;
   retry: string;
 }
 
 async function fillModuleSelect(app: TavuApp, selectId: string, groupId: string, projectId: number): Promise<void> {
-  const ticket = moduleLoads.begin(selectId);
+  const ticket = app.session.begin(selectLoad(selectId));
   let modules: ProjectModule[] = [];
   try {
     const reply = await apiClient.getProjectModules<ProjectModule[]>(projectId);
-    if (reply.success === true && Array.isArray(reply.data)) modules = reply.data;
+    if (Array.isArray(reply.data)) modules = reply.data;
   } catch (error) {
-    if (selectId === 'modalModuleSelect') console.error('加载模块失败:', error);
+    if (selectId === 'modalModuleSelect' && !isAborted(error)) console.error('加载模块失败:', error);
   }
-  if (!moduleLoads.isCurrent(ticket, selectId)) return;
+  if (!ticket.isCurrent()) return;
   const select = byId<HTMLSelectElement>(selectId);
   const group = byId(groupId);
   if (modules.length === 0) {
@@ -87,11 +106,11 @@ const operations = {
   },
 
   async loadModuleTree(this: TavuApp, projectId: number): Promise<void> {
-    const ticket = moduleLoads.begin('tree');
+    const ticket = this.session.begin(TREE_LOAD);
     const content = byId('moduleSettingsContent');
     try {
       const modules = await this.getProjectModules(projectId);
-      if (!moduleLoads.isCurrent(ticket, 'tree') || !content) return;
+      if (!ticket.isCurrent() || !content) return;
       setHtml(content, this.renderModuleTree(projectId, modules));
       applyDataColors(content);
       for (const row of qsa<HTMLElement>('.module-item[data-level]', content)) {
@@ -99,15 +118,15 @@ const operations = {
       }
       this.bindModuleEvents(projectId);
     } catch (error) {
+      if (!ticket.isCurrent() || !content) return;
       console.error('加载模块失败:', error);
-      if (!moduleLoads.isCurrent(ticket, 'tree') || !content) return;
       setHtml(content, html`<div class="empty-state"><div class="empty-state-icon">⚠️</div><p>加载模块失败</p></div>`);
     }
   },
 
   async getProjectModules(this: TavuApp, projectId: number): Promise<ProjectModule[]> {
     const reply = await apiClient.getProjectModules<ProjectModule[]>(projectId);
-    return reply.success === true && Array.isArray(reply.data) ? reply.data : [];
+    return Array.isArray(reply.data) ? reply.data : [];
   },
 
   renderModuleTree(this: TavuApp, projectId: number, modules: ProjectModule[]): SafeHtml {
@@ -164,12 +183,10 @@ const operations = {
   /** Sends one change of the tree, reports it and reloads the tree after a success. */
   async changeModule(this: TavuApp, projectId: number, change: ModuleChange): Promise<void> {
     try {
-      const reply = await change.send();
-      if (reply.success !== true) throw new RefusedReply(replyMessage(reply) || this.t(change.failed));
+      await change.send();
       this.showNotification(this.t(change.done), 'success');
     } catch (error) {
-      console.error('模块操作失败:', error);
-      this.showNotification(errorMessage(error) || this.t(change.retry), 'error');
+      this.reportFailure('模块操作失败:', error, this.t(change.retry));
       return;
     }
     await this.loadModuleTree(projectId);
@@ -186,7 +203,6 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.createProjectModule(projectId, { name: name.trim(), parent_id: sub ? parentId : null }),
       done: 'teams.moduleCreated',
-      failed: 'teams.moduleCreateFail',
       retry: 'teams.moduleCreateFailRetry',
     });
   },
@@ -206,7 +222,6 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.updateProjectModule(projectId, moduleKey, { name }),
       done: 'teams.moduleUpdated',
-      failed: 'teams.moduleUpdateFail',
       retry: 'teams.moduleUpdateFailRetry',
     });
   },
@@ -220,7 +235,6 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.deleteProjectModule(projectId, moduleKey),
       done: 'teams.moduleDeleted',
-      failed: 'teams.moduleDeleteFail',
       retry: 'teams.moduleDeleteFailRetry',
     });
   },
@@ -256,7 +270,7 @@ const operations = {
    * longer writes. Callers use it when their project choice is cleared.
    */
   resetModuleSelect(this: TavuApp, selectId: string, groupId: string): void {
-    moduleLoads.begin(selectId);
+    this.session.begin(selectLoad(selectId));
     const select = byId<HTMLSelectElement>(selectId);
     if (select) {
       setHtml(select, html`<option value="">${this.t('taskModal.selectModuleOptional')}</option>`);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiClient } from '../foundation/api-client';
-import { LatestRequest } from '../foundation/latest-request';
 import type { ApiResponse } from '../foundation/types';
 import type { TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
@@ -30,38 +29,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('LatestRequest', () => {
-  it('makes every ticket stale when a session ends', () => {
-    const lists = new LatestRequest();
-    const selects = new LatestRequest();
-    const list = lists.begin();
-    const select = selects.begin('addTaskProjectSelect');
-    LatestRequest.invalidateAll();
-    expect([lists.isCurrent(list), selects.isCurrent(select, 'addTaskProjectSelect')]).toEqual([false, false]);
-    const next = lists.begin();
-    expect(lists.isCurrent(next)).toBe(true);
-  });
-
-  it('drops a drop-down reply that arrives after logout', async () => {
+describe('a drop-down load of an ended session', () => {
+  it('fills nothing when its reply arrives after logout', async () => {
     const reply = deferred<ApiResponse>();
     vi.spyOn(apiClient, 'getProjects').mockReturnValue(reply.promise as ReturnType<typeof apiClient.getProjects>);
     const load = app.loadProjectsForAddTaskPage('A');
-    LatestRequest.invalidateAll();
+    app.renewSession();
     reply.resolve({ success: true, data: [{ id: 1, name: 'previous user', team_id: 'A' }] });
     await load;
     expect(options('addTaskProjectSelect').map(([, label]) => label)).not.toContain('previous user');
-  });
-
-  it('keeps only the newest ticket of each key current', () => {
-    const guard = new LatestRequest();
-    const first = guard.begin('a');
-    const other = guard.begin('b');
-    const second = guard.begin('a');
-    expect([guard.isCurrent(first, 'a'), guard.isCurrent(second, 'a'), guard.isCurrent(other, 'b')]).toEqual([
-      false,
-      true,
-      true,
-    ]);
   });
 });
 

@@ -2,11 +2,11 @@
 // team task pages (the projects of one team) and the legacy task modal (every project).
 
 import { apiClient } from '../foundation/api-client';
-import { byId } from '../foundation/dom';
-import { LatestRequest } from '../foundation/latest-request';
+import { byId, emptySelects } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
+import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 
 declare module '../shell/app' {
   interface TavuApp {
@@ -46,9 +46,23 @@ export function fillProjectOptions(
   select.value = '';
 }
 
+// What ending a session empties: every project drop-down this unit fills.
+sessionResets.register('projectSelects', {
+  reset() {
+    emptySelects([
+      'modalProjectSelect',
+      'checklistProjectFilter',
+      'addChecklistProjectSelect',
+      'editChecklistItemProjectSelect',
+      'addTaskProjectSelect',
+      'editTaskProjectSelect',
+    ]);
+  },
+});
+
 // Fillers of one drop-down may overlap (a page opened twice, a team changed quickly): the newest request per
 // drop-down decides its options, and any failure leaves the placeholder alone, never an earlier team's projects.
-const selectLoads = new LatestRequest();
+const selectLoad = (selectId: string) => `projectSelects.${selectId}`;
 
 async function fillFromServer(
   app: TavuApp,
@@ -56,23 +70,23 @@ async function fillFromServer(
   teamId: string | null,
   keep: (project: ProjectOption) => boolean,
 ): Promise<void> {
-  const ticket = selectLoads.begin(selectId);
+  const ticket = app.session.begin(selectLoad(selectId));
   const placeholder = app.t('taskModal.selectProject');
   let projects: ProjectOption[] = [];
   try {
     const reply = await apiClient.getProjects<ProjectOption[]>(teamId ?? undefined);
-    if (reply.success === true && Array.isArray(reply.data)) projects = reply.data.filter(keep);
+    if (Array.isArray(reply.data)) projects = reply.data.filter(keep);
   } catch (error) {
-    console.error('加载项目选项失败:', error);
+    if (!isAborted(error)) console.error('加载项目选项失败:', error);
   }
-  if (!selectLoads.isCurrent(ticket, selectId)) return;
+  if (!ticket.isCurrent()) return;
   fillProjectOptions(byId<HTMLSelectElement>(selectId), placeholder, projects);
 }
 
 async function fillTeamSelect(app: TavuApp, selectId: string, teamId?: string | null): Promise<void> {
   if (!holds(teamId)) {
     // A newer "no team" call also wins over a team's request still under way.
-    selectLoads.begin(selectId);
+    app.session.begin(selectLoad(selectId));
     fillProjectOptions(byId<HTMLSelectElement>(selectId), app.t('taskModal.selectProject'), []);
     return;
   }

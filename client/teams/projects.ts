@@ -3,12 +3,12 @@
 
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
-import { byId, on, qsa } from '../foundation/dom';
-import { LatestRequest } from '../foundation/latest-request';
+import { byId, emptyContainers, markBusy, on, qsa } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
+import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
-import { errorMessage, isOwnerRole, withBusyButton } from './support';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { isOwnerRole } from './support';
 import type { TeamDetail } from './team-detail';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -66,8 +66,22 @@ function projectMeta(app: TavuApp, project: Project, counts: { all: number; done
 let countedTeamTasks: CountedItem[] = [];
 
 const modal = () => byId('projectModal');
-const projectLoads = new LatestRequest();
 let saving = false;
+
+// What ending a session empties of the projects: the loaded list, the screen with its counters and the modal.
+sessionResets.register('projects', {
+  reset(app) {
+    app.projects = [];
+    emptyContainers(['projectList']);
+    app.updateProjectStats([]);
+    const element = modal();
+    if (element) {
+      delete element.dataset.editId;
+      delete element.dataset.teamId;
+    }
+    fillForm('', 'folder', DEFAULT_PROJECT_COLOR);
+  },
+});
 
 /** Shows the modal with its title and submit label, and sets (or removes) its edit id and team id. */
 function openProjectModal(title: string, submitLabel: string, editId: string | null, teamId: string | null): void {
@@ -98,21 +112,20 @@ const operations = {
 
   async loadProjects(this: TavuApp): Promise<void> {
     // A newer load (after a save, or the checklist filter sheet opening) wins over an older one still under way.
-    const ticket = projectLoads.begin();
+    const ticket = this.session.begin('projects.list');
     try {
       const reply = await apiClient.getProjects<Record<string, unknown>[]>();
       const data = Array.isArray(reply.data) ? reply.data : [];
       const projects = data.map(toClientProject);
-      if (!projectLoads.isCurrent(ticket)) return;
+      if (!ticket.isCurrent()) return;
       this.projects = projects;
       await this.renderProjects(projects);
-      if (!projectLoads.isCurrent(ticket)) return;
+      if (!ticket.isCurrent()) return;
       this.updateProjectSelect(projects);
       this.updateProjectStats(projects);
     } catch (error) {
-      console.error('加载项目失败:', error);
-      if (!projectLoads.isCurrent(ticket)) return;
-      this.showNotification(errorMessage(error) || '加载项目失败', 'error');
+      if (!ticket.isCurrent()) return;
+      this.reportFailure('加载项目失败:', error, '加载项目失败');
       this.projects = [];
       await this.renderProjects([]);
       this.updateProjectSelect([]);
@@ -138,16 +151,17 @@ const operations = {
   },
 
   async renderProjects(this: TavuApp, projects: Project[]): Promise<void> {
+    const { session } = this;
     let tasks: CountedItem[] = [];
     try {
       const reply = await apiClient.getTasks<CountedItem[]>();
       tasks = Array.isArray(reply.data) ? reply.data : [];
     } catch (error) {
-      console.error('加载任务数失败:', error);
+      if (!isAborted(error)) console.error('加载任务数失败:', error);
     }
     countedTeamTasks = tasks;
     const container = byId('projectList');
-    if (!container) return;
+    if (!container || session.ended) return;
     if (projects.length === 0) {
       setHtml(
         container,
@@ -266,27 +280,25 @@ const operations = {
     const teamId = element?.dataset.teamId;
     saving = true;
     let saved = false;
+    const done = markBusy(byId<HTMLButtonElement>('submitProjectBtn'), this.t('taskModal.saving'));
     try {
-      await withBusyButton(byId<HTMLButtonElement>('submitProjectBtn'), this.t('taskModal.saving'), async () => {
-        try {
-          if (editId) {
-            await apiClient.updateProject(Number(editId), { name, description: null, icon, color });
-            this.showNotification(this.t('projects.updateSuccess'), 'success');
-          } else {
-            await apiClient.createProject({ name, description: null, icon, color, team_id: teamId ?? null });
-            this.showNotification(this.t('projects.createSuccess'), 'success');
-          }
-          await this.loadProjects();
-          this.closeProjectModal();
-          saved = true;
-          // A team's card counts its projects.
-          if (teamId) await this.loadTeams();
-        } catch (error) {
-          console.error('保存项目失败:', error);
-          this.showNotification(errorMessage(error) || this.t('projects.saveFail'), 'error');
-        }
-      });
+      if (editId) {
+        await apiClient.updateProject(Number(editId), { name, description: null, icon, color });
+        this.showNotification(this.t('projects.updateSuccess'), 'success');
+      } else {
+        await apiClient.createProject({ name, description: null, icon, color, team_id: teamId ?? null });
+        this.showNotification(this.t('projects.createSuccess'), 'success');
+      }
+      await this.loadProjects();
+      if (this.session.ended) return;
+      this.closeProjectModal();
+      saved = true;
+      // A team's card counts its projects.
+      if (teamId) await this.loadTeams();
+    } catch (error) {
+      this.reportFailure('保存项目失败:', error, this.t('projects.saveFail'));
     } finally {
+      done();
       saving = false;
     }
 
@@ -296,7 +308,7 @@ const operations = {
       const reply = await apiClient.getTeamDetail<TeamDetail>(teamId);
       await this.renderTeamProjects(teamId, isOwnerRole(reply.data?.my_role));
     } catch (error) {
-      console.error('刷新团队项目失败:', error);
+      if (!isAborted(error)) console.error('刷新团队项目失败:', error);
     }
   },
 
@@ -317,8 +329,7 @@ const operations = {
       this.showNotification(this.t('teams.projectDeleted'), 'success');
       await this.loadProjects();
     } catch (error) {
-      console.error('删除项目失败:', error);
-      this.showNotification(errorMessage(error) || this.t('teams.deleteProjectFail'), 'error');
+      this.reportFailure('删除项目失败:', error, this.t('teams.deleteProjectFail'));
     }
   },
 

@@ -1,18 +1,12 @@
 // Creating a team (and showing its new team ID), and asking to join a team by its ID in two steps.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, on, setShown } from '../foundation/dom';
+import { byId, markBusy, on, setShown } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { html, setHtml } from '../foundation/markup';
-import { contribute, TavuApp } from '../shell/app';
-import {
-  copyText,
-  errorCode,
-  errorMessage,
-  errorStatus,
-  RefusedReply,
-  replyErrorMessage,
-  withBusyButton,
-} from './support';
+import { isAborted } from '../foundation/session';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { copyText, errorCode, errorStatus } from './support';
 
 /** The public summary of a team that anyone signed in may read. */
 interface TeamInfo {
@@ -35,6 +29,14 @@ export function typedTeamId(raw: string | undefined | null): { id: string; kind:
 const input = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
 const button = (id: string) => byId<HTMLButtonElement>(id);
 const show = setShown;
+
+// What ending a session empties of the two modals: what was typed and the team found.
+sessionResets.register('teamCreateJoin', {
+  reset() {
+    resetCreateForm();
+    resetJoinModal();
+  },
+});
 
 /** The team ID typed into the join form, or null after saying why it may not be sent. */
 function readTeamId(app: TavuApp): string | null {
@@ -99,22 +101,21 @@ const operations = {
     }
     const submit = button('submitCreateTeamBtn');
     if (submit?.disabled) return;
-    await withBusyButton(submit, this.t('teams.creating'), async () => {
-      try {
-        const reply = await apiClient.createTeam<{ id?: unknown }>(name, description || undefined);
-        const newId = reply.data && typeof reply.data === 'object' ? reply.data.id : undefined;
-        if (reply.success !== true || newId === undefined || newId === null || newId === '') {
-          throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.createFail'));
-        }
-        this.showNotification(this.t('teams.createSuccess'), 'success');
-        this.closeCreateTeamModal();
-        await this.loadTeams();
-        this.showTeamIdModal(String(newId), this.t('teams.createSuccessMessage'));
-      } catch (error) {
-        console.error('创建团队失败:', error);
-        this.showNotification(errorMessage(error) || this.t('teams.createFail'), 'error');
-      }
-    });
+    const done = markBusy(submit, this.t('teams.creating'));
+    try {
+      const reply = await apiClient.createTeam<{ id?: unknown }>(name, description || undefined);
+      const newId = reply.data && typeof reply.data === 'object' ? reply.data.id : undefined;
+      if (newId === undefined || newId === null || newId === '') throw new Error(this.t('teams.createFail'));
+      this.showNotification(this.t('teams.createSuccess'), 'success');
+      this.closeCreateTeamModal();
+      await this.loadTeams();
+      if (this.session.ended) return;
+      this.showTeamIdModal(String(newId), this.t('teams.createSuccessMessage'));
+    } catch (error) {
+      this.reportFailure('创建团队失败:', error, this.t('teams.createFail'));
+    } finally {
+      done();
+    }
   },
 
   showTeamIdModal(this: TavuApp, teamId: string, message?: string): void {
@@ -177,32 +178,32 @@ const operations = {
     if (teamId === null) return;
     const confirm = button('confirmTeamIdBtn');
     if (confirm?.disabled) return;
-    await withBusyButton(confirm, this.t('teams.querying'), async () => {
-      try {
-        const reply = await apiClient.getTeamInfo<TeamInfo>(teamId);
-        if (reply.success !== true || !reply.data) {
-          throw new RefusedReply(replyErrorMessage(reply) || '获取团队信息失败');
-        }
-        const info = reply.data;
-        const name = byId('joinTeamName');
-        const owner = byId('joinTeamOwner');
-        if (name) name.textContent = info.name || '--';
-        if (owner) owner.textContent = info.owner_nickname || info.owner_name || '--';
-        show(byId('joinTeamStep1'), false);
-        show(byId('joinTeamStep2'), true);
-        show(confirm, false);
-        show(button('submitJoinTeamBtn'), true);
-      } catch (error) {
+    const done = markBusy(confirm, this.t('teams.querying'));
+    try {
+      const reply = await apiClient.getTeamInfo<TeamInfo>(teamId);
+      if (!reply.data) throw new Error('获取团队信息失败');
+      const info = reply.data;
+      const name = byId('joinTeamName');
+      const owner = byId('joinTeamOwner');
+      if (name) name.textContent = info.name || '--';
+      if (owner) owner.textContent = info.owner_nickname || info.owner_name || '--';
+      show(byId('joinTeamStep1'), false);
+      show(byId('joinTeamStep2'), true);
+      show(confirm, false);
+      show(button('submitJoinTeamBtn'), true);
+    } catch (error) {
+      if (errorCode(error) === 'TEAM_NOT_FOUND' || errorStatus(error) === 404) {
         console.error('获取团队信息失败:', error);
-        if (errorCode(error) === 'TEAM_NOT_FOUND' || errorStatus(error) === 404) {
-          this.showNotification(this.t('teams.teamNotFound'), 'error');
-        } else if (errorStatus(error) === 403) {
-          this.showNotification(this.t('teams.teamAccessDenied'), 'error');
-        } else {
-          this.showNotification(errorMessage(error) || this.t('teams.getTeamInfoFail'), 'error');
-        }
+        this.showNotification(this.t('teams.teamNotFound'), 'error');
+      } else if (errorStatus(error) === 403) {
+        console.error('获取团队信息失败:', error);
+        this.showNotification(this.t('teams.teamAccessDenied'), 'error');
+      } else {
+        this.reportFailure('获取团队信息失败:', error, this.t('teams.getTeamInfoFail'));
       }
-    });
+    } finally {
+      done();
+    }
   },
 
   async submitJoinTeam(this: TavuApp): Promise<void> {
@@ -210,28 +211,29 @@ const operations = {
     if (teamId === null) return;
     const submit = button('submitJoinTeamBtn');
     if (submit?.disabled) return;
-    await withBusyButton(submit, this.t('teams.applying'), async () => {
-      try {
-        const reply = await apiClient.joinTeam(teamId);
-        if (reply.success !== true) throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.joinTeamFail'));
-        this.showNotification(this.t('teams.joinRequestSubmitted'), 'success');
-        this.closeJoinTeamModal();
+    const done = markBusy(submit, this.t('teams.applying'));
+    try {
+      await apiClient.joinTeam(teamId);
+      this.showNotification(this.t('teams.joinRequestSubmitted'), 'success');
+      this.closeJoinTeamModal();
+      await this.loadTeams();
+    } catch (error) {
+      if (isAborted(error)) return;
+      console.error('申请加入团队失败:', error);
+      const code = errorCode(error);
+      if (code === 'ALREADY_MEMBER') {
+        this.showNotification(this.t('teams.alreadyMember'), 'warning');
         await this.loadTeams();
-      } catch (error) {
-        console.error('申请加入团队失败:', error);
-        const code = errorCode(error);
-        if (code === 'ALREADY_MEMBER') {
-          this.showNotification(this.t('teams.alreadyMember'), 'warning');
-          await this.loadTeams();
-        } else if (code === 'REQUEST_EXISTS') {
-          this.showNotification(this.t('teams.pendingRequest'), 'warning');
-        } else if (code === 'TEAM_NOT_FOUND') {
-          this.showNotification(this.t('teams.teamNotFound'), 'error');
-        } else {
-          this.showNotification(errorMessage(error) || this.t('teams.joinTeamFail'), 'error');
-        }
+      } else if (code === 'REQUEST_EXISTS') {
+        this.showNotification(this.t('teams.pendingRequest'), 'warning');
+      } else if (code === 'TEAM_NOT_FOUND') {
+        this.showNotification(this.t('teams.teamNotFound'), 'error');
+      } else {
+        this.showNotification(failureText(error, this.t('teams.joinTeamFail')), 'error');
       }
-    });
+    } finally {
+      done();
+    }
   },
 
   // #endregion

@@ -3,13 +3,14 @@
 
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, safeColor } from '../foundation/display';
-import { byId, DisposableStore, on, qsa, setShown } from '../foundation/dom';
-import { LatestRequest } from '../foundation/latest-request';
+import { byId, emptyContainers, forgetRecord, on, qsa, setShown } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { html, setHtml } from '../foundation/markup';
+import { DisposableStore, isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import type { Project, TeamView } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
-import { copyText, errorMessage, isOwnerRole, RefusedReply, replyErrorMessage } from './support';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { copyText, isOwnerRole } from './support';
 
 /** One member in a team's detail. */
 export interface TeamMember {
@@ -69,8 +70,7 @@ export function describeJoinRequest(request: JoinRequest): { name: string; login
 }
 
 /** The requests of a reply, whichever of the accepted shapes it has. */
-export function requestsOf(reply: { success?: boolean; data?: unknown }): JoinRequest[] {
-  if (reply.success !== true) return [];
+export function requestsOf(reply: { data?: unknown }): JoinRequest[] {
   const data = reply.data;
   if (Array.isArray(data)) return data as JoinRequest[];
   if (data && typeof data === 'object') {
@@ -95,10 +95,26 @@ const setTabShown = (element: HTMLElement | null, shown: boolean) => {
 };
 
 // The owner's buttons are bound anew at every opening; this holds the previous opening's listeners.
-const ownerControls = new DisposableStore();
+let ownerControls = new DisposableStore();
+
+// What ending a session empties of the team detail: the detail read, its lists, the team it shows and the owner's
+// buttons' listeners.
+sessionResets.register('teamDetail', {
+  reset(app) {
+    app.currentTeamDetail = null;
+    ownerControls.dispose();
+    emptyContainers(['teamMembersList', 'teamRequestsList', 'teamProjectsList']);
+    forgetRecord('teamDetailModal', 'teamId');
+    const title = byId('teamDetailTitle');
+    if (title) title.textContent = '';
+    byId('teamIdModal')?.remove();
+  },
+});
+
 // The projects and requests lists may be rendered by overlapping calls (an opening, a tab, a save): only the
-// newest may write, so a slow reply for one team never fills the list of another.
-const listLoads = new LatestRequest();
+// newest of the session may write, so a slow reply for one team never fills the list of another.
+const PROJECTS_LOAD = 'teamDetail.projects';
+const REQUESTS_LOAD = 'teamDetail.requests';
 
 async function storedTeams(): Promise<TeamView[]> {
   try {
@@ -118,7 +134,7 @@ function bindAvatar(box: HTMLElement): void {
     box.classList.remove('team-member-avatar-placeholder');
   };
   const failed = () => {
-    picture.style.display = 'none';
+    setShown(picture, false);
     box.classList.remove('has-avatar-img');
     box.classList.add('team-member-avatar-placeholder');
   };
@@ -137,6 +153,7 @@ const operations = {
     // One back action per opening of the modal: a refresh of the shown modal (after a removal, or a second
     // opening while it is shown) adds none, and an opening that shows nothing adds none either.
     const pushBack = !isShown();
+    const ticket = this.session.begin('teamDetail.open');
     let opened = false;
     // `inviteId` is the ID the invite button copies: the detail's own, or the stored team's.
     const open = (name: string, owner: boolean, inviteId: string) => {
@@ -150,6 +167,7 @@ const operations = {
       }
       if (pushBack) this.pushBackAction(() => this.closeTeamDetailModal());
       ownerControls.dispose();
+      ownerControls = new DisposableStore();
       const invite = byId('inviteMemberBtn');
       const addProject = byId('addTeamProjectBtn');
       setShown(invite, owner);
@@ -163,9 +181,8 @@ const operations = {
 
     try {
       const reply = await apiClient.getTeamDetail<TeamDetail>(id);
-      if (reply.success !== true || !reply.data) {
-        throw new RefusedReply(replyErrorMessage(reply) || this.t('teams.getTeamDetailFail'));
-      }
+      if (!reply.data) throw new Error(this.t('teams.getTeamDetailFail'));
+      if (!ticket.isCurrent()) return;
       const detail = reply.data;
       const owner = isOwnerRole(detail.my_role);
       open(detail.name, owner, String(detail.id ?? id));
@@ -175,12 +192,12 @@ const operations = {
       if (owner) await this.renderTeamRequests(id);
       await this.switchTeamDetailTab('members');
     } catch (error) {
-      console.error('获取团队详情失败:', error);
-      this.showNotification(errorMessage(error) || this.t('teams.getTeamDetailFail'), 'error');
+      if (!ticket.isCurrent() || isAborted(error)) return;
+      this.reportFailure('获取团队详情失败:', error, this.t('teams.getTeamDetailFail'));
       // A failure after the detail was shown leaves it shown; only a failed read falls back to the stored team.
       if (opened) return;
       const stored = (await storedTeams()).find((team) => String(team.id) === id);
-      if (!stored) return;
+      if (!stored || !ticket.isCurrent()) return;
       const owner = isOwnerRole(stored.role);
       open(stored.name, owner, String(stored.id));
       await this.renderTeamMembers(id, owner);
@@ -200,13 +217,14 @@ const operations = {
           const reply = await apiClient.getTeamDetail<TeamDetail>(id);
           list = reply.data?.members;
         } catch (error) {
+          if (isAborted(error)) return;
           console.error('获取团队成员失败:', error);
           list = [];
         }
       }
     }
     const container = byId('teamMembersList');
-    if (!container) return;
+    if (!container || this.session.ended) return;
     const rows = Array.isArray(list) ? (list as TeamMember[]) : [];
     if (rows.length === 0) {
       setHtml(container, html`<div class="empty-state"><p>${this.t('teams.noMembers')}</p></div>`);
@@ -251,13 +269,11 @@ const operations = {
         if (!confirmed) return;
         const team = rememberedTeamId() || id;
         try {
-          const reply = await apiClient.removeTeamMember(team, Number(button.dataset.userId));
-          if (reply.success !== true) throw new RefusedReply(replyErrorMessage(reply));
+          await apiClient.removeTeamMember(team, Number(button.dataset.userId));
           this.showNotification(this.t('teams.memberRemoved'), 'success');
           await this.showTeamDetail(team);
         } catch (error) {
-          console.error('移除成员失败:', error);
-          this.showNotification(errorMessage(error) || this.t('teams.removeMemberFail'), 'error');
+          this.reportFailure('移除成员失败:', error, this.t('teams.removeMemberFail'));
         }
       });
     }
@@ -274,17 +290,18 @@ const operations = {
 
   async renderTeamProjects(this: TavuApp, teamId: string, isOwner: boolean): Promise<void> {
     const id = String(teamId);
-    const ticket = listLoads.begin('projects');
+    const ticket = this.session.begin(PROJECTS_LOAD);
     let projects: Project[] | null;
     try {
       const reply = await apiClient.getProjects<Project[]>(id);
       const data = reply.data ?? [];
       projects = Array.isArray(data) ? data : null;
     } catch (error) {
+      if (!ticket.isCurrent()) return;
       console.error('加载团队项目失败:', error);
       projects = null;
     }
-    if (!listLoads.isCurrent(ticket, 'projects')) return;
+    if (!ticket.isCurrent()) return;
     const container = byId('teamProjectsList');
     if (!container) return;
     if (!projects) {
@@ -331,8 +348,7 @@ const operations = {
         try {
           await this.showModuleSettings(Number(button.dataset.projectId), button.dataset.projectName ?? '');
         } catch (error) {
-          console.error('打开模块设置失败:', error);
-          this.showNotification(errorMessage(error) || this.t('teams.moduleSettingsFail'), 'error');
+          this.reportFailure('打开模块设置失败:', error, this.t('teams.moduleSettingsFail'));
         }
       });
     }
@@ -342,8 +358,7 @@ const operations = {
         try {
           this.editProject(Number(button.dataset.projectId));
         } catch (error) {
-          console.error('打开项目编辑失败:', error);
-          this.showNotification(errorMessage(error) || this.t('teams.editProjectFail'), 'error');
+          this.reportFailure('打开项目编辑失败:', error, this.t('teams.editProjectFail'));
         }
       });
     }
@@ -377,20 +392,20 @@ const operations = {
 
   async renderTeamRequests(this: TavuApp, teamId: string): Promise<void> {
     const id = String(teamId);
-    const ticket = listLoads.begin('requests');
+    const ticket = this.session.begin(REQUESTS_LOAD);
     let requests: JoinRequest[];
     try {
       requests = requestsOf(await apiClient.getTeamRequests(id, 'pending'));
     } catch (error) {
+      if (!ticket.isCurrent()) return;
       console.error('加载入队申请失败:', error);
-      if (!listLoads.isCurrent(ticket, 'requests')) return;
       const container = byId('teamRequestsList');
       if (container) {
-        setHtml(container, html`<div class="empty-state"><p>加载申请列表失败: ${errorMessage(error)}</p></div>`);
+        setHtml(container, html`<div class="empty-state"><p>加载申请列表失败: ${failureText(error)}</p></div>`);
       }
       return;
     }
-    if (!listLoads.isCurrent(ticket, 'requests')) return;
+    if (!ticket.isCurrent()) return;
     const container = byId('teamRequestsList');
     if (!container) return;
     if (requests.length === 0) {
@@ -436,11 +451,9 @@ const operations = {
   ): Promise<void> {
     const word = action === 'approve' ? '批准' : '拒绝';
     try {
-      const reply = await apiClient.handleTeamRequest(teamId, requestId, action);
-      if (reply.success !== true) throw new RefusedReply(replyErrorMessage(reply) || '处理申请失败');
+      await apiClient.handleTeamRequest(teamId, requestId, action);
     } catch (error) {
-      console.error('处理入队申请失败:', error);
-      this.showNotification(errorMessage(error) || `${word}申请失败，请稍后重试`, 'error');
+      this.reportFailure('处理入队申请失败:', error, `${word}申请失败，请稍后重试`);
       return;
     }
     this.showNotification(`申请已${word}`, 'success');
@@ -449,11 +462,12 @@ const operations = {
     let members: TeamMember[] = [];
     try {
       const reply = await apiClient.getTeamDetail<TeamDetail>(teamId);
-      if (reply.success === true && reply.data) {
+      if (reply.data) {
         this.currentTeamDetail = reply.data;
         members = Array.isArray(reply.data.members) ? reply.data.members : [];
       }
     } catch (error) {
+      if (isAborted(error)) return;
       console.error('刷新团队成员失败:', error);
     }
     await this.renderTeamMembers(teamId, true, members);

@@ -2,13 +2,13 @@
 // tasks when it is unfolded.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, findByData, on, qsa, setShown } from '../foundation/dom';
-import { LatestRequest } from '../foundation/latest-request';
+import { byId, emptyContainers, findByData, isShown, on, qsa, setShown } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
-import { isOwnerRole, isShownElement } from './support';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { isOwnerRole } from './support';
 
 /** A team as GET /teams/my lists it. */
 export interface Team {
@@ -26,7 +26,14 @@ interface CountedTask {
   assignedTo?: unknown;
 }
 
-const teamLoads = new LatestRequest();
+// What ending a session empties of the my-teams list: the teams, their cards and the stored copy.
+sessionResets.register('teams', {
+  reset(app) {
+    app.teams = [];
+    emptyContainers(['teamList']);
+  },
+  storeKeys: ['teams'],
+});
 
 function toTeamView(team: Team, projectCount: number): TeamView {
   const id = String(team.id);
@@ -68,11 +75,11 @@ const operations = {
   async loadTeams(this: TavuApp): Promise<void> {
     // Loads may overlap (start-up, a create, a join): only the newest one may show and store its list, so that an
     // older reply never replaces a list that already holds a team just created.
-    const ticket = teamLoads.begin();
+    const ticket = this.session.begin('teams.list');
     try {
       const reply = await apiClient.getMyTeams<Team[]>();
-      if (reply.success !== true || !Array.isArray(reply.data)) {
-        if (!teamLoads.isCurrent(ticket)) return;
+      if (!Array.isArray(reply.data)) {
+        if (!ticket.isCurrent()) return;
         this.teams = [];
         this.renderTeams([]);
         return;
@@ -82,20 +89,21 @@ const operations = {
         teams.map(async (team) => {
           try {
             const projects = await apiClient.getProjects<unknown[]>(team.id);
-            return projects.success === true && Array.isArray(projects.data) ? projects.data.length : 0;
+            return Array.isArray(projects.data) ? projects.data.length : 0;
           } catch (error) {
-            console.error('加载团队项目数失败:', error);
+            if (!isAborted(error)) console.error('加载团队项目数失败:', error);
             return 0;
           }
         }),
       );
-      if (!teamLoads.isCurrent(ticket)) return;
+      if (!ticket.isCurrent()) return;
       const views = teams.map((team, index) => toTeamView(team, projectCounts[index] ?? 0));
       this.teams = views;
       await saveCache(() => StorageManager.saveTeams(views), 'teams');
-      if (!teamLoads.isCurrent(ticket)) return;
+      if (!ticket.isCurrent()) return;
       this.renderTeams(views);
     } catch (error) {
+      if (!ticket.isCurrent()) return;
       console.error('加载团队列表失败:', error);
       let stored: unknown = [];
       try {
@@ -103,7 +111,7 @@ const operations = {
       } catch (readError) {
         console.error('读取本地团队列表失败:', readError);
       }
-      if (!teamLoads.isCurrent(ticket)) return;
+      if (!ticket.isCurrent()) return;
       const list = Array.isArray(stored) ? (stored as TeamView[]) : [];
       this.teams = list;
       this.renderTeams(list);
@@ -177,7 +185,7 @@ const operations = {
     const panels = statsPanels();
     const panel = findByData(panels, 'teamId', teamId);
     if (!panel) return;
-    if (isShownElement(panel)) {
+    if (isShown(panel)) {
       setShown(panel, false);
       return;
     }
@@ -188,6 +196,7 @@ const operations = {
 
   async showTeamStats(this: TavuApp, teamId: string): Promise<void> {
     const wanted = String(teamId);
+    const ticket = this.session.begin(`teams.stats.${wanted}`);
     let stored: TeamView[] = [];
     try {
       const list = await StorageManager.getTeams<TeamView>();
@@ -196,19 +205,19 @@ const operations = {
       console.error('读取本地团队列表失败:', error);
     }
     const team = stored.find((entry) => String(entry.id) === wanted);
-    if (!team) return;
+    if (!team || !ticket.isCurrent()) return;
 
     let tasks: CountedTask[];
     try {
       const reply = await apiClient.getTasks<Record<string, unknown>[]>({ teamId: wanted });
-      tasks =
-        reply.success === true && Array.isArray(reply.data)
-          ? reply.data.map((task) => ({
-              status: this.normalizeTaskStatus(task),
-              assignedTo: task.assigned_to,
-            }))
-          : [];
+      tasks = Array.isArray(reply.data)
+        ? reply.data.map((task) => ({
+            status: this.normalizeTaskStatus(task),
+            assignedTo: task.assigned_to,
+          }))
+        : [];
     } catch (error) {
+      if (!ticket.isCurrent()) return;
       console.error('加载团队任务统计失败:', error);
       let local: Record<string, unknown>[] = [];
       try {
@@ -224,7 +233,7 @@ const operations = {
     }
 
     const area = findByData(qsa<HTMLElement>('#teamList .team-stats-cards'), 'teamId', wanted);
-    if (!area) return;
+    if (!area || !ticket.isCurrent()) return;
     const counts = countTeamTasks(tasks);
     const card = (icon: string, value: number, label: string): SafeHtml =>
       html`<div class="team-stat-card"><img src="${icon}" alt=""><div><div class="team-stat-value">${value}</div><div class="team-stat-label">${label}</div></div></div>`;

@@ -122,7 +122,7 @@ export function setUpAccountScreens(page = PAGE): AccountScreens {
  */
 export function tearDownAccountScreens(): void {
   if (current) {
-    current.app.sessionEpoch += 1;
+    current.app.renewSession();
     current.app.currentUser = null;
     current.app.stopNotificationPolling();
     current.app.stopReminderChecking();

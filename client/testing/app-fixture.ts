@@ -2,6 +2,8 @@
 // Unit-test support: loads every feature unit (so that every operation exists) and makes controllers that do not
 // start by themselves.
 
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { TavuApp } from '../shell/app';
 
 import.meta.glob(
@@ -19,4 +21,15 @@ export function createApp(language: 'zh-CN' | 'en' = 'zh-CN'): TavuApp {
 /** Replaces the page's body with `markup` (trusted test markup). */
 export function mountPage(markup: string): void {
   document.body.innerHTML = markup;
+}
+
+/** The body of the real page (client/index.html), as the browser would show it before start-up. */
+export function realPageBody(): string {
+  const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+  return /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+}
+
+/** Mounts the real page: every static control the wiring binds is there. */
+export function mountRealPage(): void {
+  mountPage(realPageBody());
 }

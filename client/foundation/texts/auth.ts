@@ -44,6 +44,8 @@ export const auth = defineTexts(
     'auth.forgotSecurityCodeLabel': '安全码 *',
     'auth.forgotNewPasswordLabel': '新密码 *',
     'auth.forgotConfirmLabel': '确认新密码 *',
+    'auth.sessionEnded': '登录状态已失效，请重新登录',
+    'auth.loginExpired': '登录已过期，请重新登录',
   },
   {
     'auth.profileSetupTitle': 'Complete your profile',
@@ -87,5 +89,7 @@ export const auth = defineTexts(
     'auth.forgotSecurityCodeLabel': 'Security code *',
     'auth.forgotNewPasswordLabel': 'New password *',
     'auth.forgotConfirmLabel': 'Confirm new password *',
+    'auth.sessionEnded': 'You have been signed out. Please log in again.',
+    'auth.loginExpired': 'Your login has expired. Please log in again.',
   },
 );

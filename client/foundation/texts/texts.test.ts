@@ -37,6 +37,7 @@ const CODE_KEYS = [
 // dictionaries, one dot and a name.
 const FAMILIES = Object.keys(textFamilies).join('|');
 const HELD_KEY = new RegExp(`(['"\`])((?:${FAMILIES})\\.[A-Za-z0-9]+)\\1`, 'g');
+const LOAD_TARGET = /\.begin\(\s*(['"`])[^'"`]*\1\s*\)/g;
 /** Asked for on purpose without a text: the notes list shows its own fixed text there. */
 const UNDEFINED_ON_PURPOSE = new Set(['notes.noContent']);
 
@@ -51,8 +52,10 @@ function usedKeys(): Map<string, string> {
     for (const match of text.matchAll(ATTRIBUTE_KEY)) note(match[2]!, file);
     if (file.endsWith('.ts')) {
       for (const pattern of CODE_KEYS) for (const match of text.matchAll(pattern)) note(match[2]!, file);
-      // The dictionaries' own modules define the keys; they use none.
-      if (!file.startsWith(import.meta.dirname)) for (const match of text.matchAll(HELD_KEY)) note(match[2]!, file);
+      // The dictionaries' own modules define the keys; they use none. A load's target (`session.begin('notes.list')`)
+      // is no key.
+      const held = text.replace(LOAD_TARGET, '');
+      if (!file.startsWith(import.meta.dirname)) for (const match of held.matchAll(HELD_KEY)) note(match[2]!, file);
     }
   }
   return used;
@@ -99,7 +102,7 @@ describe('dictionaries', () => {
       taskDetail: 39,
       app: 3,
       // 31, and the labels of the control that shows or hides a typed security code.
-      auth: 41,
+      auth: 43,
       profile: 8,
       stickiesNotes: 43,
       noteEdit: 20,
