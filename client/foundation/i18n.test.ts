@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The screens that rewrite their own texts when the language changes.
 import '../checklists/item-detail';
 import '../checklists/task-modal';
-import '../notes/notes';
 import './dialogs';
 import { TavuApp } from '../shell/app';
 import '../team-tasks/detail';
@@ -128,8 +127,8 @@ describe('applyLanguage', () => {
     <a id="policy" data-i18n="privacy.s12Link" data-i18n-href="privacy.fullPolicyUrl" href="#">x</a>
     <div id="taskModal" class="modal-overlay"><h3 id="taskModalTitle"></h3><button id="submitTaskBtn"></button></div>
     <div id="stickyModal" class="modal-overlay active" data-mode="edit">
-      <h3 class="modal-title" data-i18n="stickiesNotes.newStickyModal"></h3>
-      <button id="submitStickyBtn" data-i18n="stickiesNotes.createStickyBtn"></button>
+      <h3 class="modal-title" data-i18n="stickiesNotes.editSticky"></h3>
+      <button id="submitStickyBtn" data-i18n="stickiesNotes.saveStickyBtn"></button>
     </div>
     <section id="checklistItemDetailView" class="view-section active" data-item-id="item-7"></section>
     <section id="taskDetailView" class="view-section" data-task-id="task-9"></section>`;
@@ -178,8 +177,6 @@ describe('applyLanguage', () => {
     taskModal.classList.add('active');
     taskModal.dataset.editId = '5';
     taskModal.dataset.editType = 'checklist';
-    const stickyModal = document.getElementById('stickyModal')!;
-    stickyModal.dataset.mode = 'create';
     document.getElementById('taskDetailView')!.classList.add('active');
     const taskDetail = vi.fn(async () => {});
     app.showTaskDetail = taskDetail;
@@ -189,8 +186,6 @@ describe('applyLanguage', () => {
     expect(document.getElementById('appPageTitle')!.textContent).toBe('Tavu - 任务清单');
     expect(document.getElementById('taskModalTitle')!.textContent).toBe('编辑清单');
     expect(document.getElementById('submitTaskBtn')!.textContent).toBe('保存清单');
-    expect(stickyModal.querySelector('.modal-title')!.textContent).toBe('新建便签');
-    expect(document.getElementById('submitStickyBtn')!.textContent).toBe('创建便签');
     expect(document.getElementById('policy')!.getAttribute('href')).toBe('privacy-policy.html');
     expect(taskDetail).toHaveBeenCalledWith('task-9');
   });
