@@ -117,11 +117,14 @@ test.describe('the session lifetime', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     expect(await page.evaluate(() => document.body.dataset.focusHeard)).toBeUndefined();
 
-    // The slow replies arrive after the logout: they render, store and say nothing.
+    // The slow replies arrive after the logout: they render, store and say nothing. Requests of the same delays sent
+    // now are answered after those of the page, so once they are back the page's have arrived too.
     await page.clock.resume();
+    await server.api('GET', '/checklists', { token: user.token });
+    await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Slow' } });
     await server.delay('/api/v1/checklists', 0, 'GET');
     await server.delay('/api/v1/users/profile', 0, 'PUT');
-    await page.waitForTimeout(3500);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const texts = await pageTexts(page);
     for (const mark of ['Slow item', 'Slow project', 'Slow team', 'Slow renamed', 'typed before the logout']) {
       expect(texts).not.toContain(mark);
