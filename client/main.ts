@@ -42,7 +42,6 @@ import './assistant/actions';
 import './assistant/assistant';
 import './insights/search';
 import './insights/stats';
-import './insights/activity-chart';
 import { TavuApp } from './shell/app';
 
 declare global {

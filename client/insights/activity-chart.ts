@@ -2,7 +2,7 @@
 // any pixel ratio, with the day's score in a tooltip while the mouse is over that day.
 
 import { byId } from '../foundation/dom';
-import { contribute, TavuApp } from '../shell/app';
+import type { TavuApp } from '../shell/app';
 
 /** The chart's input: one label and one whole score per day, oldest first. */
 export interface ActivitySeries {
@@ -154,81 +154,73 @@ export function drawHoverEffect(
 // Ends the newest drawing (its hover listeners and its pending retry) when a newer one starts or the session ends.
 let endDrawing: (() => void) | null = null;
 
-const operations = {
-  /**
-   * Draws the series on the statistics page's canvas. A container without width (the page not shown yet) gets one
-   * retry after a short wait; the retry is dropped when the page has been left or a newer drawing has started.
-   */
-  renderActivityChart(this: TavuApp, series: ActivitySeries, retried = false): void {
-    const canvas = byId<HTMLCanvasElement>('activityChart');
-    const container = canvas?.parentElement;
-    if (!canvas || !container) return;
-    endDrawing?.();
-    const current = new AbortController();
-    endDrawing = this.session.disposables.add(() => current.abort());
+/**
+ * Draws the series on the statistics page's canvas. A container without width (the page not shown yet) gets one
+ * retry after a short wait; the retry is dropped when the page has been left or a newer drawing has started.
+ */
+export function renderActivityChart(app: TavuApp, series: ActivitySeries, retried = false): void {
+  const canvas = byId<HTMLCanvasElement>('activityChart');
+  const container = canvas?.parentElement;
+  if (!canvas || !container) return;
+  endDrawing?.();
+  const current = new AbortController();
+  endDrawing = app.session.disposables.add(() => current.abort());
 
-    const width = container.getBoundingClientRect().width || container.clientWidth;
-    if (!width) {
-      if (retried) return;
-      const stop = this.session.disposables.timeout(() => {
-        if (current.signal.aborted || !byId('settingsStatsView')?.classList.contains('active')) return;
-        this.renderActivityChart(series, true);
-      }, RETRY_DELAY_MS);
-      current.signal.addEventListener('abort', stop);
-      return;
-    }
+  const width = container.getBoundingClientRect().width || container.clientWidth;
+  if (!width) {
+    if (retried) return;
+    const stop = app.session.disposables.timeout(() => {
+      if (current.signal.aborted || !byId('settingsStatsView')?.classList.contains('active')) return;
+      renderActivityChart(app, series, true);
+    }, RETRY_DELAY_MS);
+    current.signal.addEventListener('abort', stop);
+    return;
+  }
 
-    const ratio = window.devicePixelRatio || 1;
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${HEIGHT}px`;
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(HEIGHT * ratio);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const ratio = window.devicePixelRatio || 1;
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${HEIGHT}px`;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(HEIGHT * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
 
-    const geometry = chartGeometry(width, series);
-    const prefix = this.t('stats.tooltipScore');
+  const geometry = chartGeometry(width, series);
+  const prefix = app.t('stats.tooltipScore');
+  drawBaseChart(ctx, geometry, series);
+
+  let highlighted = -1;
+  let lastMove = 0;
+  const clear = () => {
+    if (highlighted === -1) return;
+    highlighted = -1;
+    canvas.style.cursor = 'default';
     drawBaseChart(ctx, geometry, series);
-
-    let highlighted = -1;
-    let lastMove = 0;
-    const clear = () => {
-      if (highlighted === -1) return;
-      highlighted = -1;
-      canvas.style.cursor = 'default';
+  };
+  const options = { signal: current.signal };
+  canvas.addEventListener(
+    'mousemove',
+    (event) => {
+      const now = performance.now();
+      if (now - lastMove < HOVER_THROTTLE_MS) return;
+      lastMove = now;
+      const box = canvas.getBoundingClientRect();
+      const x = event.clientX - box.left;
+      const y = event.clientY - box.top;
+      const inPlot = x >= LEFT && x <= width - RIGHT && y >= TOP && y <= BASELINE;
+      if (!inPlot) {
+        clear();
+        return;
+      }
+      const day = dayAt(geometry, x, y);
+      if (day === -1 || day === highlighted) return;
+      highlighted = day;
+      canvas.style.cursor = 'pointer';
       drawBaseChart(ctx, geometry, series);
-    };
-    const options = { signal: current.signal };
-    canvas.addEventListener(
-      'mousemove',
-      (event) => {
-        const now = performance.now();
-        if (now - lastMove < HOVER_THROTTLE_MS) return;
-        lastMove = now;
-        const box = canvas.getBoundingClientRect();
-        const x = event.clientX - box.left;
-        const y = event.clientY - box.top;
-        const day = dayAt(geometry, x, y);
-        const inPlot = x >= LEFT && x <= width - RIGHT && y >= TOP && y <= BASELINE;
-        if (!inPlot) {
-          clear();
-          return;
-        }
-        if (day === -1 || day === highlighted) return;
-        highlighted = day;
-        canvas.style.cursor = 'pointer';
-        drawBaseChart(ctx, geometry, series);
-        drawHoverEffect(ctx, geometry, series, day, prefix);
-      },
-      options,
-    );
-    canvas.addEventListener('mouseleave', clear, options);
-  },
-};
-
-type ActivityChartOperations = typeof operations;
-declare module '../shell/app' {
-  interface TavuApp extends ActivityChartOperations {}
+      drawHoverEffect(ctx, geometry, series, day, prefix);
+    },
+    options,
+  );
+  canvas.addEventListener('mouseleave', clear, options);
 }
-contribute(TavuApp, operations);

@@ -1,0 +1,156 @@
+// The statistics page's load: eight counters computed from the user's lists, then the activity series drawn.
+// A chunk of its own, loaded when the page first opens.
+
+import { apiClient } from '../foundation/api-client';
+import { utcDate } from '../foundation/dates';
+import { byId } from '../foundation/dom';
+import { isAborted } from '../foundation/session';
+import type { TavuApp } from '../shell/app';
+import { type DailyActivityScore, formatLocalDate } from './stats';
+
+interface ChecklistSummary {
+  id?: unknown;
+  date?: unknown;
+  created_at?: unknown;
+  /** Sent with the summary when the server honours the request for the items. */
+  items?: { completed?: unknown }[];
+}
+
+interface TaskRecord {
+  id?: unknown;
+  created_by?: unknown;
+  status?: unknown;
+  created_at?: unknown;
+  updated_at?: unknown;
+}
+
+const VALUE_IDS = [
+  'totalChecklists',
+  'completedChecklists',
+  'uncompletedChecklists',
+  'totalTeams',
+  'totalTasksCreated',
+  'totalTasksCompleted',
+  'totalStickies',
+  'totalNotes',
+] as const;
+
+const DONE_STATUSES = new Set(['completed', 'closed', 'archived']);
+
+/** The list of a good reply (success true and a list in `data`), else an empty list. */
+function listOf<T>(reply: { success?: boolean; data?: unknown }): T[] {
+  return reply.success === true && Array.isArray(reply.data) ? (reply.data as T[]) : [];
+}
+
+const isGood = (reply: { success?: boolean; data?: unknown }) =>
+  reply.success === true && reply.data !== undefined && reply.data !== null;
+
+/** The date part of a stored time, or '' when it holds none. */
+const datePart = (value: unknown) => (typeof value === 'string' ? (value.split('T')[0] ?? '') : '');
+
+/**
+ * Fills the eight counters and draws the chart. The newest opening of the page wins: an older load still under
+ * way when the page is opened again, or when the session ends, writes nothing.
+ */
+export async function loadStats(app: TavuApp): Promise<void> {
+  const username = app.currentUser?.username;
+  if (!username) return;
+  const ticket = app.session.begin('stats');
+  const loading = app.t('common.loading');
+  for (const id of VALUE_IDS) {
+    const element = byId(id);
+    if (element) element.textContent = loading;
+  }
+  const now = Date.now();
+  try {
+    const [checklistReply, teamsReply, tasksReply, stickiesReply, notesReply] = await Promise.all([
+      apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365, now), utcDate(0, now), { withItems: true }),
+      apiClient.getMyTeams<unknown[]>(),
+      apiClient.getTasks<TaskRecord[]>(),
+      apiClient.getStickies<unknown[]>(),
+      apiClient.getNotes<unknown[]>(),
+    ]);
+    const checklists = listOf<ChecklistSummary>(checklistReply);
+
+    // Only the checklists of the last 30 days are read; older ones count as not completed.
+    const recentBound = utcDate(-30, now);
+    const recent = checklists.filter((checklist) => {
+      const day =
+        typeof checklist.date === 'string' && checklist.date ? checklist.date : datePart(checklist.created_at);
+      return day !== '' && day >= recentBound;
+    });
+    // The range's reply holds the items when the server sends them; otherwise each recent checklist is read.
+    const details = await Promise.all(
+      recent.map((checklist) =>
+        Array.isArray(checklist.items)
+          ? { success: true, data: { items: checklist.items } }
+          : apiClient
+              .getChecklistDetail<{ items?: { completed?: unknown }[] }>(checklist.id)
+              .catch((error: unknown) => {
+                if (isAborted(error)) throw error;
+                return null;
+              }),
+      ),
+    );
+    const completed = details.filter(
+      (detail) =>
+        detail !== null &&
+        isGood(detail) &&
+        Array.isArray(detail.data?.items) &&
+        detail.data.items.length > 0 &&
+        detail.data.items.every((item) => item?.completed === true),
+    ).length;
+
+    // Tasks created or changed in the last 7 days are read again: their list entry may be out of date.
+    const taskBound = utcDate(-7, now);
+    const tasks = await Promise.all(
+      listOf<TaskRecord>(tasksReply).map(async (task) => {
+        if (datePart(task.created_at) < taskBound && datePart(task.updated_at) < taskBound) return task;
+        try {
+          const detail = await apiClient.getTaskDetail<TaskRecord>(task.id);
+          return isGood(detail) && typeof detail.data === 'object' ? { ...task, ...detail.data } : task;
+        } catch (error) {
+          if (isAborted(error)) throw error;
+          return task;
+        }
+      }),
+    );
+    const created = tasks.filter((task) => task.created_by === username);
+    const done = created.filter((task) => typeof task.status === 'string' && DONE_STATUSES.has(task.status));
+
+    if (!ticket.isCurrent()) return;
+    const values: Record<(typeof VALUE_IDS)[number], number> = {
+      totalChecklists: checklists.length,
+      completedChecklists: completed,
+      uncompletedChecklists: checklists.length - completed,
+      totalTeams: listOf(teamsReply).length,
+      totalTasksCreated: created.length,
+      totalTasksCompleted: done.length,
+      totalStickies: listOf(stickiesReply).length,
+      totalNotes: listOf(notesReply).length,
+    };
+    for (const id of VALUE_IDS) {
+      const element = byId(id);
+      if (element) element.textContent = String(values[id]);
+    }
+
+    const last = formatLocalDate(new Date(now));
+    const firstMoment = new Date(now);
+    firstMoment.setDate(firstMoment.getDate() - 6);
+    const first = formatLocalDate(firstMoment);
+    let records: DailyActivityScore[] = [];
+    try {
+      const reply = await apiClient.getDailyActivityScores<DailyActivityScore[]>(first, last);
+      records = listOf<DailyActivityScore>(reply);
+    } catch (error) {
+      if (isAborted(error)) return;
+      console.error('加载活跃度数据失败:', error);
+    }
+    if (!ticket.isCurrent()) return;
+    app.renderActivityChart(app.formatActivityDataFromServer(records, first, last));
+  } catch (error) {
+    if (!ticket.isCurrent() || isAborted(error)) return;
+    console.error('加载统计数据失败:', error);
+    app.showNotification(app.t('stats.loadFail'), 'error');
+  }
+}
