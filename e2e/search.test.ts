@@ -62,14 +62,30 @@ test.describe('global search', () => {
       'Buy milk',
     );
 
-    // A team task hit opens its detail page; a checklist hit opens the checklist view.
+    // Each kind of hit opens its page: a note its detail page, a sticky its detail over the results, a team task
+    // its detail page and a checklist the checklist view.
+    await page.locator('.search-result-item[data-type="note"]').click();
+    await expect(page.locator('#noteDetailView')).toHaveClass(/active/);
+    await expect(page.locator('#noteDetailBody')).toContainText('Oat milk and bread');
+    await page.locator('#noteDetailBackBtn').click();
+    const again = async () => {
+      await page.locator('#searchTriggerBtn').click();
+      await page.locator('#searchInput').fill('milk');
+      await page.locator('#searchInput').press('Enter');
+      await expect(page.locator('.search-results-section-title')).toHaveCount(4);
+    };
+    await again();
+    await page.locator('.search-result-item[data-type="sticky"]').click();
+    await expect(page.locator('#stickyDetailModal')).toHaveClass(/active/);
+    await expect(page.locator('#stickyDetailBody')).toContainText('Milk is low');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#stickyDetailModal')).not.toHaveClass(/active/);
+    await expect(page.locator('#searchResultsView')).toHaveClass(/active/);
     await page.locator('.search-result-item[data-type="task"]').click();
     await expect(page.locator('#taskDetailView')).toHaveClass(/active/);
     await expect(page.locator('#taskDetailPageTitle')).toHaveText('Milk supplier');
     await page.locator('#taskDetailBackBtn').click();
-    await page.locator('#searchTriggerBtn').click();
-    await page.locator('#searchInput').fill('milk');
-    await page.locator('#searchInput').press('Enter');
+    await again();
     await page.locator('.search-result-item[data-type="checklist"]').click();
     await expect(page.locator('#tasksView')).toHaveClass(/active/);
   });

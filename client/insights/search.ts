@@ -1,3 +1,4 @@
+import { DETAIL_POOL, mapPool } from '../checklists/checklist-fetch';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId, emptyContainers } from '../foundation/dom';
@@ -53,6 +54,8 @@ interface ChecklistSummary {
   checklist_id?: unknown;
   title?: unknown;
   date?: unknown;
+  /** Sent with the summary when the server honours the request for the items. */
+  items?: unknown;
 }
 
 interface ChecklistItem {
@@ -77,8 +80,6 @@ interface TaskRecord {
   updatedAt?: unknown;
 }
 
-/** How many checklist details the search reads at the same time. */
-const DETAIL_READS_AT_ONCE = 6;
 const PREVIEW_LENGTH = 100;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -161,23 +162,6 @@ function taskResult(task: TaskRecord): SearchResult {
     createdAt: first(task.created_at, task.createdAt),
     updatedAt: first(task.updated_at, task.updatedAt),
   };
-}
-
-/**
- * Runs `read` for every item, a few at a time, and gives the results in the items' order; a failure that is not
- * caught inside `read` (an ended session) stops the whole reading.
- */
-async function readInTurns<T, R>(items: readonly T[], read: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await read(items[index] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(DETAIL_READS_AT_ONCE, items.length) }, worker));
-  return results;
 }
 
 // #endregion
@@ -366,7 +350,7 @@ const operations = {
   async searchChecklists(this: TavuApp, keyword: string): Promise<SearchResult[]> {
     const needle = keyword.toLowerCase();
     try {
-      const ranged = await apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365), utcDate(0));
+      const ranged = await apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365), utcDate(0), { withItems: true });
       if (ranged.success !== true) return [];
       let summaries: ChecklistSummary[] = Array.isArray(ranged.data) ? ranged.data : [];
       if (summaries.length === 0) {
@@ -374,7 +358,10 @@ const operations = {
         if (all.success !== true || !Array.isArray(all.data)) return [];
         summaries = all.data;
       }
-      const found = await readInTurns(summaries, async (summary): Promise<SearchResult | null> => {
+      // The same reading as the checklist list: the items with the range when the server sends them, otherwise the
+      // details a few at a time, in the list's order.
+      const found = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<SearchResult | null> => {
+        if (Array.isArray(summary.items)) return checklistResult(summary, summary, needle);
         try {
           const reply = await apiClient.getChecklistDetail<ChecklistDetail>(summary.id ?? summary.checklist_id);
           if (reply.success !== true || !reply.data) return null;
@@ -448,12 +435,8 @@ const operations = {
 
   /** Opens a hit: the note or team task detail page, the sticky detail over the results, or the checklist view. */
   async openSearchResult(this: TavuApp, type: string, id: string): Promise<void> {
-    const pages = this as unknown as {
-      showNoteDetail?: (noteId: string) => unknown;
-      showStickyDetail?: (stickyId: string) => unknown;
-    };
-    if (type === 'note') await pages.showNoteDetail?.(id);
-    else if (type === 'sticky') await pages.showStickyDetail?.(id);
+    if (type === 'note') await this.showNoteDetail(id);
+    else if (type === 'sticky') await this.showStickyDetail(id);
     else if (type === 'checklist') await this.switchView('tasks');
     else if (type === 'task') await this.showTaskDetail(id);
   },
