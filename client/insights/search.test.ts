@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
 import { createApp, mountPage } from '../testing/app-fixture';
-import { checklistDateText } from './search';
+import { checklistDateText } from './search-run';
 
 const good = (data: unknown) => ({ success: true, data });
 const PAGE = '<div id="searchResultsSummary"></div><div id="searchResultsContainer"></div>';
@@ -86,10 +86,10 @@ describe('matching', () => {
 });
 
 describe('rendering', () => {
-  it('shows the sections in order with counts, escapes server text and labels a completed task as pending', () => {
+  it('shows the sections in order with counts, escapes server text and labels a completed task as pending', async () => {
     const app = createApp('en');
     const long = 'x'.repeat(101);
-    app.renderSearchResults(
+    await app.renderSearchResults(
       [{ type: 'note', id: 'n"1', title: '<img src=x onerror=alert(1)>', content: '<p>hi</p>', tags: ['a', 'b'] }],
       [
         { type: 'sticky', id: 's1', title: 'Exact', content: 'y'.repeat(100), archived: 0 },
@@ -119,9 +119,9 @@ describe('rendering', () => {
     expect([badge.textContent, badge.classList.contains('status-completed')]).toEqual(['Pending', true]);
   });
 
-  it('says so when nothing was found', () => {
+  it('says so when nothing was found', async () => {
     const app = createApp('zh-CN');
-    app.renderSearchResults([], [], [], []);
+    await app.renderSearchResults([], [], [], []);
     expect(document.querySelector('.search-no-results')?.textContent).toBe('未找到相关结果');
   });
 
