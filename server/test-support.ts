@@ -129,3 +129,29 @@ export function tokenOf(reply: Reply): string {
   if (typeof token !== 'string' || !token) throw new Error(`no token in reply: ${reply.status} ${reply.text}`);
   return token;
 }
+
+/** Registers `username` with the password "pass-word"; the whole reply, for tests that read its user or token. */
+export function registerReply(server: TestServer, username: string): Promise<Reply> {
+  return server.call('POST', '/api/v1/auth/register', {
+    body: { username, password: 'pass-word', securityCode: 'code1234x' },
+  });
+}
+
+/** Registers `username` (see `registerReply`) and gives its token. */
+export async function registerUser(server: TestServer, username: string): Promise<string> {
+  return tokenOf(await registerReply(server, username));
+}
+
+/** A call to `/api/v1${path}`, with the token when there is one and the body as JSON when there is one. */
+export function apiCall(
+  server: TestServer,
+  token: string | undefined,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Reply> {
+  return server.call(method, `/api/v1${path}`, {
+    ...(token ? { token } : {}),
+    ...(body === undefined ? {} : { body }),
+  });
+}

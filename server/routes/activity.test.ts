@@ -1,24 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, dataOf, registerReply, startTestServer, type TestServer, tokenOf } from '../test-support';
 
 let server: TestServer;
 let counter = 0;
 
 async function user(): Promise<string> {
   counter += 1;
-  const reply = await server.call('POST', '/api/v1/auth/register', {
-    body: { username: `active${counter}`, password: 'pass-word', securityCode: 'code1234x' },
-  });
+  const reply = await registerReply(server, `active${counter}`);
   return tokenOf(reply);
 }
 
 const call = (token: string, method: string, path: string, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
-
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
+  apiCall(server, token, method, path, body);
 
 const today = () => new Date().toISOString().slice(0, 10);
 

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
-
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
+import { apiCall, dataOf, registerUser, startTestServer, type TestServer } from '../test-support';
 
 interface Action {
   action_id: string;
@@ -26,14 +21,9 @@ describe('assistant routes', () => {
   let alice: string;
   let bob: string;
 
-  const register = async (username: string) =>
-    tokenOf(
-      await server.call('POST', '/api/v1/auth/register', {
-        body: { username, password: 'pass-word', securityCode: 'code1234x' },
-      }),
-    );
+  const register = (username: string) => registerUser(server, username);
   const call = (token: string, method: string, path: string, body?: unknown) =>
-    server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+    apiCall(server, token, method, path, body);
   const newSession = async (token: string) =>
     dataOf<{ session_id: string }>(await call(token, 'POST', '/ai_customer_service', {})).session_id;
   const send = async (token: string, sessionId: string, message: string) =>
@@ -243,13 +233,8 @@ describe('assistant bounds', () => {
   it('keeps a user’s 20 most recent sessions, and carries out a proposal only within the kind’s limit', async () => {
     const server = await startTestServer({ demoUser: '', stickiesMax: 1 });
     try {
-      const token = tokenOf(
-        await server.call('POST', '/api/v1/auth/register', {
-          body: { username: 'carol', password: 'pass-word', securityCode: 'code1234x' },
-        }),
-      );
-      const call = (method: string, path: string, body?: unknown) =>
-        server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+      const token = await registerUser(server, 'carol');
+      const call = (method: string, path: string, body?: unknown) => apiCall(server, token, method, path, body);
       const sessions: string[] = [];
       for (let i = 0; i < 21; i++) {
         sessions.push(dataOf<{ session_id: string }>(await call('POST', '/ai_customer_service', {})).session_id);

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
-
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
+import { apiCall, dataOf, registerUser, startTestServer, type TestServer, tokenOf } from '../test-support';
 
 interface Item {
   id: string;
@@ -22,14 +17,9 @@ describe('checklist routes', () => {
   let alice: string;
   let bob: string;
 
-  const register = async (username: string) =>
-    tokenOf(
-      await server.call('POST', '/api/v1/auth/register', {
-        body: { username, password: 'pass-word', securityCode: 'code1234x' },
-      }),
-    );
+  const register = (username: string) => registerUser(server, username);
   const call = (token: string, method: string, path: string, body?: unknown) =>
-    server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+    apiCall(server, token, method, path, body);
   const checklistOf = async (token: string, date: string) =>
     dataOf<{ id: string }>(await call(token, 'POST', '/checklists', { date })).id;
   const addItem = async (token: string, checklistId: string, body: Record<string, unknown>) =>

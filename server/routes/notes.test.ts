@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, dataOf, registerUser, startTestServer, type TestServer } from '../test-support';
 import { createNote, OPTIMIZE_TYPES, optimizeText } from './notes';
 
 interface Note {
@@ -16,24 +16,14 @@ interface Note {
   updated_at: string;
 }
 
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
-
 describe('note routes', () => {
   let server: TestServer;
   let alice: string;
   let bob: string;
 
-  const register = async (username: string) =>
-    tokenOf(
-      await server.call('POST', '/api/v1/auth/register', {
-        body: { username, password: 'pass-word', securityCode: 'code1234x' },
-      }),
-    );
+  const register = (username: string) => registerUser(server, username);
   const call = (token: string, method: string, path: string, body?: unknown) =>
-    server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+    apiCall(server, token, method, path, body);
   const create = async (token: string, body: Record<string, unknown>) =>
     dataOf<Note>(await call(token, 'POST', '/notes', body));
   const ids = async (token: string, path: string) => dataOf<Note[]>(await call(token, 'GET', path)).map((n) => n.id);
@@ -216,11 +206,7 @@ describe('note rewrite', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ demoUser: '' });
-    token = tokenOf(
-      await server.call('POST', '/api/v1/auth/register', {
-        body: { username: 'writer', password: 'pass-word', securityCode: 'code1234x' },
-      }),
-    );
+    token = await registerUser(server, 'writer');
   });
   afterAll(() => server.close());
 

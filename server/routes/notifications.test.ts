@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, dataOf, registerReply, startTestServer, type TestServer, tokenOf } from '../test-support';
 
 interface Record {
   id: string;
@@ -17,25 +17,18 @@ interface Page {
   total: number;
 }
 
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
-
 let server: TestServer;
 let counter = 0;
 
 async function user(): Promise<{ token: string; username: string }> {
   counter += 1;
   const username = `notified${counter}`;
-  const reply = await server.call('POST', '/api/v1/auth/register', {
-    body: { username, password: 'pass-word', securityCode: 'code1234x' },
-  });
+  const reply = await registerReply(server, username);
   return { token: tokenOf(reply), username };
 }
 
 const call = (token: string, method: string, path: string, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+  apiCall(server, token, method, path, body);
 
 /** Gives `username` these notifications through the test hook; the first is the oldest. */
 async function give(username: string, entries: Partial<Record>[]): Promise<string[]> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, registerReply, startTestServer, type TestServer, tokenOf } from '../test-support';
 import { moduleTree } from './projects';
 
 let server: TestServer;
@@ -12,17 +12,12 @@ interface Person {
 
 async function user(): Promise<Person> {
   counter += 1;
-  const reply = await server.call('POST', '/api/v1/auth/register', {
-    body: { username: `p-user${counter}`, password: 'pass-word', securityCode: 'code1234x' },
-  });
+  const reply = await registerReply(server, `p-user${counter}`);
   return { id: dataOf<{ user: { id: number } }>(reply).user.id, token: tokenOf(reply) };
 }
 
 const api = (method: string, path: string, who?: Person, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, {
-    ...(who ? { token: who.token } : {}),
-    ...(body !== undefined ? { body } : {}),
-  });
+  apiCall(server, who?.token, method, path, body);
 
 const dataOf = <T>(reply: { json?: { data?: unknown } }) => reply.json?.data as T;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, dataOf, registerUser, startTestServer, type TestServer } from '../test-support';
 import { createSticky } from './stickies';
 
 interface Sticky {
@@ -13,24 +13,14 @@ interface Sticky {
   updated_at: string;
 }
 
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
-
 describe('sticky routes', () => {
   let server: TestServer;
   let alice: string;
   let bob: string;
 
-  const register = async (username: string) =>
-    tokenOf(
-      await server.call('POST', '/api/v1/auth/register', {
-        body: { username, password: 'pass-word', securityCode: 'code1234x' },
-      }),
-    );
+  const register = (username: string) => registerUser(server, username);
   const call = (token: string, method: string, path: string, body?: unknown) =>
-    server.call(method, `/api/v1${path}`, { token, ...(body === undefined ? {} : { body }) });
+    apiCall(server, token, method, path, body);
   const create = async (token: string, body: Record<string, unknown>) =>
     dataOf<Sticky>(await call(token, 'POST', '/stickies', body));
   const list = async (token: string, query = '') => dataOf<Sticky[]>(await call(token, 'GET', `/stickies${query}`));

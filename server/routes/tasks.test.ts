@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, dataOf, registerReply, startTestServer, type TestServer, tokenOf } from '../test-support';
 import { addAttachment, createTeamTask } from './tasks';
 
 interface Person {
@@ -28,22 +28,12 @@ let server: TestServer;
 let counter = 0;
 
 const api = (method: string, path: string, who?: Person, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, {
-    ...(who ? { token: who.token } : {}),
-    ...(body !== undefined ? { body } : {}),
-  });
-
-function dataOf<T>(reply: Reply): T {
-  if (reply.json?.success !== true) throw new Error(`call failed: ${reply.status} ${reply.text}`);
-  return reply.json.data as T;
-}
+  apiCall(server, who?.token, method, path, body);
 
 async function person(): Promise<Person> {
   counter += 1;
   const username = `t-user${counter}`;
-  const reply = await server.call('POST', '/api/v1/auth/register', {
-    body: { username, password: 'pass-word', securityCode: 'code1234x' },
-  });
+  const reply = await registerReply(server, username);
   return { id: dataOf<{ user: { id: number } }>(reply).user.id, username, token: tokenOf(reply) };
 }
 

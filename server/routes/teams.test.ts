@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, tokenOf } from '../test-support';
+import { apiCall, registerReply, startTestServer, type TestServer, tokenOf } from '../test-support';
 import { DEMO_TEAM_ID } from './teams';
 
 let server: TestServer;
@@ -8,16 +8,14 @@ let counter = 0;
 async function user(name = 'user'): Promise<{ id: number; token: string; username: string }> {
   counter += 1;
   const username = `${name}${counter}`;
-  const reply = await server.call('POST', '/api/v1/auth/register', {
-    body: { username, password: 'pass-word', securityCode: 'code1234x' },
-  });
+  const reply = await registerReply(server, username);
   return { id: dataOf<{ user: { id: number } }>(reply).user.id, token: tokenOf(reply), username };
 }
 
 const dataOf = <T>(reply: { json?: { data?: unknown } }): T => reply.json?.data as T;
 
 const api = (method: string, path: string, token?: string, body?: unknown) =>
-  server.call(method, `/api/v1${path}`, { ...(token ? { token } : {}), ...(body !== undefined ? { body } : {}) });
+  apiCall(server, token, method, path, body);
 
 async function team(token: string, name = 'Alpha'): Promise<string> {
   const reply = await api('POST', '/teams', token, { name, description: 'desc' });
