@@ -165,3 +165,47 @@ test.describe('counters that follow what they count', () => {
     }
   });
 });
+
+test.describe('lists before their rows', () => {
+  test('a slow first load says it is loading; a failed one says so, and its retry loads the list', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const today = new Date().toISOString().slice(0, 10);
+    const checklist = await server.api<{ id: string }>('POST', '/checklists', {
+      token: signedInUser.token,
+      body: { date: today },
+    });
+    await server.api('POST', `/checklists/${checklist.data.id}/items`, {
+      token: signedInUser.token,
+      body: { content: 'Water the plants' },
+    });
+
+    await server.delay('/api/v1/checklists', 1500, 'GET');
+    await page.goto('/');
+    await expect(page.locator('#taskList .list-loading')).toBeVisible();
+    await expect(page.locator('#taskList')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('#taskList')).toContainText('Water the plants');
+    await expect(page.locator('#taskList')).not.toHaveAttribute('aria-busy', 'true');
+    await server.delay('/api/v1/checklists', 0, 'GET');
+
+    // The server cannot be reached and nothing is stored: the lists say they could not be loaded.
+    await server.drop(true);
+    await page.reload();
+    const failure = page.locator('#taskList .list-failed');
+    await expect(failure).toContainText('could not be loaded');
+    await expect(page.locator('#taskList .empty-state')).toHaveCount(0);
+    await page.evaluate(() =>
+      (window as unknown as { app: { switchView(v: string): unknown } }).app.switchView('teams'),
+    );
+    await expect(page.locator('#teamList .list-failed')).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { app: { switchView(v: string): unknown } }).app.switchView('tasks'),
+    );
+
+    await server.drop(false);
+    await page.locator('#taskList .list-retry-btn').click();
+    await expect(page.locator('#taskList')).toContainText('Water the plants');
+  });
+});

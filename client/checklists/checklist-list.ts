@@ -2,6 +2,7 @@ import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId, delegate, emptyContainers, isShown, qsa, setShown } from '../foundation/dom';
 import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
+import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -107,6 +108,28 @@ const isRange = (range: Partial<Range> | undefined): range is Range => Boolean(r
  * nothing; a failed load puts the stored personal records in `currentTasks`. A load of the same range (or of today)
  * that is already running is joined.
  */
+/** While the list has shown nothing yet (its first load of the session), it says that it is loading. */
+function showFirstLoad(app: TavuApp): void {
+  const list = byId('taskList');
+  if (list && list.childElementCount === 0) showListLoading(list, (key) => app.t(key));
+}
+
+/**
+ * The list could be read neither from the server nor from the stored copy: it says so, with a retry, rather than
+ * claiming that there are no checklists.
+ */
+function showLoadFailure(app: TavuApp): void {
+  stateOf(app).rows?.forget();
+  showListFailure(
+    byId('taskList'),
+    (key) => app.t(key),
+    () => {
+      void app.filterTasks(app.checklistStatusFilter || 'all');
+    },
+  );
+  app.updateTaskStats([]);
+}
+
 async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcome> {
   const state = stateOf(app);
   const strip = (markup: string) => app.stripHtml(markup);
@@ -137,7 +160,10 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
       state.fallback = true;
     } catch (fallbackError) {
       console.error('读取本地清单失败:', fallbackError);
-      if (isLatest()) app.showNotification('加载清单失败', 'error');
+      if (isLatest()) {
+        app.showNotification('加载清单失败', 'error');
+        showLoadFailure(app);
+      }
       return { fresh: false };
     }
     return { fresh: true, fallback: true, isLatest };
@@ -354,11 +380,16 @@ const operations = {
    * `currentTasks`, then renders and counts them under the list's filters. Never throws.
    */
   async loadTasks(this: TavuApp, dateRange?: { startDate?: string; endDate?: string }): Promise<void> {
+    showFirstLoad(this);
     const outcome = await runLoad(this, dateRange);
     if (!outcome.fresh) return;
     const records = outcome.fallback
       ? currentRecords(this)
       : applyListFilter(currentRecords(this), this.checklistStatusFilter || 'all', projectChoice(), utcDate());
+    if (outcome.fallback && records.length === 0) {
+      showLoadFailure(this);
+      return;
+    }
     this.renderTasks(records);
     this.updateTaskStats(records);
   },
@@ -393,10 +424,15 @@ const operations = {
     setShown(listIcon, false);
     label('tasks.calendarView');
 
+    showFirstLoad(this);
     const outcome = await runLoad(this, listRange());
     if (!outcome.fresh) return;
     const records = await loadedOrStoredRecords(this);
     if (!outcome.isLatest()) return;
+    if (outcome.fallback && records.length === 0) {
+      showLoadFailure(this);
+      return;
+    }
     const shown = applyListFilter(records, STATUS_VALUES.includes(filter) ? filter : 'all', projectChoice(), utcDate());
     this.renderTasks(shown);
     this.updateTaskStats(shown);
@@ -410,6 +446,7 @@ const operations = {
       return;
     }
     bindList(this, list);
+    endListLoading(list);
     const state = stateOf(this);
     state.rendered = new Map();
     if (records.length === 0) {

@@ -4,6 +4,7 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, markBusy, on, qsa } from '../foundation/dom';
+import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
@@ -113,6 +114,8 @@ const operations = {
   async loadProjects(this: TavuApp): Promise<void> {
     // A newer load (after a save, or the checklist filter sheet opening) wins over an older one still under way.
     const ticket = this.session.begin('projects.list');
+    const container = byId('projectList');
+    if (container && container.childElementCount === 0) showListLoading(container, (key) => this.t(key));
     try {
       const reply = await apiClient.getProjects<Record<string, unknown>[]>();
       const data = Array.isArray(reply.data) ? reply.data : [];
@@ -127,9 +130,15 @@ const operations = {
       if (!ticket.isCurrent()) return;
       this.reportFailure('加载项目失败:', error, '加载项目失败');
       this.projects = [];
-      await this.renderProjects([]);
       this.updateProjectSelect([]);
       this.updateProjectStats([]);
+      // "No projects yet" would not be true: the list could not be read.
+      if (!isAborted(error))
+        showListFailure(
+          container,
+          (key) => this.t(key),
+          () => void this.loadProjects(),
+        );
     }
   },
 
@@ -162,6 +171,7 @@ const operations = {
     countedTeamTasks = tasks;
     const container = byId('projectList');
     if (!container || session.ended) return;
+    endListLoading(container);
     if (projects.length === 0) {
       setHtml(
         container,

@@ -3,6 +3,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, emptyContainers, findByData, isShown, on, qsa, setShown } from '../foundation/dom';
+import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
@@ -76,6 +77,8 @@ const operations = {
     // Loads may overlap (start-up, a create, a join): only the newest one may show and store its list, so that an
     // older reply never replaces a list that already holds a team just created.
     const ticket = this.session.begin('teams.list');
+    const container = byId('teamList');
+    if (container && container.childElementCount === 0) showListLoading(container, (key) => this.t(key));
     try {
       const reply = await apiClient.getMyTeams<Team[]>();
       if (!Array.isArray(reply.data)) {
@@ -114,6 +117,15 @@ const operations = {
       if (!ticket.isCurrent()) return;
       const list = Array.isArray(stored) ? (stored as TeamView[]) : [];
       this.teams = list;
+      if (list.length === 0 && !isAborted(error)) {
+        // Neither the server nor the stored copy gave the list: "no teams yet" would not be true.
+        showListFailure(
+          container,
+          (key) => this.t(key),
+          () => void this.loadTeams(),
+        );
+        return;
+      }
       this.renderTeams(list);
     }
   },
@@ -121,6 +133,7 @@ const operations = {
   renderTeams(this: TavuApp, teams: TeamView[]): void {
     const container = byId('teamList');
     if (!container) return;
+    endListLoading(container);
     if (teams.length === 0) {
       setHtml(
         container,
