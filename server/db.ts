@@ -48,6 +48,29 @@ export function prepared(db: Db, sql: string): Database.Statement {
   return statement;
 }
 
+/**
+ * A route module's statements, made by `make` at the first use on a database and reused after; for modules whose
+ * helpers outside `register` (exported creators, seeds) run the same statements.
+ */
+export function preparedOnce<S>(make: (db: Db) => S): (db: Db) => S {
+  const made = new WeakMap<Db, S>();
+  return (db) => {
+    let statements = made.get(db);
+    if (!statements) {
+      statements = make(db);
+      made.set(db, statements);
+    }
+    return statements;
+  };
+}
+
+/** The id of the demo account named in the settings, when there is one and it exists. */
+export function demoUserId(db: Db, demoUser: string): number | undefined {
+  if (!demoUser) return undefined;
+  const row = prepared(db, 'SELECT id FROM users WHERE username = ?').get(demoUser) as { id: number } | undefined;
+  return row?.id;
+}
+
 /** The current time as the server stores and sends it: ISO 8601 in UTC. */
 export function nowIso(): string {
   return new Date().toISOString();

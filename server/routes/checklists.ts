@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { userOf } from '../auth';
-import { type Db, nowIso, prepared } from '../db';
+import { type Db, demoUserId, nowIso, prepared } from '../db';
 import {
   bodyOf,
   HttpError,
@@ -371,10 +371,9 @@ function utcDay(offset: number): string {
 
 /** Checklists around today for the demo account, with a reminder and a described item; only when it has none. */
 export function seed({ db, config }: RouteContext): void {
-  if (!config.demoUser) return;
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
-  if (!user) return;
-  const count = db.prepare('SELECT COUNT(*) AS n FROM checklists WHERE user_id = ?').get(user.id) as { n: number };
+  const userId = demoUserId(db, config.demoUser);
+  if (userId === undefined) return;
+  const count = db.prepare('SELECT COUNT(*) AS n FROM checklists WHERE user_id = ?').get(userId) as { n: number };
   if (count.n > 0) return;
   const tomorrow = utcDay(1);
   const days: { offset: number; items: NewItem[] }[] = [
@@ -405,7 +404,7 @@ export function seed({ db, config }: RouteContext): void {
   ];
   db.transaction(() => {
     for (const day of days) {
-      const checklist = getOrCreateChecklist(db, user.id, utcDay(day.offset));
+      const checklist = getOrCreateChecklist(db, userId, utcDay(day.offset));
       for (const item of day.items) insertItem(db, checklist.id, item);
     }
   })();

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
 import { userOf } from '../auth';
 import { defaultConfig } from '../config';
-import { type Db, nowIso } from '../db';
+import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
 import {
   bodyOf,
   invalid,
@@ -13,10 +13,10 @@ import {
   optionalChoice,
   optionalText,
   param,
-  queryText,
   requiredText,
 } from '../http';
 import { assertRoom } from '../limits';
+import { listOrder, orderedStatements, searchParam } from '../list-query';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -150,34 +150,20 @@ function statements(db: Db) {
       `${SELECT_NOTE} JOIN note_favorites mine ON mine.note_id = n.id AND mine.user_id = @user_id
        WHERE n.user_id = @user_id ORDER BY n.updated_at DESC, n.rowid DESC`,
     ),
-    // One statement per sort column and direction, made once: the column is never taken from the request.
-    lists: new Map(
-      Object.values(SORTS).flatMap((column) =>
-        (['ASC', 'DESC'] as const).map((order) => [
-          `${column} ${order}`,
-          db.prepare(
-            `${SELECT_NOTE} WHERE n.user_id = @user_id
-               AND (@search IS NULL OR instr(n.search_text, @search) > 0)
-               AND (@tag IS NULL OR EXISTS (SELECT 1 FROM note_tags t WHERE t.note_id = n.id AND t.tag_key = @tag))
-             ORDER BY ${column} ${order}, n.rowid ${order}`,
-          ),
-        ]),
-      ),
+    lists: orderedStatements(
+      db,
+      SORTS,
+      (column, order) =>
+        `${SELECT_NOTE} WHERE n.user_id = @user_id
+           AND (@search IS NULL OR instr(n.search_text, @search) > 0)
+           AND (@tag IS NULL OR EXISTS (SELECT 1 FROM note_tags t WHERE t.note_id = n.id AND t.tag_key = @tag))
+         ORDER BY ${column} ${order}, n.rowid ${order}`,
     ),
   };
 }
 
 type Statements = ReturnType<typeof statements>;
-const prepared = new WeakMap<Db, Statements>();
-
-function sqlOf(db: Db): Statements {
-  let sql = prepared.get(db);
-  if (!sql) {
-    sql = statements(db);
-    prepared.set(db, sql);
-  }
-  return sql;
-}
+const sqlOf = preparedOnce(statements);
 
 function ownNote(sql: Statements, id: string, userId: number): NoteRow {
   const row = sql.byId.get({ id, user_id: userId }) as NoteRow | undefined;
@@ -245,18 +231,9 @@ export function createNote(
 }
 
 function listQuery(req: Request) {
-  const search = queryText(req, 'search');
-  if (search !== undefined && search.length > SEARCH_MAX) throw invalid(`search 不能超过 ${SEARCH_MAX} 个字符`);
-  const tag = queryText(req, 'tag');
-  if (tag !== undefined && tag.length > NOTE_TAG_MAX) throw invalid(`tag 不能超过 ${NOTE_TAG_MAX} 个字符`);
-  const sort = queryText(req, 'sort') ?? 'updated_at';
-  const column = Object.hasOwn(SORTS, sort) ? SORTS[sort] : undefined;
-  if (!column) throw invalid(`sort 必须是以下之一: ${Object.keys(SORTS).join(', ')}`);
-  const order = (queryText(req, 'order') ?? 'DESC').toUpperCase();
-  if (order !== 'ASC' && order !== 'DESC') throw invalid('order 必须是 ASC 或 DESC');
-  const searchText = search === undefined ? '' : searchKey(wellFormed(search.trim(), 'search'));
-  const tagText = tag === undefined ? '' : searchKey(wellFormed(tag.trim(), 'tag'));
-  return { search: searchText || null, tag: tagText || null, statement: `${column} ${order}` };
+  const search = searchParam(req, 'search', SEARCH_MAX);
+  const tag = searchParam(req, 'tag', NOTE_TAG_MAX);
+  return { search, tag, statement: listOrder(req, SORTS) };
 }
 
 // #region Rewrite by fixed rules
@@ -394,26 +371,25 @@ const DEMO_PICTURE =
 
 /** A few notes for the demo account: a favourite, one on a page background, one with a picture; only when it has none. */
 export function seed({ db, config }: RouteContext): void {
-  if (!config.demoUser) return;
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
-  if (!user) return;
+  const userId = demoUserId(db, config.demoUser);
+  if (userId === undefined) return;
   const sql = sqlOf(db);
-  if ((sql.count.get(user.id) as { n: number }).n > 0) return;
+  if ((sql.count.get(userId) as { n: number }).n > 0) return;
   db.transaction(() => {
-    const favourite = createNote(db, user.id, {
+    const favourite = createNote(db, userId, {
       title: '读书笔记：专注的力量',
       content: '<p>每天留出<b>两小时</b>不被打扰的时间。</p><p>关掉通知，先做最难的事。</p>',
       tags: ['读书', '习惯'],
     });
-    sql.favorite.run(favourite.id, user.id, nowIso());
-    createNote(db, user.id, {
+    sql.favorite.run(favourite.id, userId, nowIso());
+    createNote(db, userId, {
       title: '周会纪要',
       content:
         '<div class="note-bg-wrapper" data-note-bg="#fff3e0" style="background-color: #fff3e0; padding: 12px; border-radius: 8px;">' +
         '<p>1. 发布时间定在下周二</p><p>2. <font color="#d32f2f">测试报告周五前提交</font></p></div>',
       tags: ['工作'],
     });
-    createNote(db, user.id, {
+    createNote(db, userId, {
       title: '旅行计划',
       content: `<p>路线草图：</p><p><img src="${DEMO_PICTURE}" alt="路线"></p>`,
       tags: ['生活'],

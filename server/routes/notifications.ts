@@ -1,6 +1,6 @@
 import type { Request, Router } from 'express';
 import { userOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Db, demoUserId, nowIso } from '../db';
 import { bodyOf, invalid, notFound, ok, optionalText, param, queryText, requiredText } from '../http';
 import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
@@ -163,14 +163,13 @@ export function testRoutes(routes: Router, { db }: RouteContext): void {
 
 /** One notification of every type for the demo account, the first time it has none. */
 export function seed({ db, config }: RouteContext): void {
-  if (!config.demoUser) return;
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
-  if (!demo) return;
-  if (db.prepare('SELECT 1 FROM notifications WHERE user_id = ?').get(demo.id)) return;
+  const userId = demoUserId(db, config.demoUser);
+  if (userId === undefined) return;
+  if (db.prepare('SELECT 1 FROM notifications WHERE user_id = ?').get(userId)) return;
   const hasTable = (name: string) =>
     Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
   const team = hasTable('teams')
-    ? (db.prepare('SELECT id, name FROM teams WHERE owner_id = ? ORDER BY created_at LIMIT 1').get(demo.id) as
+    ? (db.prepare('SELECT id, name FROM teams WHERE owner_id = ? ORDER BY created_at LIMIT 1').get(userId) as
         | { id: string; name: string }
         | undefined)
     : undefined;
@@ -183,7 +182,7 @@ export function seed({ db, config }: RouteContext): void {
   const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   db.transaction(() => {
     addNotification(db, {
-      userId: demo.id,
+      userId: userId,
       type: 'system',
       title: '欢迎使用 Tavu',
       content: '在这里可以看到团队申请、任务指派和验收提醒。',
@@ -192,7 +191,7 @@ export function seed({ db, config }: RouteContext): void {
     });
     if (team) {
       addNotification(db, {
-        userId: demo.id,
+        userId: userId,
         type: 'team',
         title: '新的入队申请',
         content: `示例成员 申请加入团队「${team.name}」`,
@@ -201,7 +200,7 @@ export function seed({ db, config }: RouteContext): void {
       });
     }
     addNotification(db, {
-      userId: demo.id,
+      userId: userId,
       type: 'assign',
       title: '新任务指派',
       content: task ? `任务「${task.title}」已指派给你` : '有一项任务已指派给你',
@@ -209,7 +208,7 @@ export function seed({ db, config }: RouteContext): void {
       createdAt: minutesAgo(30),
     });
     addNotification(db, {
-      userId: demo.id,
+      userId: userId,
       type: 'review',
       title: '任务待验收',
       content: task ? `任务「${task.title}」等待你的验收` : '有一项任务等待你的验收',

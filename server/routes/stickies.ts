@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
 import { userOf } from '../auth';
 import { defaultConfig } from '../config';
-import { type Db, nowIso } from '../db';
+import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
 import {
   bodyOf,
   invalid,
@@ -16,6 +16,7 @@ import {
   queryText,
 } from '../http';
 import { assertRoom } from '../limits';
+import { listOrder, orderedStatements, searchParam } from '../list-query';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -114,33 +115,19 @@ function statements(db: Db) {
     pin: db.prepare('UPDATE stickies SET is_pinned = ?, updated_at = ? WHERE id = ?'),
     remove: db.prepare('DELETE FROM stickies WHERE id = ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM stickies WHERE user_id = ?'),
-    // One statement per sort column and direction, made once: the column is never taken from the request.
-    lists: new Map(
-      Object.values(SORTS).flatMap((column) =>
-        (['ASC', 'DESC'] as const).map((order) => [
-          `${column} ${order}`,
-          db.prepare(
-            `SELECT * FROM stickies WHERE user_id = @user_id AND archived = @archived
-               AND (@search IS NULL OR instr(search_text, @search) > 0)
-             ORDER BY is_pinned DESC, ${column} ${order}, rowid DESC`,
-          ),
-        ]),
-      ),
+    lists: orderedStatements(
+      db,
+      SORTS,
+      (column, order) =>
+        `SELECT * FROM stickies WHERE user_id = @user_id AND archived = @archived
+           AND (@search IS NULL OR instr(search_text, @search) > 0)
+         ORDER BY is_pinned DESC, ${column} ${order}, rowid DESC`,
     ),
   };
 }
 
 type Statements = ReturnType<typeof statements>;
-const prepared = new WeakMap<Db, Statements>();
-
-function sqlOf(db: Db): Statements {
-  let sql = prepared.get(db);
-  if (!sql) {
-    sql = statements(db);
-    prepared.set(db, sql);
-  }
-  return sql;
-}
+const sqlOf = preparedOnce(statements);
 
 function ownSticky(sql: Statements, id: string, userId: number): StickyRow {
   const row = sql.byId.get(id, userId) as StickyRow | undefined;
@@ -184,15 +171,8 @@ export function createSticky(
 function listQuery(req: Request) {
   const archivedText = queryText(req, 'archived') ?? '0';
   if (archivedText !== '0' && archivedText !== '1') throw invalid('archived 必须是 0 或 1');
-  const search = queryText(req, 'search');
-  if (search !== undefined && search.length > SEARCH_MAX) throw invalid(`search 不能超过 ${SEARCH_MAX} 个字符`);
-  const sort = queryText(req, 'sort') ?? 'updated_at';
-  const column = Object.hasOwn(SORTS, sort) ? SORTS[sort] : undefined;
-  if (!column) throw invalid(`sort 必须是以下之一: ${Object.keys(SORTS).join(', ')}`);
-  const order = (queryText(req, 'order') ?? 'DESC').toUpperCase();
-  if (order !== 'ASC' && order !== 'DESC') throw invalid('order 必须是 ASC 或 DESC');
-  const key = search === undefined ? null : searchKey(wellFormed(search.trim(), 'search'));
-  return { archived: Number(archivedText), search: key || null, statement: `${column} ${order}` };
+  const statement = listOrder(req, SORTS);
+  return { archived: Number(archivedText), search: searchParam(req, 'search', SEARCH_MAX), statement };
 }
 
 export function register(router: ApiRouter, { db, config }: RouteContext): void {
@@ -266,16 +246,15 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
 /** A few stickies for the demo account, one pinned and one archived; only when it has none. */
 export function seed({ db, config }: RouteContext): void {
-  if (!config.demoUser) return;
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(config.demoUser) as { id: number } | undefined;
-  if (!user) return;
+  const userId = demoUserId(db, config.demoUser);
+  if (userId === undefined) return;
   const sql = sqlOf(db);
-  if ((sql.count.get(user.id) as { n: number }).n > 0) return;
+  if ((sql.count.get(userId) as { n: number }).n > 0) return;
   db.transaction(() => {
-    createSticky(db, user.id, { title: '本周重点', content: '周五前交季度报告\n周三下午评审设计稿', is_pinned: 1 });
-    createSticky(db, user.id, { content: 'Wi-Fi 密码在冰箱门上', color: 'blue' });
-    createSticky(db, user.id, { title: '购物', content: '咖啡豆、燕麦奶、电池', color: 'green' });
-    const old = createSticky(db, user.id, { title: '旧的想法', content: '周末去看展', color: 'purple' });
+    createSticky(db, userId, { title: '本周重点', content: '周五前交季度报告\n周三下午评审设计稿', is_pinned: 1 });
+    createSticky(db, userId, { content: 'Wi-Fi 密码在冰箱门上', color: 'blue' });
+    createSticky(db, userId, { title: '购物', content: '咖啡豆、燕麦奶、电池', color: 'green' });
+    const old = createSticky(db, userId, { title: '旧的想法', content: '周末去看展', color: 'purple' });
     const now = nowIso();
     sql.archive.run(1, now, now, old.id);
   })();

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from
 import { join } from 'node:path';
 import type { Response } from 'express';
 import { type AuthUser, userOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, preparedOnce } from '../db';
 import {
   bodyOf,
   forbidden,
@@ -190,17 +190,7 @@ function prepare(db: Db) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-const prepared = new WeakMap<Db, Statements>();
-
-function statements(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = prepare(db);
-    prepared.set(db, s);
-  }
-  return s;
-}
+const statements = preparedOnce(prepare);
 
 // #endregion
 
