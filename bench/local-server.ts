@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from '../e2e/local-server';
+import { callServer, spawnServer } from '../e2e/local-server';
 import type { LoggedRequest } from '../server/test-hooks';
 
 export interface BenchServer {
@@ -18,19 +18,8 @@ export interface BenchServer {
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-'));
   const { child, url } = await spawnServer(dataDir);
-  const call = async <T>(method: string, path: string, token?: string, body?: unknown): Promise<T> => {
-    const response = await fetch(url + path, {
-      method,
-      headers: {
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const reply = (await response.json()) as { success: boolean; data: T };
-    if (!reply.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
-    return reply.data;
-  };
+  const call = <T>(method: string, path: string, token?: string, body?: unknown) =>
+    callServer<T>(url, method, path, token, body);
   return {
     url,
     api: (method, path, token, body) => call(method, `/api/v1${path}`, token, body),

@@ -54,8 +54,13 @@ export async function spawnServer(
 }
 
 /** Calls the API (path below /api/v1) and gives the reply's `data`; a failure envelope throws. */
-export async function callApi<T>(url: string, method: string, path: string, token?: string | null, body?: unknown) {
-  const response = await fetch(`${url}/api/v1${path}`, {
+export function callApi<T>(url: string, method: string, path: string, token?: string | null, body?: unknown) {
+  return callServer<T>(url, method, `/api/v1${path}`, token, body);
+}
+
+/** Calls any path of the server (the test hooks too) and gives the reply's `data`; a failure envelope throws. */
+export async function callServer<T>(url: string, method: string, path: string, token?: string | null, body?: unknown) {
+  const response = await fetch(url + path, {
     method,
     headers: {
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
