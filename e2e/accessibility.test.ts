@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp } from './screens';
 
 // An outside accessibility engine walks every built screen in both languages and at both widths; serious and
 // critical findings fail the test.
@@ -14,36 +15,6 @@ interface Finding {
   impact: string;
   targets: string[];
 }
-
-interface ScreenApp {
-  ready: Promise<void>;
-  switchView(view: string): unknown;
-  showSettingsView(): void;
-  showSettingsPage(page: string): void;
-  openAddChecklistPage(): unknown;
-  setAppLanguage(language: string): unknown;
-  filterTasks(filter: string): unknown;
-  showChecklistItemDetail(id: string): unknown;
-  currentTasks: { id: string }[];
-}
-
-/** The screens a signed-in user reaches, each opened by a call in the page. */
-const SCREENS: [string, (app: ScreenApp) => unknown][] = [
-  ['tasks', (app) => app.switchView('tasks')],
-  ['teamTasks', (app) => app.switchView('teamTasks')],
-  ['projects', (app) => app.switchView('projects')],
-  ['stickiesNotes', (app) => app.switchView('stickiesNotes')],
-  ['teams', (app) => app.switchView('teams')],
-  ['notifications', (app) => app.switchView('notifications')],
-  ['aiService', (app) => app.switchView('aiService')],
-  ['settings', (app) => app.showSettingsView()],
-  ...['profile', 'password', 'notifications', 'language', 'stats', 'about', 'privacy'].map(
-    (name): [string, (app: ScreenApp) => unknown] => [`settings:${name}`, (app) => app.showSettingsPage(name)],
-  ),
-  ['addChecklist', (app) => app.openAddChecklistPage()],
-  ['calendar', (app) => app.filterTasks('calendar')],
-  ['checklistItemDetail', (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? '')],
-];
 
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   // Let entry loads and transitions settle before the engine looks.
@@ -106,9 +77,9 @@ for (const language of ['en', 'zh-CN']) {
       await page.fill('#password', user.password);
       await page.click('#loginBtn');
       await expect(page.locator('#mainView')).toHaveClass(/active/);
-      for (const [screen, open] of SCREENS) {
-        await page.evaluate(`(${open.toString()})(window.app)`);
-        findings.push(...(await audit(page, screen)));
+      for (const screen of [...SCREENS, ...ITEM_SCREENS]) {
+        await openScreen(page, screen);
+        findings.push(...(await audit(page, screen[0])));
       }
       expect(findings).toEqual([]);
       expect(consoleProblems).toEqual([]);

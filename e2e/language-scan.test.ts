@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openScreen, SCREENS, type ScreenApp } from './screens';
 
 // In English, nothing the page shows or announces may be Chinese; seeded data holds no Chinese either.
-
-interface ScreenApp {
-  ready: Promise<void>;
-  switchView(view: string): unknown;
-  showSettingsView(): void;
-  showSettingsPage(page: string): void;
-  openAddChecklistPage(): unknown;
-}
 
 const HAN = /\p{Script=Han}/u;
 
@@ -39,22 +32,6 @@ function hanTexts(page: Page): Promise<string[]> {
   }, HAN.source);
 }
 
-const SCREENS: [string, string][] = [
-  ['tasks', "app.switchView('tasks')"],
-  ['teamTasks', "app.switchView('teamTasks')"],
-  ['projects', "app.switchView('projects')"],
-  ['stickiesNotes', "app.switchView('stickiesNotes')"],
-  ['teams', "app.switchView('teams')"],
-  ['notifications', "app.switchView('notifications')"],
-  ['aiService', "app.switchView('aiService')"],
-  ['settings', 'app.showSettingsView()'],
-  ...['profile', 'password', 'notifications', 'language', 'stats', 'about', 'privacy'].map((name): [string, string] => [
-    `settings:${name}`,
-    `app.showSettingsPage('${name}')`,
-  ]),
-  ['addChecklist', 'app.openAddChecklistPage()'],
-];
-
 test.use({ locale: 'en-US' });
 
 test('in English no built screen shows or announces a Chinese text', async ({ page, server }) => {
@@ -69,10 +46,10 @@ test('in English no built screen shows or announces a Chinese text', async ({ pa
   await page.click('#loginBtn');
   await expect(page.locator('#mainView')).toHaveClass(/active/);
   await page.waitForLoadState('networkidle');
-  for (const [screen, open] of SCREENS) {
-    await page.evaluate(`(async () => { const app = window.app; await (${open}); })()`);
+  for (const screen of SCREENS) {
+    await openScreen(page, screen);
     await page.waitForTimeout(300);
-    for (const text of await hanTexts(page)) found.push(`${screen} | ${text}`);
+    for (const text of await hanTexts(page)) found.push(`${screen[0]} | ${text}`);
   }
   expect(found).toEqual([]);
 });

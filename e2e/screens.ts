@@ -1,0 +1,43 @@
+// The screens a signed-in user reaches, each opened by a call in the page: the walks that check every screen (the
+// accessibility engine, the language scan) share this one list.
+
+export interface ScreenApp {
+  ready: Promise<void>;
+  switchView(view: string): unknown;
+  showSettingsView(): void;
+  showSettingsPage(page: string): void;
+  openAddChecklistPage(): unknown;
+  setAppLanguage(language: string): unknown;
+  filterTasks(filter: string): unknown;
+  showChecklistItemDetail(id: string): unknown;
+  currentTasks: { id: string }[];
+}
+
+export type Screen = [name: string, open: (app: ScreenApp) => unknown];
+
+/** The views and pages, which open with or without data. */
+export const SCREENS: Screen[] = [
+  ['tasks', (app) => app.switchView('tasks')],
+  ['teamTasks', (app) => app.switchView('teamTasks')],
+  ['projects', (app) => app.switchView('projects')],
+  ['stickiesNotes', (app) => app.switchView('stickiesNotes')],
+  ['teams', (app) => app.switchView('teams')],
+  ['notifications', (app) => app.switchView('notifications')],
+  ['aiService', (app) => app.switchView('aiService')],
+  ['settings', (app) => app.showSettingsView()],
+  ...['profile', 'password', 'notifications', 'language', 'stats', 'about', 'privacy'].map(
+    (name): Screen => [`settings:${name}`, (app) => app.showSettingsPage(name)],
+  ),
+  ['addChecklist', (app) => app.openAddChecklistPage()],
+];
+
+/** The screens that show a checklist item: a walk that opens them seeds one first. */
+export const ITEM_SCREENS: Screen[] = [
+  ['calendar', (app) => app.filterTasks('calendar')],
+  ['checklistItemDetail', (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? '')],
+];
+
+/** Opens `screen` in the page and waits for what its call gives back. */
+export function openScreen(page: { evaluate(script: string): Promise<unknown> }, [, open]: Screen): Promise<unknown> {
+  return page.evaluate(`(async () => { await (${open.toString()})(window.app); })()`);
+}
