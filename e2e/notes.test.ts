@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   type LocalServer,
@@ -46,6 +46,21 @@ async function openNotesTab(page: Page): Promise<void> {
   await page.evaluate(() => window.app?.switchView('stickiesNotes'));
   await page.locator('.sub-tab[data-sub-tab="notes"]').click();
   await expect(page.locator('#notesContent')).toHaveClass(/\bactive\b/);
+}
+
+/** Opens a new note on the notes tab with `markup` in its editor; gives the editor. */
+async function newNoteWith(page: Page, markup: string): Promise<Locator> {
+  await openNotesTab(page);
+  await page.locator('#stickiesNotesFab').click();
+  const editor = page.locator('#noteEditContentEditor');
+  await setMarkup(editor, markup);
+  return editor;
+}
+
+function setMarkup(editor: Locator, markup: string): Promise<void> {
+  return editor.evaluate((element, html) => {
+    element.innerHTML = html;
+  }, markup);
 }
 
 /** Selects the text of the first element of the editor that matches. */
@@ -263,12 +278,7 @@ test.describe('notes', () => {
     page,
     signedInUser: _user,
   }) => {
-    await openNotesTab(page);
-    await page.locator('#stickiesNotesFab').click();
-    const editor = page.locator('#noteEditContentEditor');
-    await editor.evaluate((element) => {
-      element.innerHTML = '<p>Start <b>bold part</b> end</p>';
-    });
+    const editor = await newNoteWith(page, '<p>Start <b>bold part</b> end</p>');
 
     // Only a caret: a warning, nothing else.
     await editor.click();
@@ -290,9 +300,7 @@ test.describe('notes', () => {
       custom: /^Bold part\.\n\n\(Adjusted as asked: more formal\)$/,
     };
     for (const [type, pattern] of Object.entries(expected)) {
-      await editor.evaluate((element) => {
-        element.innerHTML = '<p>Start <b>bold part</b> end</p>';
-      });
+      await setMarkup(editor, '<p>Start <b>bold part</b> end</p>');
       await selectInEditor(page, 'b');
       await page.locator('#noteEditorAiOptimizeBtn').click();
       await page.locator(`.ai-optimize-type:has(input[value="${type}"])`).click();
@@ -315,12 +323,7 @@ test.describe('notes', () => {
     server,
     signedInUser: _user,
   }) => {
-    await openNotesTab(page);
-    await page.locator('#stickiesNotesFab').click();
-    const editor = page.locator('#noteEditContentEditor');
-    await editor.evaluate((element) => {
-      element.innerHTML = '<p>Keep <i>this</i> and<br>that</p>';
-    });
+    const editor = await newNoteWith(page, '<p>Keep <i>this</i> and<br>that</p>');
     await selectInEditor(page, 'p');
     await page.locator('#noteEditorAiOptimizeBtn').click();
     await server.nextReply({

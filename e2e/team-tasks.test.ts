@@ -19,6 +19,13 @@ async function createTask(server: LocalServer, user: TestUser, teamId: string, f
   return reply.data.id;
 }
 
+/** Alice, who owns the team "Crew", and Bob, a member of it. */
+async function crew(server: LocalServer) {
+  const alice = await server.registerUser('alice');
+  const bob = await server.registerUser('bob');
+  return { alice, bob, teamId: await teamWithMember(server, alice, bob, 'Crew') };
+}
+
 const api = (server: LocalServer, user: TestUser, method: string, path: string, body?: unknown) =>
   server.api(method, path, { token: user.token, ...(body === undefined ? {} : { body }) });
 
@@ -77,9 +84,7 @@ async function statusOf(
 test.describe('team tasks', () => {
   test('A creates, B claims and completes, A rejects, B completes again, A approves', async ({ browser, server }) => {
     test.setTimeout(90_000);
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     const a = await openAs(browser, server, alice);
     const b = await openAs(browser, server, bob);
 
@@ -170,9 +175,7 @@ test.describe('team tasks', () => {
     browser,
     server,
   }) => {
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     const id = await createTask(server, alice, teamId, {
       title: 'Review me',
       assigned_to: bob.username,
@@ -197,9 +200,7 @@ test.describe('team tasks', () => {
   });
 
   test('a claim of a task someone else claimed meanwhile is refused by the server', async ({ browser, server }) => {
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     await createTask(server, alice, teamId, { title: 'Up for grabs' });
     const a = await openAs(browser, server, alice);
     const b = await openAs(browser, server, bob);
@@ -221,9 +222,7 @@ test.describe('team tasks', () => {
     server,
   }) => {
     test.setTimeout(60_000);
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     const otherTeam = (await api(server, alice, 'POST', '/teams', { name: 'Second' })).data as { id: string };
     const project = (await api(server, alice, 'POST', '/projects', { name: 'Site', team_id: teamId })).data as {
       id: number;
@@ -348,9 +347,7 @@ test.describe('team tasks', () => {
     browser,
     server,
   }) => {
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, teamId } = await crew(server);
     const id = await createTask(server, alice, teamId, { title: 'With files' });
     const db = database(server);
     const insert = db.prepare(
@@ -392,9 +389,7 @@ test.describe('team tasks', () => {
     browser,
     server,
   }) => {
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     const id = await createTask(server, alice, teamId, {
       title: 'Edit me',
       assigned_to: bob.username,
@@ -436,9 +431,7 @@ test.describe('team tasks', () => {
     browser,
     server,
   }) => {
-    const alice = await server.registerUser('alice');
-    const bob = await server.registerUser('bob');
-    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    const { alice, bob, teamId } = await crew(server);
     const id = await createTask(server, alice, teamId, {
       title: 'Left behind',
       assigned_to: bob.username,
