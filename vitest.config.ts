@@ -16,7 +16,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['client/**/*.test.ts'],
-          setupFiles: ['client/testing/texts-setup.ts'],
+          // The whole dictionaries, and units without the controller speaking Chinese, as the controllers made in tests.
+          setupFiles: ['client/testing/texts-setup.ts', 'client/testing/language-setup.ts'],
           // Unit tests reach no server: pages parsed in a test must not fetch their style sheets or scripts.
           environmentOptions: {
             happyDOM: {

@@ -3,6 +3,7 @@
 // stored personal records when that is empty); it never loads items of its own beyond asking for its range.
 
 import { byId, findByData, qsa } from '../foundation/dom';
+import { fillTokens } from '../foundation/language';
 import { endListLoading, showListLoading } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -27,18 +28,17 @@ const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
 const isEnglish = (app: TavuApp) => String(app.appLanguage).toLowerCase() === 'en';
 
 function monthTitle(app: TavuApp, year: number, month: number): string {
-  if (isEnglish(app)) {
-    const name = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date(year, month, 1));
-    return `${name} ${year}`;
-  }
-  return `${year}年${month + 1}月`;
+  const name = isEnglish(app)
+    ? new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date(year, month, 1))
+    : month + 1;
+  return fillTokens(app.t('calendar.monthTitle'), { year, month: name });
 }
 
 function timelineDateLabel(app: TavuApp, date: Date): string {
-  if (isEnglish(app)) {
-    return `${new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date)} ${date.getDate()}`;
-  }
-  return `${date.getMonth() + 1}月${date.getDate()}日`;
+  const month = isEnglish(app)
+    ? new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date)
+    : date.getMonth() + 1;
+  return fillTokens(app.t('date.monthDay'), { month, day: date.getDate() });
 }
 
 const PRIORITY_COLOURS: Record<string, string> = { high: 'orange', medium: 'green' };

@@ -2,6 +2,7 @@ import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId, delegate, emptyContainers, isShown, qsa, setShown } from '../foundation/dom';
 import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
+import { pageText } from '../foundation/language';
 import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
@@ -161,7 +162,7 @@ async function runLoad(app: TavuApp, range?: Partial<Range>): Promise<LoadOutcom
     } catch (fallbackError) {
       console.error('读取本地清单失败:', fallbackError);
       if (isLatest()) {
-        app.showNotification('加载清单失败', 'error');
+        app.showNotification(app.t('tasks.loadFailed'), 'error');
         showLoadFailure(app);
       }
       return { fresh: false };
@@ -280,12 +281,14 @@ function rowMarkup(
 ): SafeHtml {
   // Escaped once, used several times in the row.
   const title = html`${rowTitle(app, record)}`;
+  const edit = cached(words, 'edit', () => app.t('common.edit'));
+  const remove = cached(words, 'delete', () => app.t('common.delete'));
   // The row alone carries its id and kind: its controls find them there (see `rowOf`).
   return html`<div class="task-item${done ? ' completed' : ''}" data-task-id="${String(record.id)}" data-kind="${kind}"><input type="checkbox" class="task-checkbox" aria-label="${title}"${
     done ? html` checked` : ''
   }><div class="task-content"><div class="task-title">${title}</div>${
     kind === 'checklist' ? checklistMeta(app, record, words) : otherMeta(app, record, words)
-  }</div><div class="task-actions"><button type="button" class="edit-btn" title="编辑">✏️</button><button type="button" class="delete-btn" title="删除">🗑️</button></div></div>`;
+  }</div><div class="task-actions"><button type="button" class="edit-btn" title="${edit}">✏️</button><button type="button" class="delete-btn" title="${remove}">🗑️</button></div></div>`;
 }
 
 interface RowTarget {
@@ -549,12 +552,12 @@ const operations = {
     try {
       const checklistId = await todaysChecklistId();
       const reply = await apiClient.addChecklistItem(checklistId, content);
-      this.showNotification('清单项添加成功', 'success');
+      this.showNotification(this.t('tasks.itemAdded'), 'success');
       const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
       showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      this.reportFailure('快捷添加清单项失败:', error, '添加清单项失败，请稍后重试');
+      this.reportFailure('快捷添加清单项失败:', error, this.t('tasks.itemAddFailed'));
     }
   },
 };
@@ -563,7 +566,7 @@ const operations = {
 export async function todaysChecklistId(): Promise<string | number> {
   const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
   const id = checklist.data?.id;
-  if (id === undefined || id === null || id === '') throw new Error('获取清单失败');
+  if (id === undefined || id === null || id === '') throw new Error(pageText('tasks.checklistFetchFailed'));
   return id;
 }
 

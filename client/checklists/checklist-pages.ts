@@ -53,7 +53,7 @@ interface FormInput {
 function readForm(app: TavuApp, prefix: 'addChecklist' | 'editChecklistItem'): FormInput | null {
   const title = (byId<HTMLInputElement>(`${prefix}Title`)?.value ?? '').trim();
   if (!title) {
-    app.showNotification('请输入标题', 'warning');
+    app.showNotification(app.t('tasks.enterTitle'), 'warning');
     return null;
   }
   const content = buildContent(title, byId(`${prefix}DescEditor`)?.innerHTML ?? '');
@@ -66,7 +66,7 @@ function readForm(app: TavuApp, prefix: 'addChecklist' | 'editChecklistItem'): F
   if (reminderOn && timeValue) {
     reminderTime = timeValue.replace('T', ' ');
     if (!(reminderMoment(reminderTime) > Date.now())) {
-      app.showNotification('提醒时间不能是过去的时间', 'warning');
+      app.showNotification(app.t('tasks.reminderInPast'), 'warning');
       return null;
     }
   }
@@ -123,7 +123,7 @@ const operations = {
     if (!form) return;
     // Checked before any request, so that a refused item leaves no empty checklist behind.
     if (utf8Length(form.content) > MAX_CONTENT_BYTES) {
-      this.showNotification('内容过大，请减少文字或图片后再试', 'error');
+      this.showNotification(this.t('tasks.contentTooLarge'), 'error');
       return;
     }
     const done = markSaving(this, 'addChecklistSaveBtn');
@@ -137,13 +137,13 @@ const operations = {
         form.reminderTime ?? undefined,
         form.dueDate ?? undefined,
       );
-      this.showNotification('清单项添加成功', 'success');
+      this.showNotification(this.t('tasks.itemAdded'), 'success');
       this.backToTasksViewFromAddChecklist();
       const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
       showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      this.reportFailure('添加清单项失败:', error, '添加清单项失败，请稍后重试');
+      this.reportFailure('添加清单项失败:', error, this.t('tasks.itemAddFailed'));
     } finally {
       done();
     }
@@ -155,11 +155,11 @@ const operations = {
     const entry = currentRecords(this).find((record) => String(record.id) === id);
     const checklistId = entry?.checklistId ?? this.currentChecklistId;
     if (checklistId === undefined || checklistId === null || checklistId === '') {
-      this.showNotification('清单不存在', 'error');
+      this.showNotification(this.t('tasks.checklistMissing'), 'error');
       return;
     }
     if (!entry) {
-      this.showNotification('清单项不存在', 'error');
+      this.showNotification(this.t('tasks.itemMissing'), 'error');
       return;
     }
 
@@ -216,7 +216,7 @@ const operations = {
     const itemId = page?.dataset.editItemId;
     const checklistId = page?.dataset.checklistId;
     if (!itemId || !checklistId) {
-      this.showNotification('参数错误', 'error');
+      this.showNotification(this.t('tasks.badParameters'), 'error');
       return;
     }
     const form = readForm(this, 'editChecklistItem');
@@ -232,7 +232,7 @@ const operations = {
     const done = markSaving(this, 'submitEditChecklistItemBtn');
     try {
       const reply = await apiClient.updateChecklistItem(checklistId, itemId, updates);
-      this.showNotification('清单项更新成功', 'success');
+      this.showNotification(this.t('tasks.itemUpdated'), 'success');
       this.backToTasksViewFromAddChecklist();
       showChecklistChange(this, (entries) =>
         entries.map((entry) => {
@@ -243,7 +243,7 @@ const operations = {
       );
       await this.filterTasks(this.checklistStatusFilter || 'all');
     } catch (error) {
-      this.reportFailure('更新清单项失败:', error, '更新失败，请稍后重试');
+      this.reportFailure('更新清单项失败:', error, this.t('tasks.updateFailed'));
     } finally {
       done();
     }

@@ -63,7 +63,7 @@ async function sendTicks(app: TavuApp, entry: ListRecord, intent: TickIntent): P
   const checklistId = String(entry.checklistId);
   const content = await contentOf(entry);
   if (!content) {
-    app.showNotification('无法获取清单项内容', 'error');
+    app.showNotification(app.t('tasks.itemContentMissing'), 'error');
     return false;
   }
   let held = isDone(entry);
@@ -75,7 +75,7 @@ async function sendTicks(app: TavuApp, entry: ListRecord, intent: TickIntent): P
     } catch (error) {
       if (isAborted(error)) return false;
       console.error('更新清单项状态失败:', error);
-      app.showNotification('更新状态失败，请稍后重试', 'error');
+      app.showNotification(app.t('tasks.statusUpdateFailed'), 'error');
       return false;
     }
     held = completed;
@@ -216,7 +216,7 @@ const operations = {
     } catch (error) {
       if (isAborted(error)) return false;
       console.error('更新清单项状态失败:', error);
-      this.showNotification('更新状态失败，请稍后重试', 'error');
+      this.showNotification(this.t('tasks.statusUpdateFailed'), 'error');
       return false;
     }
     if (!changed) return false;
@@ -254,7 +254,7 @@ const operations = {
       }
       // A row that is no entry of the loaded list is a stored record: the task modal edits it in the stored list.
       if (kind === 'local' || kind === 'checklist') {
-        if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
+        if (!(await editStoredRecord(this, id))) this.showNotification(this.t('tasks.recordMissing'), 'error');
         return;
       }
       let reply: ApiResponse | null = null;
@@ -266,14 +266,14 @@ const operations = {
       }
       if (reply) {
         if (reply.data) await this.openEditTaskPage(id);
-        else this.showNotification('任务不存在', 'error');
+        else this.showNotification(this.t('tasks.recordMissing'), 'error');
         return;
       }
-      if (!(await editStoredRecord(this, id))) this.showNotification('任务不存在', 'error');
+      if (!(await editStoredRecord(this, id))) this.showNotification(this.t('tasks.recordMissing'), 'error');
     } catch (error) {
       if (isAborted(error)) return;
       console.error('编辑任务失败:', error);
-      this.showNotification('编辑失败，请稍后重试', 'error');
+      this.showNotification(this.t('tasks.editFailed'), 'error');
     }
   },
 };

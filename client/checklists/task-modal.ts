@@ -89,7 +89,7 @@ const operations = {
     const modal = byId('taskModal');
     const title = (field('modalTaskTitle')?.value ?? '').trim();
     if (!title) {
-      this.showNotification('请输入标题', 'warning');
+      this.showNotification(this.t('tasks.enterTitle'), 'warning');
       return;
     }
     const id = modal?.dataset.editId;

@@ -1,4 +1,5 @@
 import { serverOrigin } from './config';
+import { pageText } from './language';
 import { isAborted } from './session';
 import { StorageManager } from './store';
 import type { ApiResponse, LocalUser } from './types';
@@ -8,6 +9,11 @@ export class ApiError extends Error {
   // Declared only, so that a missing code or status is absent from the error rather than present as undefined.
   declare readonly code?: string;
   declare readonly status?: number;
+  /**
+   * The dictionary key of the message when the message is the client's own (no reply came, the reply could not be
+   * read or said nothing of the failure): callers tell failures apart by it in either language.
+   */
+  declare ownKey?: string;
   constructor(message: string, code?: string, status?: number) {
     super(message);
     this.name = 'ApiError';
@@ -19,10 +25,22 @@ export class ApiError extends Error {
 type Body = Record<string, unknown>;
 type QueryValue = string | number | boolean | null | undefined;
 
-const NETWORK_TEXT = '请求失败，请检查网络连接或稍后重试';
 /** The preference that asks `GET /checklists` for each checklist's items. */
 export const INCLUDE_ITEMS = 'include=items';
-const UPLOAD_NETWORK_TEXT = '上传失败，请检查网络连接或稍后重试';
+
+type Tokens = Readonly<Record<string, string | number>>;
+
+/** A failure told in the client's own words, in the page's language. */
+function ownFailure(key: string, tokens: Tokens = {}, code?: string, status?: number): ApiError {
+  const error = new ApiError(pageText(key, tokens), code, status);
+  error.ownKey = key;
+  return error;
+}
+
+/** The failure with the server's own message, else in the client's words (`key`). */
+function toldFailure(message: string, key: string, tokens: Tokens, code?: string, status?: number): ApiError {
+  return message ? new ApiError(message, code, status) : ownFailure(key, tokens, code, status);
+}
 
 /** Present and not null, false, 0 or empty text. */
 export function isNonEmpty(value: unknown): boolean {
@@ -43,7 +61,7 @@ export function segment(id: unknown): string {
       // URIError: a lone surrogate; refused below like the other ids that cannot name a resource.
     }
   }
-  throw new ApiError(`无效的标识: ${JSON.stringify(text)}`);
+  throw new ApiError(pageText('api.invalidId', { id: JSON.stringify(text) }));
 }
 
 /** Builds `path?query` from pairs already filtered by the caller's rule; no `?` when nothing is left. */
@@ -220,7 +238,7 @@ export class ApiClient {
         });
       } catch {
         this.checkSignal(signal);
-        throw new ApiError(NETWORK_TEXT);
+        throw ownFailure('api.networkFailed');
       }
       if (!response.ok) {
         this.noteRefusal(response.status, path, signal, token);
@@ -241,14 +259,15 @@ export class ApiClient {
 
   private async failingReply(response: Response, url: string, quiet: boolean): Promise<ApiError> {
     const { status, statusText } = response;
-    const statusMessage = `请求失败: ${status} ${statusText}`;
+    const statusKey = 'api.requestFailedStatus';
+    const statusTokens = { status, statusText };
     const contentType = response.headers.get('Content-Type') ?? '';
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
       console.error('读取响应文本失败:', error);
-      return new ApiError(statusMessage, undefined, status);
+      return ownFailure(statusKey, statusTokens, undefined, status);
     }
     const trimmed = text.trim();
     if (isJson(response) && trimmed) {
@@ -262,12 +281,12 @@ export class ApiClient {
         return new ApiError(trimmed, undefined, status);
       }
       if (!quiet) console.error('API错误响应:', status, statusText, url, body, text.slice(0, 1000));
-      return new ApiError(replyMessage(body) || statusMessage, replyCode(body), status);
+      return toldFailure(replyMessage(body), statusKey, statusTokens, replyCode(body), status);
     }
     if (!quiet) {
       console.error('API错误响应（非JSON或为空）:', status, statusText, url, contentType, text.slice(0, 500));
     }
-    return new ApiError(trimmed || statusMessage, undefined, status);
+    return toldFailure(trimmed, statusKey, statusTokens, undefined, status);
   }
 
   /**
@@ -287,31 +306,32 @@ export class ApiClient {
         // The text is only for the console.
       }
       if (!quiet) console.error('服务器返回非 JSON 响应:', text.slice(0, 200));
-      throw new ApiError(`服务器错误 (${status}): ${statusText}`, undefined, status);
+      throw ownFailure('api.serverError', { status, statusText }, undefined, status);
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
       logParseFailure(error);
-      throw new ApiError(`服务器响应格式错误 (${status})`, undefined, status);
+      throw ownFailure('api.badFormat', { status }, undefined, status);
     }
     if (!text.trim()) {
       logParseFailure('empty reply');
-      throw new ApiError(`服务器返回空响应 (${status})`, undefined, status);
+      throw ownFailure('api.emptyReply', { status }, undefined, status);
     }
     try {
       return JSON.parse(text) as ApiResponse;
     } catch (error) {
       logParseFailure(error);
-      throw new ApiError(`服务器响应格式错误 (${status})`, undefined, status);
+      throw ownFailure('api.badFormat', { status }, undefined, status);
     }
   }
 
   private async successfulReply(response: Response, quiet: boolean): Promise<ApiResponse> {
     const body = await this.parseReply(response, quiet);
     if (body && typeof body === 'object' && body.success === false) {
-      throw new ApiError(replyMessage(body) || `请求失败: ${response.status}`, replyCode(body), response.status);
+      const { status } = response;
+      throw toldFailure(replyMessage(body), 'api.requestFailed', { status }, replyCode(body), status);
     }
     return body;
   }
@@ -352,13 +372,14 @@ export class ApiClient {
         });
       } catch {
         this.checkSignal(signal);
-        throw new ApiError(UPLOAD_NETWORK_TEXT);
+        throw ownFailure('api.uploadNetworkFailed');
       }
       if (!response.ok) this.noteRefusal(response.status, path, signal, token);
       const body = await this.parseReply(response, isQuiet(path));
       this.checkSignal(signal);
       if (!response.ok) {
-        throw new ApiError(replyMessage(body) || `上传失败: ${response.status}`, replyCode(body), response.status);
+        const { status } = response;
+        throw toldFailure(replyMessage(body), 'api.uploadFailed', { status }, replyCode(body), status);
       }
       return body as ApiResponse<T>;
     } catch (error) {
@@ -528,7 +549,7 @@ export class ApiClient {
   }
   async handleTeamRequest<T = unknown>(teamId: unknown, requestId: unknown, action: string) {
     if (action !== 'approve' && action !== 'reject') {
-      throw new ApiError('action 必须是 approve 或 reject');
+      throw new ApiError(pageText('api.badAction'));
     }
     return this.post<T>(`/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`, { action });
   }
@@ -793,7 +814,7 @@ export class ApiClient {
     let ids: unknown[];
     if (Array.isArray(actionIds)) ids = actionIds;
     else if (isNonEmpty(actionIds)) ids = [actionIds];
-    else throw new ApiError('actionIds 不能为空');
+    else throw new ApiError(pageText('api.noActionIds'));
     return this.post<T>('/ai_customer_service/execute', { session_id: sessionId, action_ids: ids });
   }
   async getCustomerServiceSuggestions<T = unknown>(category?: string) {

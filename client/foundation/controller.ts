@@ -1,6 +1,7 @@
 // The one controller of the client and the means by which units join it. It lives in the foundation so that every
 // layer may import it: the foundation's own units contribute operations too, and never import a screen.
 import { apiClient, type TokenRefusal } from './api-client';
+import { setPageLanguage } from './language';
 import { ResetRegistry, Session } from './session';
 import type { AppLanguage, LocalUser, Project, TeamView } from './types';
 
@@ -60,8 +61,20 @@ class ControllerState {
    */
   session: Session = new Session();
 
-  /** Empty until start-up has resolved the language. */
-  appLanguage: AppLanguage | '' = '';
+  #appLanguage: AppLanguage | '' = '';
+
+  /**
+   * Empty until start-up has resolved the language. Units without the controller (the API client's own failure
+   * texts) speak the language last set here.
+   */
+  get appLanguage(): AppLanguage | '' {
+    return this.#appLanguage;
+  }
+
+  set appLanguage(lang: AppLanguage | '') {
+    this.#appLanguage = lang;
+    setPageLanguage(lang);
+  }
 
   /** Resolves when start-up (`init`) has finished; tests and the host layer wait for it. */
   readonly ready: Promise<void>;

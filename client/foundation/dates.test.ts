@@ -109,11 +109,11 @@ describe('formatDate', () => {
     [23 * HOUR, 'Today', '今天'],
     [25 * HOUR, 'Yesterday', '昨天'],
     [6 * DAY, '6 days ago', '6天前'],
-    [7 * DAY, '1 weeks ago', '1周前'],
+    [7 * DAY, '1 week ago', '1周前'],
     [29 * DAY, '4 weeks ago', '4周前'],
-    [30 * DAY, '1 months ago', '1个月前'],
+    [30 * DAY, '1 month ago', '1个月前'],
     [364 * DAY, '12 months ago', '12个月前'],
-    [365 * DAY, '1 years ago', '1年前'],
+    [365 * DAY, '1 year ago', '1年前'],
     [800 * DAY, '2 years ago', '2年前'],
   ])('a moment %i ms ago', (ago, expectedEn, expectedZh) => {
     const now = at();
@@ -126,7 +126,7 @@ describe('formatDate', () => {
     // Calendar dates count calendar days, whatever the hour and the zone.
     ['America/New_York', '2024-05-10 20:00', '2024-05-10', 'Today', '今天'],
     ['America/New_York', '2024-05-10 00:30', '2024-05-09', 'Yesterday', '昨天'],
-    ['Pacific/Kiritimati', '2024-05-10 23:00', '2024-05-03', '1 weeks ago', '1周前'],
+    ['Pacific/Kiritimati', '2024-05-10 23:00', '2024-05-03', '1 week ago', '1周前'],
     ['America/New_York', '2024-03-11 00:30', '2024-03-10', 'Yesterday', '昨天'],
     // Later dates read forward.
     ['Asia/Shanghai', '2024-05-10 12:00', '2024-05-11', 'Tomorrow', '明天'],

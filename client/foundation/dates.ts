@@ -3,7 +3,7 @@
 // A date-only text (YYYY-MM-DD) is a calendar date, not a moment: it is compared with the local calendar day
 // and never shifted by the time zone. Day words count calendar days, so that a day of 23 or 25 hours (a
 // daylight-saving change) counts as one day.
-import { fillTokens, translate } from './language';
+import { countedText, fillTokens, translate } from './language';
 import type { AppLanguage } from './types';
 
 // #region reading
@@ -134,7 +134,8 @@ function textsOf(lang: string | null | undefined): AppLanguage {
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function shortDate(date: CalendarDate, english: boolean): string {
-  return english ? `${EN_MONTHS[date.month - 1]} ${date.day}` : `${date.month}月${date.day}日`;
+  const month = english ? (EN_MONTHS[date.month - 1] ?? '') : date.month;
+  return fillTokens(translate(english ? 'en' : 'zh-CN', 'date.monthDay'), { month, day: date.day });
 }
 
 /** The day word of a day count: today, tomorrow, yesterday, two or three days later or ago, else the short date. */
@@ -216,9 +217,9 @@ export function formatDate(
   if (days === 0) return translate(texts, 'calendar.today');
   if (days === 1) return translate(texts, 'calendar.yesterday');
   if (days < 7) return fillTokens(translate(texts, 'date.daysAgo'), { n: days });
-  if (days < 30) return fillTokens(translate(texts, 'date.weeksAgo'), { n: Math.floor(days / 7) });
-  if (days < 365) return fillTokens(translate(texts, 'date.monthsAgo'), { n: Math.floor(days / 30) });
-  return fillTokens(translate(texts, 'date.yearsAgo'), { n: Math.floor(days / 365) });
+  if (days < 30) return countedText(texts, 'date.weeksAgo', Math.floor(days / 7));
+  if (days < 365) return countedText(texts, 'date.monthsAgo', Math.floor(days / 30));
+  return countedText(texts, 'date.yearsAgo', Math.floor(days / 365));
 }
 
 /**

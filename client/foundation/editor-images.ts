@@ -4,6 +4,7 @@
 import { contribute, TavuApp } from './controller';
 import { byId, on } from './dom';
 import { FileReadError, readAsDataUrl } from './files';
+import { pageText } from './language';
 
 // #region Limits
 
@@ -22,9 +23,9 @@ const INSERTED_IMAGE_CLASS = 'editor-inserted-image';
 
 /** Why a picked file cannot be inserted, or null. Only the declared type counts, never the name. */
 export function imageFileProblem(file: Pick<File, 'type' | 'size'>): string | null {
-  if (!ACCEPTED_IMAGE_TYPES.includes(file.type)) return '不支持的图片类型，仅支持 JPG、PNG、GIF';
-  if (file.size > MAX_IMAGE_BYTES) return '图片大小超过限制（最大 10MB），请压缩后再上传';
-  if (file.size === 0) return '图片文件为空';
+  if (!ACCEPTED_IMAGE_TYPES.includes(file.type)) return pageText('images.unsupportedType');
+  if (file.size > MAX_IMAGE_BYTES) return pageText('images.tooLarge');
+  if (file.size === 0) return pageText('images.empty');
   return null;
 }
 
@@ -36,7 +37,7 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
 
 /** The saving of a re-encoded picture as the toast shows it: a percentage with one decimal. */
 export function savingText(originalBytes: number, compressedBytes: number): string {
-  return `图片压缩完成（减小${((1 - compressedBytes / originalBytes) * 100).toFixed(1)}%）`;
+  return pageText('images.compressed', { percent: ((1 - compressedBytes / originalBytes) * 100).toFixed(1) });
 }
 
 // #endregion
@@ -47,7 +48,7 @@ function decode(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('图片加载失败'));
+    image.onerror = () => reject(new Error(pageText('images.loadFailed')));
     image.src = source;
   });
 }
@@ -62,7 +63,7 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
     canvas.toBlob(
       (blob) => {
         // A canvas that cannot write the type falls back to PNG: that is no result for this file.
-        if (!blob || (blob.type && blob.type !== type)) reject(new Error('图片压缩失败'));
+        if (!blob || (blob.type && blob.type !== type)) reject(new Error(pageText('images.compressFailed')));
         else resolve(blob);
       },
       type,
@@ -148,12 +149,12 @@ const operations = {
   async compressImage(this: TavuApp, file: File, maxWidth = COMPRESS_MAX_WIDTH, quality = 0.8): Promise<File> {
     const image = await decode(await readAsDataUrl(file));
     const { width, height } = scaledSize(image.naturalWidth, image.naturalHeight, maxWidth);
-    if (width <= 0 || height <= 0) throw new Error('图片加载失败');
+    if (width <= 0 || height <= 0) throw new Error(pageText('images.loadFailed'));
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('图片压缩失败');
+    if (!context) throw new Error(pageText('images.compressFailed'));
     context.drawImage(image, 0, 0, width, height);
     const blob = await encode(canvas, encodingType(file.type), quality);
     return new File([blob], file.name, { type: file.type, lastModified: Date.now() });
@@ -172,7 +173,7 @@ const operations = {
       let picture: File = file;
       // A GIF is never re-encoded: the canvas cannot write one, and would flatten its animation.
       if (file.size > COMPRESS_ABOVE_BYTES && file.type !== 'image/gif') {
-        this.showNotification('正在压缩图片...', 'info');
+        this.showNotification(this.t('images.compressing'), 'info');
         try {
           const compressed = await this.compressImage(file, COMPRESS_MAX_WIDTH, COMPRESS_QUALITY);
           // Re-encoding can make a picture larger (a PNG, an already well-compressed JPEG): keep the smaller.
@@ -184,14 +185,14 @@ const operations = {
           // A picture that cannot be re-encoded is inserted as it was picked.
         }
       }
-      if (picture.size > LARGE_IMAGE_BYTES) this.showNotification('图片仍然较大，建议使用更小的图片', 'warning');
+      if (picture.size > LARGE_IMAGE_BYTES) this.showNotification(this.t('images.stillLarge'), 'warning');
 
       let source: string;
       try {
         source = await readAsDataUrl(picture);
       } catch (error) {
         if (error instanceof FileReadError) {
-          this.showNotification('图片读取失败', 'error');
+          this.showNotification(this.t('images.readFailed'), 'error');
           return;
         }
         throw error;
@@ -204,10 +205,10 @@ const operations = {
       // Binds this picture's click now and keeps watching the editor for pictures that saved content brings back.
       this.attachImageClickHandlers(editor);
       placeCaretAfter(image);
-      this.showNotification('图片已插入，保存时服务器会自动上传', 'success');
+      this.showNotification(this.t('images.inserted'), 'success');
     } catch (error) {
       console.error('处理图片上传失败:', error);
-      this.showNotification('图片处理失败，请稍后重试', 'error');
+      this.showNotification(this.t('images.processFailed'), 'error');
     }
   },
 

@@ -1,4 +1,5 @@
 // Reading picked files in the page.
+import { pageText } from './language';
 
 /** What `readAsDataUrl` fails with: the browser could not read the file. */
 export class FileReadError extends Error {}
@@ -9,9 +10,9 @@ export function readAsDataUrl(file: Blob): Promise<string> {
     const reader = new FileReader();
     reader.onload = () => {
       if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new FileReadError('文件读取失败'));
+      else reject(new FileReadError(pageText('api.fileReadFailed')));
     };
-    reader.onerror = () => reject(new FileReadError('文件读取失败'));
+    reader.onerror = () => reject(new FileReadError(pageText('api.fileReadFailed')));
     reader.readAsDataURL(file);
   });
 }

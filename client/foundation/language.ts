@@ -157,3 +157,26 @@ export function applyTexts(root: ParentNode, dict: Dictionary): void {
     }
   }
 }
+
+/** The language the page shows; units without the controller (the API client's own failures) speak it. */
+let pageLanguage: AppLanguage | '' = '';
+
+/** Called whenever the controller's language is set. */
+export function setPageLanguage(lang: AppLanguage | ''): void {
+  pageLanguage = lang;
+}
+
+/** The key's text in the page's language, its tokens filled; the key itself when the dictionary lacks it. */
+export function pageText(key: string, values: Readonly<Record<string, string | number>> = {}): string {
+  return fillTokens(translate(pageLanguage, key), values);
+}
+
+/**
+ * A counted text: for a count of one, the key's `One` form when the dictionary has it ("1 member", "1 week ago"),
+ * else the key's own text ("2 members"); `{n}` becomes the count. Chinese has one form and gives both keys the same.
+ */
+export function countedText(lang: AppLanguage | '' | null | undefined, key: string, count: number): string {
+  const dict = dictionaryFor(lang);
+  const text = (count === 1 && lookup(dict, `${key}One`)) || lookup(dict, key) || key;
+  return fillTokens(text, { n: count });
+}

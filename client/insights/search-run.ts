@@ -5,7 +5,7 @@ import { DETAIL_POOL, mapPool } from '../checklists/checklist-fetch';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId } from '../foundation/dom';
-import { fillTokens } from '../foundation/language';
+import { fillTokens, translate } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { stripHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
@@ -205,7 +205,7 @@ export function checklistDateText(date: string, language: string): string {
       new Date(Date.UTC(Number(year), Number(month) - 1, Number(day))),
     );
   }
-  return `${year}年${month}月${day}日`;
+  return fillTokens(translate('zh-CN', 'search.checklistDate'), { year, month, day });
 }
 
 function checklistRow(app: TavuApp, hit: SearchResult): SafeHtml {

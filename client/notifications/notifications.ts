@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
+import { countedText } from '../foundation/language';
 import { showListFailure } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
@@ -454,7 +455,7 @@ const operations = {
     const affected = (reply as { data?: { affected_count?: unknown } } | null)?.data?.affected_count;
     this.showNotification(
       typeof affected === 'number' && affected !== 0
-        ? this.t('notifications.markedCount').replace('{n}', String(affected))
+        ? countedText(this.appLanguage, 'notifications.markedCount', affected)
         : this.t('notifications.markedAllRead'),
       'success',
     );

@@ -1,6 +1,7 @@
 import { apiClient, type TokenRefusal } from '../foundation/api-client';
 import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { setKeyedText } from '../foundation/i18n';
+import { pageText } from '../foundation/language';
 import { StorageManager } from '../foundation/store';
 import type { LocalUser, UserProfile } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from './app';
@@ -9,10 +10,6 @@ import { maskSecretFields } from './secret-fields';
 // #region Form helpers
 
 const MIN_SECURITY_CODE_LENGTH = 8;
-
-/** The fixed texts of the login form that read the same in both languages. */
-const REGISTER_PASSWORD_PLACEHOLDER = '请输入您想设置的密码';
-const REGISTERING_LABEL = '注册中...';
 
 /** How long a logout waits for the server to hear of it before it goes on without. */
 export const LOGOUT_NOTICE_TIMEOUT_MS = 2500;
@@ -27,26 +24,21 @@ export function fieldValue(id: string): string {
  * UTF-16 code units; only a Latin letter counts as a letter.
  */
 export function securityCodeProblem(code: string): string | null {
-  if (code.length < MIN_SECURITY_CODE_LENGTH) return '安全码至少需要8位';
-  if (!/[A-Za-z]/.test(code)) return '安全码必须包含至少一个字母';
+  if (code.length < MIN_SECURITY_CODE_LENGTH) return pageText('auth.securityCodeTooShort');
+  if (!/[A-Za-z]/.test(code)) return pageText('auth.securityCodeNeedsLetter');
   return null;
 }
 
-function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: string | null, fixed = ''): void {
+function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: string): void {
   if (!input) return;
-  if (key) {
-    input.dataset.i18nPlaceholder = key;
-    input.placeholder = app.t(key);
-  } else {
-    delete input.dataset.i18nPlaceholder;
-    input.placeholder = fixed;
-  }
+  input.dataset.i18nPlaceholder = key;
+  input.placeholder = app.t(key);
 }
 
 /** The signed-in user's profile from the server; fails when the reply does not hold one. */
 export async function fetchProfile(): Promise<UserProfile> {
   const profile = (await apiClient.getUserProfile<UserProfile>()).data;
-  if (!profile || typeof profile !== 'object') throw new Error('获取用户资料失败');
+  if (!profile || typeof profile !== 'object') throw new Error(pageText('auth.profileFetchFailed'));
   return profile;
 }
 
@@ -127,8 +119,11 @@ const operations = {
     setShown(byId('forgotPasswordLink'), !register);
     setShown(byId('securityCodeGroup'), register);
     const password = byId<HTMLInputElement>('password');
-    if (register) setKeyedPlaceholder(this, password, null, REGISTER_PASSWORD_PLACEHOLDER);
-    else setKeyedPlaceholder(this, password, 'auth.securityPasswordPlaceholder');
+    setKeyedPlaceholder(
+      this,
+      password,
+      register ? 'auth.registerPasswordPlaceholder' : 'auth.securityPasswordPlaceholder',
+    );
   },
 
   /** Logs in with the form's user name and password; the store keeps no half-finished sign-in. */
@@ -136,7 +131,7 @@ const operations = {
     const username = fieldValue('username');
     const password = fieldValue('password');
     if (!username || !password) {
-      this.showNotification('请输入账号名和密码', 'warning');
+      this.showNotification(this.t('auth.enterCredentials'), 'warning');
       return;
     }
     if (this.isRegistering) return;
@@ -179,10 +174,10 @@ const operations = {
         this.showMainView();
         void this.loadData();
         this.updateNavbarAvatar();
-        this.showNotification('登录成功', 'success');
+        this.showNotification(this.t('auth.loginSuccess'), 'success');
       }
     } catch (error) {
-      this.reportFailure('登录错误:', error, '登录失败，请检查账号和密码');
+      this.reportFailure('登录错误:', error, this.t('auth.loginFailed'));
     } finally {
       done();
     }
@@ -194,11 +189,11 @@ const operations = {
     const password = fieldValue('password');
     const securityCode = fieldValue('securityCode');
     if (!username || !password) {
-      this.showNotification('请输入账号名和密码', 'warning');
+      this.showNotification(this.t('auth.enterCredentials'), 'warning');
       return;
     }
     if (!securityCode) {
-      this.showNotification('请输入安全码，安全码用于找回密码', 'warning');
+      this.showNotification(this.t('auth.enterSecurityCode'), 'warning');
       return;
     }
     const problem = securityCodeProblem(securityCode);
@@ -210,10 +205,10 @@ const operations = {
     if (this.isRegistering || button?.disabled) return;
 
     this.isRegistering = true;
-    const done = markBusy(button, REGISTERING_LABEL);
+    const done = markBusy(button, this.t('auth.registering'));
     try {
       await apiClient.register(username, password, securityCode);
-      this.showNotification('注册成功，请使用账号密码登录', 'success');
+      this.showNotification(this.t('auth.registerSuccess'), 'success');
       // The code is a password-equivalent secret that logging in does not need.
       const codeInput = byId<HTMLInputElement>('securityCode');
       if (codeInput) codeInput.value = '';
@@ -221,7 +216,7 @@ const operations = {
       this.loginFormMode = 'login';
       this.applyLoginFormMode();
     } catch (error) {
-      this.reportFailure('注册错误:', error, '注册失败，请稍后重试');
+      this.reportFailure('注册错误:', error, this.t('auth.registerFailed'));
     } finally {
       done();
       // The form's mode decides the button's text: the login label after a success, the register label after a failure.

@@ -3,6 +3,7 @@ import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
 import { failureText, refusalText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
 import { setKeyedText } from '../foundation/i18n';
+import { pageText } from '../foundation/language';
 import { passwordPairProblem } from '../foundation/passwords';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
@@ -20,14 +21,14 @@ const AVATAR_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif'];
 
 /** Why an avatar file is refused, or null when it is acceptable; the checks run in a fixed order. */
 export function avatarFileProblem(file: File | null | undefined): string | null {
-  if (!file) return '未选择文件';
-  if (file.size === 0) return '文件为空';
-  if (!AVATAR_TYPES.includes(file.type)) return '不支持的文件类型，仅支持 JPG、PNG、GIF';
+  if (!file) return pageText('auth.noFileChosen');
+  if (file.size === 0) return pageText('auth.fileEmpty');
+  if (!AVATAR_TYPES.includes(file.type)) return pageText('auth.avatarTypeUnsupported');
   const name = file.name.toLowerCase();
   if (!AVATAR_EXTENSIONS.some((extension) => name.endsWith(extension))) {
-    return '不支持的文件格式，仅支持 JPG、PNG、GIF';
+    return pageText('auth.avatarFormatUnsupported');
   }
-  if (file.size > AVATAR_MAX_BYTES) return '文件大小超过限制（最大 2MB）';
+  if (file.size > AVATAR_MAX_BYTES) return pageText('auth.avatarTooLarge');
   return null;
 }
 
@@ -39,30 +40,43 @@ const statusOf = (error: unknown) => (error instanceof ApiError ? error.status :
 /** A failure of the transport itself: no reply came from the server. */
 const gotNoReply = (error: unknown) => error instanceof ApiError && error.status === undefined;
 
-const EXPIRED = '登录已过期，请重新登录';
-const SERVER_ERROR = '服务器错误，请稍后重试或联系管理员';
-const NETWORK = '网络连接失败，请检查网络后重试';
+const EXPIRED = 'auth.loginExpired';
+const SERVER_ERROR = 'auth.serverErrorContact';
+const NETWORK = 'auth.networkFailed';
+/** The client's own text of a failure of that kind (see `ApiError.ownKey`). */
+const ownKeyIs = (error: unknown, key: string) => (error as { ownKey?: unknown } | null)?.ownKey === key;
 
 /** The message an avatar upload failure is shown with during the profile set-up. */
 export function rewordUploadFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   const status = statusOf(error);
-  if (status === 401 || contains(message, ['Token', '认证', '401'])) return EXPIRED;
-  if (status === 500 || contains(message, ['500', '服务器错误'])) return SERVER_ERROR;
-  if (contains(message, ['文件', '格式'])) return `头像上传失败：${message}`;
-  if (gotNoReply(error) || contains(message, ['网络'])) return NETWORK;
-  return message || '头像上传失败';
+  if (status === 401 || contains(message, ['Token', '认证', '401'])) return pageText(EXPIRED);
+  if (status === 500 || contains(message, ['500', '服务器错误']) || ownKeyIs(error, 'api.serverError')) {
+    return pageText(SERVER_ERROR);
+  }
+  if (contains(message, ['文件', '格式']) || ownKeyIs(error, 'api.badFormat')) {
+    return pageText('auth.avatarUploadFailedWith', { message });
+  }
+  if (gotNoReply(error) || contains(message, ['网络'])) return pageText(NETWORK);
+  return message || pageText('profile.avatarUploadFailed');
 }
 
 /** The toast of a failed profile set-up (upload failures arrive already reworded). */
 export function rewordSetupFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   const status = statusOf(error);
-  if (status === 401 || contains(message, ['未提供认证令牌', 'Token', '401'])) return EXPIRED;
-  if (status === 500 || contains(message, ['500', '服务器错误'])) return SERVER_ERROR;
-  if (gotNoReply(error) || contains(message, ['网络', '连接'])) return NETWORK;
-  if (contains(message, ['响应格式错误', 'JSON'])) return '服务器响应异常，请稍后重试';
-  return message || '保存失败，请稍后重试';
+  // Upload failures come reworded: each rewording is kept as it is.
+  const reworded = [EXPIRED, SERVER_ERROR, NETWORK].map((key) => pageText(key));
+  if (reworded.includes(message)) return message;
+  if (status === 401 || contains(message, ['未提供认证令牌', 'Token', '401'])) return pageText(EXPIRED);
+  if (status === 500 || contains(message, ['500', '服务器错误']) || ownKeyIs(error, 'api.serverError')) {
+    return pageText(SERVER_ERROR);
+  }
+  if (gotNoReply(error) || contains(message, ['网络', '连接'])) return pageText(NETWORK);
+  if (contains(message, ['响应格式错误', 'JSON']) || ownKeyIs(error, 'api.badFormat')) {
+    return pageText('auth.badReplyRetry');
+  }
+  return message || pageText('profile.saveFailed');
 }
 
 // #endregion
@@ -115,7 +129,7 @@ const operations = {
     try {
       this.validateAvatarFile(file);
     } catch (error) {
-      this.showNotification(failureText(error, '文件验证失败'), 'warning');
+      this.showNotification(failureText(error, this.t('auth.fileCheckFailed')), 'warning');
       input.value = '';
       return;
     }
@@ -129,7 +143,7 @@ const operations = {
       setShown(byId('avatarPlaceholder'), false);
     } catch (error) {
       console.error('图片读取失败:', error);
-      this.showNotification('图片读取失败', 'error');
+      this.showNotification(this.t('images.readFailed'), 'error');
     }
   },
 
@@ -144,14 +158,14 @@ const operations = {
     const nickname = fieldValue('nicknameInput');
     const file = byId<HTMLInputElement>('avatarInput')?.files?.[0];
     if (!nickname) {
-      this.showNotification('请输入您的昵称', 'warning');
+      this.showNotification(this.t('auth.enterYourNickname'), 'warning');
       return;
     }
     if (file) {
       try {
         this.validateAvatarFile(file);
       } catch (error) {
-        this.showNotification(failureText(error, '文件验证失败'), 'error');
+        this.showNotification(failureText(error, this.t('auth.fileCheckFailed')), 'error');
         return;
       }
     }
@@ -165,11 +179,12 @@ const operations = {
         try {
           // The upload's reply does not fail on a refusal: it says so itself.
           const reply = await apiClient.uploadAvatar(file);
-          if (reply.success !== true) throw new Error(refusalText(reply, '头像上传失败'));
+          if (reply.success !== true) throw new Error(refusalText(reply, this.t('profile.avatarUploadFailed')));
         } catch (error) {
           if (isAborted(error)) throw error;
           console.error('头像上传错误:', error);
-          throw new Error(rewordUploadFailure(error));
+          // A reply that could not be read stays known as such, in either language.
+          throw Object.assign(new Error(rewordUploadFailure(error)), { ownKey: (error as ApiError).ownKey });
         }
       }
       const profile = await fetchProfile();
@@ -191,7 +206,7 @@ const operations = {
       this.showMainView();
       await this.loadData();
       this.updateNavbarAvatar();
-      this.showNotification('资料设置成功', 'success');
+      this.showNotification(this.t('auth.profileSetUp'), 'success');
     } catch (error) {
       if (session.ended || isAborted(error)) return;
       console.error('保存资料错误:', error);
@@ -233,7 +248,7 @@ const operations = {
     const username = fieldValue('forgotUsername');
     const securityCode = fieldValue('forgotSecurityCode');
     if (!username || !securityCode) {
-      this.showNotification('请输入账号名和安全码', 'warning');
+      this.showNotification(this.t('auth.enterNameAndCode'), 'warning');
       return;
     }
     const problem = securityCodeProblem(securityCode);
@@ -241,7 +256,7 @@ const operations = {
       this.showNotification(problem, 'warning');
       return;
     }
-    const done = markBusy(button, '验证中...');
+    const done = markBusy(button, this.t('auth.verifying'));
     try {
       await apiClient.verifySecurityCode(username, securityCode);
       done();
@@ -249,10 +264,10 @@ const operations = {
       setShown(byId('confirmPasswordGroup'), true);
       this.forgotPasswordStep = 'reset';
       setKeyedText(this, button, 'auth.resetPassword');
-      this.showNotification('安全码验证成功，请设置新密码', 'success');
+      this.showNotification(this.t('auth.codeVerified'), 'success');
     } catch (error) {
       done();
-      this.reportFailure('验证安全码错误:', error, '安全码错误，请重试');
+      this.reportFailure('验证安全码错误:', error, this.t('auth.wrongCodeRetry'));
       setKeyedText(this, button, 'auth.verifySecurityCode');
     }
   },
@@ -261,23 +276,23 @@ const operations = {
     const newPassword = fieldValue('newPassword');
     const confirmPassword = fieldValue('confirmPassword');
     if (!newPassword || !confirmPassword) {
-      this.showNotification('请输入新密码和确认密码', 'warning');
+      this.showNotification(this.t('auth.enterNewPasswords'), 'warning');
       return;
     }
     const problem = passwordPairProblem(newPassword, confirmPassword);
     if (problem === 'mismatch') {
-      this.showNotification('两次输入的密码不一致', 'error');
+      this.showNotification(this.t('auth.passwordsDiffer'), 'error');
       return;
     }
     if (problem === 'short') {
-      this.showNotification('密码长度至少6位', 'warning');
+      this.showNotification(this.t('auth.passwordTooShort'), 'warning');
       return;
     }
     const done = markBusy(button, this.t('auth.resetting'));
     const username = fieldValue('forgotUsername');
     try {
       await apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword);
-      this.showNotification('密码重置成功，请使用新密码登录', 'success');
+      this.showNotification(this.t('auth.passwordReset'), 'success');
       this.closeForgotPasswordModal();
       // The secrets have done their work; nothing of them stays in the closed modal.
       clearFields(['forgotSecurityCode', 'newPassword', 'confirmPassword']);
@@ -286,7 +301,7 @@ const operations = {
       const loginPassword = byId<HTMLInputElement>('password');
       if (loginPassword) loginPassword.value = '';
     } catch (error) {
-      this.reportFailure('重置密码错误:', error, '密码重置失败，请稍后重试');
+      this.reportFailure('重置密码错误:', error, this.t('auth.resetFailed'));
     } finally {
       done();
       setKeyedText(this, button, 'auth.resetPassword');

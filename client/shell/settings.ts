@@ -4,6 +4,7 @@ import { serverOrigin } from '../foundation/config';
 import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { refusalText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
+import { pageText } from '../foundation/language';
 import { passwordPairProblem } from '../foundation/passwords';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
@@ -92,14 +93,19 @@ function showProfilePicture(app: TavuApp, user: LocalUser): void {
 
 // #region Failure wording
 
-const PASSWORD_FAILED = '密码修改失败，请稍后重试';
+/** The client's own texts of a request that failed without the server's word. */
+const REQUEST_FAILED_KEYS = new Set(['api.networkFailed', 'api.requestFailedStatus', 'api.requestFailed']);
 
 /** The toast of a refused password change. */
 export function passwordFailureText(error: unknown): string {
   const code = error instanceof ApiError ? error.code : (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : '';
-  if (code === 'INVALID_SECURITY_CODE' || message.includes('安全码错误')) return '安全码错误';
-  if (!message.trim() || message.includes('密码修改失败') || message.includes('请求失败')) return PASSWORD_FAILED;
+  // The server's own words are matched too: an older server refuses without a code.
+  if (code === 'INVALID_SECURITY_CODE' || message.includes('安全码错误')) return pageText('password.wrongSecurityCode');
+  const ownText = error instanceof ApiError && REQUEST_FAILED_KEYS.has(error.ownKey ?? '');
+  if (!message.trim() || ownText || message.includes('密码修改失败') || message.includes('请求失败')) {
+    return pageText('password.changeFailed');
+  }
   return message;
 }
 
@@ -237,11 +243,11 @@ const operations = {
       showProfilePicture(this, this.currentUser);
     };
     if (!file.type.startsWith('image/')) {
-      refuse('请选择图片文件');
+      refuse(this.t('profile.pickPicture'));
       return;
     }
     if (file.size > AVATAR_MAX_BYTES) {
-      refuse('图片大小不能超过2MB');
+      refuse(this.t('profile.pictureTooLarge'));
       return;
     }
     const { session } = this;
@@ -252,7 +258,7 @@ const operations = {
         if (this.currentUser) this.currentUser.avatarPreview = address;
         showPicture(byId<HTMLImageElement>('settingsAvatarImage'), byId('settingsAvatarPlaceholder'), address);
       },
-      () => this.showNotification('图片读取失败', 'error'),
+      () => this.showNotification(this.t('images.readFailed'), 'error'),
     );
   },
 
@@ -260,19 +266,19 @@ const operations = {
   async saveProfile(this: TavuApp): Promise<void> {
     const nickname = fieldValue('settingsNickname');
     if (!nickname) {
-      this.showNotification('请输入昵称', 'warning');
+      this.showNotification(this.t('profile.enterNickname'), 'warning');
       return;
     }
     if (!this.currentUser) return;
     const { session } = this;
-    const done = markBusy(byId<HTMLButtonElement>('saveProfileBtn'), '保存中...');
+    const done = markBusy(byId<HTMLButtonElement>('saveProfileBtn'), this.t('auth.saving'));
     try {
       await apiClient.updateProfile(nickname);
       const file = byId<HTMLInputElement>('settingsAvatarInput')?.files?.[0];
       if (file) {
         // The upload's reply does not fail on a refusal: it says so itself.
         const reply = await apiClient.uploadAvatar(file);
-        if (reply.success !== true) throw new Error(refusalText(reply, '头像上传失败'));
+        if (reply.success !== true) throw new Error(refusalText(reply, this.t('profile.avatarUploadFailed')));
       }
       const profile = await fetchProfile();
       // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
@@ -289,12 +295,12 @@ const operations = {
       await StorageManager.setCurrentUser(user);
       if (session.ended) return;
       this.currentUser = user;
-      this.showNotification('个人资料已保存', 'success');
+      this.showNotification(this.t('profile.saved'), 'success');
       this.loadSettingsUserCard();
       this.updateNavbarAvatar();
       this.returnToSettingsHomeLater('settingsProfileView');
     } catch (error) {
-      if (!session.ended) this.reportFailure('保存资料错误:', error, '保存失败，请稍后重试');
+      if (!session.ended) this.reportFailure('保存资料错误:', error, this.t('profile.saveFailed'));
     } finally {
       done();
     }
@@ -310,27 +316,27 @@ const operations = {
     const newPassword = fieldValue('newPasswordSettings');
     const confirmation = fieldValue('confirmNewPassword');
     if (!securityCode || !newPassword || !confirmation) {
-      this.showNotification('请填写所有字段', 'warning');
+      this.showNotification(this.t('password.fillAll'), 'warning');
       return;
     }
     const problem = passwordPairProblem(newPassword, confirmation);
     if (problem === 'mismatch') {
-      this.showNotification('两次输入的新密码不一致', 'error');
+      this.showNotification(this.t('password.mismatch'), 'error');
       return;
     }
     if (problem === 'short') {
-      this.showNotification('新密码长度至少6位', 'warning');
+      this.showNotification(this.t('password.tooShort'), 'warning');
       return;
     }
     if (!this.currentUser) return;
     const { session } = this;
-    const done = markBusy(byId<HTMLButtonElement>('changePasswordBtn'), '修改中...');
+    const done = markBusy(byId<HTMLButtonElement>('changePasswordBtn'), this.t('auth.modifying'));
     try {
       await apiClient.changePassword(securityCode, newPassword);
       if (session.ended) return;
       clearFields(['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
       maskSecretFields(this, byId('settingsPasswordView') ?? document);
-      this.showNotification('密码修改成功', 'success');
+      this.showNotification(this.t('password.changed'), 'success');
       this.returnToSettingsHomeLater('settingsPasswordView');
     } catch (error) {
       if (session.ended || isAborted(error)) return;
@@ -363,10 +369,10 @@ const operations = {
       await StorageManager.set('notificationSettings', settings);
     } catch (error) {
       console.error('保存推送设置错误:', error);
-      this.showNotification('保存失败，请稍后重试', 'error');
+      this.showNotification(this.t('profile.saveFailed'), 'error');
       return;
     }
-    this.showNotification('推送设置已保存', 'success');
+    this.showNotification(this.t('settings.pushSaved'), 'success');
     this.returnToSettingsHomeLater('settingsNotificationsView');
   },
 

@@ -47,7 +47,7 @@ const operations = {
   /** Shows a view and reloads what that view reloads on entry; completes when those loads have finished. */
   async switchView(this: TavuApp, view: string): Promise<void> {
     if (view === 'aiService' && !this.currentUser) {
-      this.showNotification('请先登录后再使用智能小助手', 'warning');
+      this.showNotification(this.t('auth.loginForAssistant'), 'warning');
       return;
     }
     this.currentView = view;

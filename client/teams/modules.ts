@@ -4,6 +4,7 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, emptySelects, findByData, forgetRecord, on, qsa, setShown } from '../foundation/dom';
+import { fillTokens } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -96,7 +97,7 @@ const operations = {
 
   async showModuleSettings(this: TavuApp, projectId: number, projectName: string): Promise<void> {
     const title = byId('moduleSettingsTitle');
-    if (title) title.textContent = `${projectName} - 模块设置`;
+    if (title) title.textContent = fillTokens(this.t('teams.moduleSettingsOf'), { name: projectName });
     const element = modal();
     if (element) {
       element.dataset.projectId = String(projectId);
@@ -120,7 +121,10 @@ const operations = {
     } catch (error) {
       if (!ticket.isCurrent() || !content) return;
       console.error('加载模块失败:', error);
-      setHtml(content, html`<div class="empty-state"><div class="empty-state-icon">⚠️</div><p>加载模块失败</p></div>`);
+      setHtml(
+        content,
+        html`<div class="empty-state"><div class="empty-state-icon">⚠️</div><p>${this.t('teams.loadModulesFail')}</p></div>`,
+      );
     }
   },
 
@@ -136,8 +140,8 @@ const operations = {
     <div class="project-icon" data-bg-color="${safeColor(project?.color ?? DEFAULT_PROJECT_COLOR)}">${this.getProjectIconHtml(
       project?.icon ?? 'folder',
     )}</div>
-    <span class="module-name">${project?.name || '项目'}</span>
-    <span class="module-actions"><button type="button" class="icon-btn" data-action="add-module" title="添加模块">+</button></span>
+    <span class="module-name">${project?.name || this.t('teams.projectFallback')}</span>
+    <span class="module-actions"><button type="button" class="icon-btn" data-action="add-module" title="${this.t('teams.addModuleTitle')}">+</button></span>
   </div>
   ${this.renderModules(modules, 0)}
 </div>`;
@@ -153,11 +157,11 @@ const operations = {
   <span class="module-actions">
     ${
       level === 0
-        ? html`<button type="button" class="icon-btn" data-action="add-sub-module" data-id="${module.id}" title="添加子模块">+</button>`
+        ? html`<button type="button" class="icon-btn" data-action="add-sub-module" data-id="${module.id}" title="${this.t('teams.addSubModuleTitle')}">+</button>`
         : ''
     }
-    <button type="button" class="icon-btn" data-action="edit-module" data-module-id="${module.module_id ?? ''}" title="编辑">✏️</button>
-    <button type="button" class="icon-btn" data-action="delete-module" data-module-id="${module.module_id ?? ''}" title="删除">🗑️</button>
+    <button type="button" class="icon-btn" data-action="edit-module" data-module-id="${module.module_id ?? ''}" title="${this.t('common.edit')}">✏️</button>
+    <button type="button" class="icon-btn" data-action="delete-module" data-module-id="${module.module_id ?? ''}" title="${this.t('common.delete')}">🗑️</button>
   </span>
 </div>${Array.isArray(module.children) && module.children.length > 0 ? this.renderModules(module.children, level + 1) : ''}`,
     )}`;
@@ -212,7 +216,7 @@ const operations = {
     const row = findByData(rows, 'moduleId', moduleKey);
     const current = row?.querySelector('.module-name')?.textContent?.trim();
     if (!row || current === undefined) {
-      this.showNotification('找不到模块信息', 'error');
+      this.showNotification(this.t('teams.moduleNotFound'), 'error');
       return;
     }
     const name = (

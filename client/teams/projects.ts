@@ -4,6 +4,7 @@
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, markBusy, on, qsa } from '../foundation/dom';
+import { countedText } from '../foundation/language';
 import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
@@ -58,9 +59,8 @@ export function countProjectItems(projectId: number, items: readonly CountedItem
 function projectMeta(app: TavuApp, project: Project, counts: { all: number; done: number }): string {
   const team = isTeamProject(project);
   const done = counts.done > 0 ? ` · ${counts.done} ${app.t('projects.completedTag')}` : '';
-  return `${counts.all} ${app.t(team ? 'projects.taskCount' : 'projects.checklistCount')}${done} · ${app.t(
-    team ? 'projects.teamProjectTag' : 'projects.personalProjectTag',
-  )}`;
+  const all = countedText(app.appLanguage, team ? 'projects.tasksCounted' : 'projects.checklistsCounted', counts.all);
+  return `${all}${done} · ${app.t(team ? 'projects.teamProjectTag' : 'projects.personalProjectTag')}`;
 }
 
 /** The team tasks the projects screen last counted, so that its counters can follow the checklist items. */
@@ -128,7 +128,7 @@ const operations = {
       this.updateProjectStats(projects);
     } catch (error) {
       if (!ticket.isCurrent()) return;
-      this.reportFailure('加载项目失败:', error, '加载项目失败');
+      this.reportFailure('加载项目失败:', error, this.t('teams.loadProjectsFail'));
       this.projects = [];
       this.updateProjectSelect([]);
       this.updateProjectStats([]);
@@ -193,11 +193,11 @@ const operations = {
     <div class="project-meta">${projectMeta(this, project, counts)}</div>
   </div>
   <div class="project-actions">
-    <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="编辑">✏️</button>
+    <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="${this.t('common.edit')}">✏️</button>
     ${
       team
         ? ''
-        : html`<button type="button" class="icon-btn" data-action="delete" data-project-id="${project.id}" title="删除">🗑️</button>`
+        : html`<button type="button" class="icon-btn" data-action="delete" data-project-id="${project.id}" title="${this.t('common.delete')}">🗑️</button>`
     }
   </div>
 </div>`;

@@ -181,7 +181,7 @@ const operations = {
     const done = markBusy(confirm, this.t('teams.querying'));
     try {
       const reply = await apiClient.getTeamInfo<TeamInfo>(teamId);
-      if (!reply.data) throw new Error('获取团队信息失败');
+      if (!reply.data) throw new Error(this.t('teams.getTeamInfoFail'));
       const info = reply.data;
       const name = byId('joinTeamName');
       const owner = byId('joinTeamOwner');

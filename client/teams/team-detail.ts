@@ -5,6 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { applyDataColors, safeColor } from '../foundation/display';
 import { byId, emptyContainers, forgetRecord, on, qsa, setShown } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
+import { fillTokens, pageText } from '../foundation/language';
 import { html, setHtml } from '../foundation/markup';
 import { DisposableStore, isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
@@ -66,7 +67,7 @@ export function describeJoinRequest(request: JoinRequest): { name: string; login
   const time = [request.created_at, request.createdAt, request.created_time].find(
     (value) => value !== undefined && value !== null && value !== '',
   );
-  return { name: name || '未知用户', login, time };
+  return { name: name || pageText('teams.unknownUser'), login, time };
 }
 
 /** The requests of a reply, whichever of the accepted shapes it has. */
@@ -401,7 +402,10 @@ const operations = {
       console.error('加载入队申请失败:', error);
       const container = byId('teamRequestsList');
       if (container) {
-        setHtml(container, html`<div class="empty-state"><p>加载申请列表失败: ${failureText(error)}</p></div>`);
+        setHtml(
+          container,
+          html`<div class="empty-state"><p>${fillTokens(this.t('teams.loadRequestsFail'), { message: failureText(error) })}</p></div>`,
+        );
       }
       return;
     }
@@ -416,7 +420,7 @@ const operations = {
       container,
       html`${requests.map((request) => {
         const { name, login, time } = describeJoinRequest(request);
-        const when = time === undefined ? '未知时间' : this.getTimeAgo(time as string);
+        const when = time === undefined ? this.t('teams.unknownTime') : this.getTimeAgo(time as string);
         return html`<div class="team-request-item" data-request-id="${request.id}">
   <div class="team-member-avatar team-member-avatar-placeholder"><span class="team-member-initial">${
     Array.from(name)[0] ?? ''
@@ -424,11 +428,11 @@ const operations = {
   <div class="team-member-info">
     <div class="team-member-name">${name}</div>
     ${login ? html`<div class="team-member-username">${login}</div>` : ''}
-    <div class="team-member-username team-request-time">申请时间：${when}</div>
+    <div class="team-member-username team-request-time">${fillTokens(this.t('teams.requestTimeAt'), { when })}</div>
   </div>
   <div class="team-member-actions">
-    <button type="button" class="btn btn-primary btn-sm team-request-btn" data-action="approve" data-request-id="${request.id}">批准</button>
-    <button type="button" class="btn btn-secondary btn-sm team-request-btn" data-action="reject" data-request-id="${request.id}">拒绝</button>
+    <button type="button" class="btn btn-primary btn-sm team-request-btn" data-action="approve" data-request-id="${request.id}">${this.t('teams.approve')}</button>
+    <button type="button" class="btn btn-secondary btn-sm team-request-btn" data-action="reject" data-request-id="${request.id}">${this.t('teams.reject')}</button>
   </div>
 </div>`;
       })}`,
@@ -449,14 +453,17 @@ const operations = {
     requestId: number,
     action: 'approve' | 'reject',
   ): Promise<void> {
-    const word = action === 'approve' ? '批准' : '拒绝';
     try {
       await apiClient.handleTeamRequest(teamId, requestId, action);
     } catch (error) {
-      this.reportFailure('处理入队申请失败:', error, `${word}申请失败，请稍后重试`);
+      this.reportFailure(
+        '处理入队申请失败:',
+        error,
+        this.t(action === 'approve' ? 'teams.approveRequestFail' : 'teams.rejectRequestFail'),
+      );
       return;
     }
-    this.showNotification(`申请已${word}`, 'success');
+    this.showNotification(this.t(action === 'approve' ? 'teams.requestApproved' : 'teams.requestRejected'), 'success');
     await this.renderTeamRequests(teamId);
     if (action !== 'approve') return;
     let members: TeamMember[] = [];

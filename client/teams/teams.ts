@@ -3,6 +3,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, emptyContainers, findByData, isShown, on, qsa, setShown } from '../foundation/dom';
+import { countedText } from '../foundation/language';
 import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
@@ -10,6 +11,11 @@ import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
+
+/** The word under a team's figure, in the singular for one where the language has one. */
+function countedLabel(app: TavuApp, key: string, value: unknown): string {
+  return countedText(app.appLanguage, key, Number(value));
+}
 
 /** A team as GET /teams/my lists it. */
 export interface Team {
@@ -159,9 +165,9 @@ const operations = {
     </div>
     <p class="team-desc">${team.description ?? ''}</p>
     <div class="team-figures">
-      ${figure('icons/team.png', team.members, this.t('teams.membersCount'))}
-      ${figure('icons/project.png', team.projects, this.t('teams.projectsCount'))}
-      ${figure('icons/task.png', team.tasks, this.t('teams.tasksCount'))}
+      ${figure('icons/team.png', team.members, countedLabel(this, 'teams.membersCount', team.members))}
+      ${figure('icons/project.png', team.projects, countedLabel(this, 'teams.projectsCount', team.projects))}
+      ${figure('icons/task.png', team.tasks, countedLabel(this, 'teams.tasksCount', team.tasks))}
     </div>
     <div class="team-card-footer">
       <span class="team-id-line">${this.t('teams.teamIdLabel')}: ${team.teamId ?? team.id}</span>

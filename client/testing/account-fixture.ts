@@ -108,6 +108,8 @@ export function setUpAccountScreens(page = PAGE): AccountScreens {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   const app = new TavuApp({ start: false });
+  // The screens' messages are asserted as the Chinese texts; a test of the English ones sets the language.
+  app.appLanguage = 'zh-CN';
   const toasts: AccountScreens['toasts'] = [];
   app.showNotification = (message, kind) => {
     toasts.push([message, kind]);

@@ -23,6 +23,7 @@ export const calendar = defineTexts(
     'calendar.collapse': '收起',
     'calendar.prevMonth': '上个月',
     'calendar.nextMonth': '下个月',
+    'calendar.monthTitle': '{year}年{month}月',
   },
   {
     'calendar.addChecklist': 'Add checklist',
@@ -45,5 +46,6 @@ export const calendar = defineTexts(
     'calendar.collapse': 'Collapse',
     'calendar.prevMonth': 'Previous month',
     'calendar.nextMonth': 'Next month',
+    'calendar.monthTitle': '{month} {year}',
   },
 );

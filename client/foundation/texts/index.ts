@@ -3,6 +3,7 @@
 import type { AppLanguage } from '../types';
 import { about } from './about';
 import { ai } from './ai';
+import { api } from './api';
 import { app } from './app';
 import { auth } from './auth';
 import { calendar } from './calendar';
@@ -10,6 +11,7 @@ import { checklistItemDetail } from './checklist-item-detail';
 import { common } from './common';
 import { date } from './date';
 import type { FamilyTexts } from './family';
+import { images } from './images';
 import { language } from './language';
 import { nav } from './nav';
 import { noteAi } from './note-ai';
@@ -67,6 +69,8 @@ export const textFamilies: Readonly<Record<string, FamilyTexts>> = {
   notes,
   teams,
   ai,
+  api,
+  images,
 };
 
 function merge(lang: AppLanguage): Dictionary {

@@ -52,6 +52,7 @@ export const notifications = defineTexts(
     'notifications.reminderTitle': '清单提醒',
     'notifications.reminderMessage': '提醒时间到，请确认是否完成',
     'notifications.reminderContext': '点击查看清单',
+    'notifications.markedCountOne': '已标记 {n} 条通知为已读',
   },
   {
     'notifications.title': 'Notification settings',
@@ -103,5 +104,6 @@ export const notifications = defineTexts(
     'notifications.reminderTitle': 'Checklist reminder',
     'notifications.reminderMessage': ': the reminder time has come. Is it done?',
     'notifications.reminderContext': 'Click to view the checklist',
+    'notifications.markedCountOne': 'Marked {n} notification as read',
   },
 );

@@ -33,6 +33,10 @@ export const projects = defineTexts(
     'projects.createSuccess': '项目创建成功',
     'projects.updateSuccess': '项目已更新',
     'projects.saveFail': '保存项目失败',
+    'projects.tasksCounted': '{n} 个任务',
+    'projects.tasksCountedOne': '{n} 个任务',
+    'projects.checklistsCounted': '{n} 个清单',
+    'projects.checklistsCountedOne': '{n} 个清单',
   },
   {
     'projects.title': 'Projects',
@@ -65,5 +69,9 @@ export const projects = defineTexts(
     'projects.createSuccess': 'Project created',
     'projects.updateSuccess': 'Project updated',
     'projects.saveFail': 'Failed to save project',
+    'projects.tasksCounted': '{n} tasks',
+    'projects.tasksCountedOne': '{n} task',
+    'projects.checklistsCounted': '{n} checklists',
+    'projects.checklistsCountedOne': '{n} checklist',
   },
 );

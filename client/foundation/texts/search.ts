@@ -16,6 +16,7 @@ export const search = defineTexts(
     'search.matchedItems': '匹配 {n} 个清单项',
     'search.moreMatched': '还有 {n} 个匹配项',
     'search.noResults': '未找到相关结果',
+    'search.checklistDate': '{year}年{month}月{day}日',
   },
   {
     'search.pageTitle': 'Search results',
@@ -31,5 +32,6 @@ export const search = defineTexts(
     'search.matchedItems': 'Matched {n} item(s)',
     'search.moreMatched': '{n} more matched',
     'search.noResults': 'No results found',
+    'search.checklistDate': '{month}/{day}/{year}',
   },
 );

@@ -17,6 +17,7 @@ export const settings = defineTexts(
     'settings.privacy': '隐私政策',
     'settings.privacyDesc': '了解我们如何保护你的数据',
     'settings.logout': '退出登录',
+    'settings.pushSaved': '推送设置已保存',
   },
   {
     'settings.title': 'Settings',
@@ -33,5 +34,6 @@ export const settings = defineTexts(
     'settings.privacy': 'Privacy policy',
     'settings.privacyDesc': 'How we protect your data',
     'settings.logout': 'Log out',
+    'settings.pushSaved': 'Notification settings saved',
   },
 );
