@@ -109,8 +109,8 @@ describe('client code', () => {
       '// 注释',
       "console.error('失败:', error);",
       "this.reportFailure('保存失败:', error, '保存失败，请稍后重试');",
-      // A template whose texts hold Han characters on both sides of a value.
-      ['el.title = `共', '${n}', '项`;'].join(''),
+      // A template whose texts hold Han characters on both sides of a value (`\u0024` is its dollar sign).
+      'el.title = `共\u0024{n}项`;',
       "const word = '批准';",
     ].join('\n');
     expect(hanLiterals('sample.ts', sample)).toEqual([
