@@ -231,12 +231,14 @@ function checklistMeta(app: TavuApp, record: ListRecord, words: Map<string, stri
       : '';
   return html`<div class="task-meta task-meta-checklist">${
     due
-      ? html`<span class="due-date">${app.t('tasks.dueLabel')}：${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>`
+      ? html`<span class="due-date">${app.t('tasks.dueLabel')}${cached(words, 'colon', () => app.t('common.colon'))}${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>`
       : ''
   }${
     reminder
-      ? html`<span class="reminder-time">${app.t('tasks.reminderLabel')}：${cached(words, `r${reminder}`, () =>
-          app.formatReminderDateTime(reminder),
+      ? html`<span class="reminder-time">${app.t('tasks.reminderLabel')}${cached(words, 'colon', () => app.t('common.colon'))}${cached(
+          words,
+          `r${reminder}`,
+          () => app.formatReminderDateTime(reminder),
         )}</span>`
       : ''
   }</div>`;
@@ -261,7 +263,9 @@ function otherMeta(app: TavuApp, record: ListRecord, words: Map<string, string>)
   return html`<div class="task-meta">${
     priorityKey ? html`<span class="priority-badge priority-${priority}">${app.t(priorityKey)}</span>` : ''
   }${project ? html`<span class="project-tag">${project.name}</span>` : ''}${
-    assignee ? html`<span class="assignee-tag">👤 ${app.t('tasks.assignToLabel')}：${assignee}</span>` : ''
+    assignee
+      ? html`<span class="assignee-tag">👤 ${app.t('tasks.assignToLabel')}${cached(words, 'colon', () => app.t('common.colon'))}${assignee}</span>`
+      : ''
   }${due ? html`<span class="due-date">📅 ${cached(words, `d${due}`, () => app.formatDueDate(due))}</span>` : ''}</div>`;
 }
 

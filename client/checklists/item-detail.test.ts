@@ -88,8 +88,8 @@ describe('the item detail page', () => {
     expect(text('checklistDetailMenuCompleteText')).toBe('已完成');
     app.appLanguage = 'en';
     app.applyLanguage();
-    await vi.waitFor(() => expect(rows()[0]).toBe('Status：Completed'));
-    expect(rows()[1]).toBe('Checklist：December 16, 2026');
+    await vi.waitFor(() => expect(rows()[0]).toBe('Status: Completed'));
+    expect(rows()[1]).toBe('Checklist: December 16, 2026');
     expect(app.backStack).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@
 import { apiClient } from '../foundation/api-client';
 import { readDate, utcDate } from '../foundation/dates';
 import { byId } from '../foundation/dom';
+import { pageText } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
@@ -61,7 +62,7 @@ function findProject(app: TavuApp, id: unknown): Project | undefined {
 }
 
 function row(label: string, value: SafeHtml | string): SafeHtml {
-  return html`<div class="detail-row"><span class="detail-label">${label}：</span><span class="detail-value">${value}</span></div>`;
+  return html`<div class="detail-row"><span class="detail-label">${label}${pageText('common.colon')}</span><span class="detail-value">${value}</span></div>`;
 }
 
 function isDone(entry: ListRecord): boolean {

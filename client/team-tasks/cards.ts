@@ -47,6 +47,8 @@ interface RenderWords {
   creator: string;
   assignee: string;
   reviewer: string;
+  /** What follows a label before its value. */
+  colon: string;
   edit: string;
   remove: string;
   statuses: Map<string, SafeHtml>;
@@ -64,6 +66,7 @@ function wordsOf(app: TavuApp): RenderWords {
     creator: app.t('teamTasks.creatorLabel'),
     assignee: app.t('teamTasks.assignToLabel'),
     reviewer: app.t('teamTasks.reviewerLabel'),
+    colon: app.t('common.colon'),
     edit: app.t('common.edit'),
     remove: app.t('common.delete'),
     statuses: new Map(),
@@ -153,15 +156,15 @@ function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefi
     due ? html`<span class="team-task-duedate-chip">${dueText}</span>` : ''
   }</div><div class="team-task-card-body task-content-clickable" data-task-id="${id}"><div class="team-task-title task-title-clickable" data-task-id="${id}">${title}</div>${
     desc ? html`<div class="team-task-desc">${desc}</div>` : ''
-  }</div><div class="team-task-card-footer"><div class="team-task-creator">${avatarMarkup(app, creatorInfo, words.unknown)}<span class="team-task-creator-text">${words.creator}：${
+  }</div><div class="team-task-card-footer"><div class="team-task-creator">${avatarMarkup(app, creatorInfo, words.unknown)}<span class="team-task-creator-text">${words.creator}${words.colon}${
     creatorInfo?.nickname ?? words.unknown
   }</span></div>${
     assignee
-      ? html`<div class="team-task-assignee">${words.assignee}：${memberInfo(members, assignee)?.nickname ?? assignee}</div>`
+      ? html`<div class="team-task-assignee">${words.assignee}${words.colon}${memberInfo(members, assignee)?.nickname ?? assignee}</div>`
       : ''
   }${
     reviewer && status !== 'reviewing'
-      ? html`<div class="team-task-reviewer">${words.reviewer}：${memberInfo(members, reviewer)?.nickname ?? reviewer}</div>`
+      ? html`<div class="team-task-reviewer">${words.reviewer}${words.colon}${memberInfo(members, reviewer)?.nickname ?? reviewer}</div>`
       : ''
   }</div>${
     mine

@@ -135,7 +135,7 @@ function infoRows(
   members: TeamMemberRecord[],
 ): SafeHtml {
   const row = (label: string, value: SafeHtml | string) =>
-    html`<div class="detail-row"><span class="detail-label">${app.t(label)}：</span><span class="detail-value">${value}</span></div>`;
+    html`<div class="detail-row"><span class="detail-label">${app.t(label)}${app.t('common.colon')}</span><span class="detail-value">${value}</span></div>`;
   const known = STATUS_ROWS[status];
   const badge = known
     ? html`<span class="status-badge ${known[1]}">${app.t(known[0])}</span>`

@@ -25,6 +25,7 @@ export const common = defineTexts(
     'common.zoomIn': '放大',
     'common.zoomOut': '缩小',
     'common.resetZoom': '重置',
+    'common.colon': '：',
   },
   {
     'common.searchPlaceholder': 'Search',
@@ -49,5 +50,6 @@ export const common = defineTexts(
     'common.zoomIn': 'Zoom in',
     'common.zoomOut': 'Zoom out',
     'common.resetZoom': 'Reset',
+    'common.colon': ': ',
   },
 );

@@ -89,7 +89,7 @@ describe('dictionaries', () => {
       privacy: 72,
       language: 5,
       nav: 7,
-      common: 22,
+      common: 23,
       search: 13,
       quickAdd: 2,
       projects: 34,
