@@ -23,6 +23,7 @@ const words: Record<string, string> = {
   'notes.weekdayPrefix': '星期',
   'notes.weekday0': '日',
   'notes.weekday5': '五',
+  'date.monthDay': '{month}月{day}日',
 };
 const t = (key: string) => words[key] ?? key;
 

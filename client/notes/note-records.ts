@@ -2,6 +2,7 @@
 // the note time and its day on the timeline, the page-background wrapper, the tags text, a sticky's plain text.
 
 import { calendarDaysBetween, localCalendarDate, readDate } from '../foundation/dates';
+import { fillTokens, pageText } from '../foundation/language';
 import { escapeHtml } from '../foundation/markup';
 import { NOTE_BACKGROUND_CLASS, NOTE_BACKGROUND_COLOR, stripHtml } from '../foundation/sanitize';
 
@@ -49,7 +50,7 @@ export function toNoteView(note: Note): NoteView {
     isFavorite: note.is_favorite === true,
     authorId: note.author_id || null,
     authorUsername: text(note.author_username),
-    authorNickname: text(note.author_nickname) || text(note.author_username) || '未知',
+    authorNickname: text(note.author_nickname) || text(note.author_username) || pageText('noteDetail.unknown'),
     createdAt: note.created_at,
     updatedAt: note.updated_at,
   };
@@ -85,7 +86,7 @@ export function dayLabel(dayKey: string, t: Translate, language: string, now: Da
   if (language === 'en') {
     return new Date(year, month - 1, day).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
   }
-  return `${month}月${day}日`;
+  return fillTokens(t('date.monthDay'), { month, day });
 }
 
 export function weekdayLabel(dayKey: string, t: Translate): string {

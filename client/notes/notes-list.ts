@@ -204,7 +204,7 @@ const operations = {
           ? await apiClient.getFavoriteNotes<Note[]>()
           : await apiClient.getNotes<Note[]>({ search, tag, sort, order });
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error('笔记列表无效');
+      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error(this.t('notes.listInvalid'));
       const notes = reply.data.map(toNoteView);
       await StorageManager.saveNotes(notes);
       if (!ticket.isCurrent()) return;

@@ -114,7 +114,7 @@ const operations = {
     try {
       const reply = await apiClient.getStickies<Sticky[]>(archived);
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error('便签列表无效');
+      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error(this.t('stickiesNotes.listInvalid'));
       const stickies = reply.data.map(toStickyView);
       await StorageManager.saveStickies(stickies);
       if (!ticket.isCurrent()) return;

@@ -14,6 +14,8 @@ const HAN = /\p{Script=Han}/u;
  * Literals that must stay as they are, by file and text; none of them is a text the page sets for its reader:
  * - words matched against the server's own (Chinese) error messages, to choose the page's wording of them;
  * - data: the remark sent with a rejected task when none is given (the server stores it and shows it to everyone),
+ *   the assistant's confirming chat text (the server reads it as the answer) and the phrases by which its answers
+ *   ask for a confirmation,
  *   and the picture markup a web page's image becomes in a note (its alternative text is fixed in both languages);
  * - the context-menu entry, which the browser shows outside the page: the worker creates it once at installation,
  *   reads no store and keeps the one title it is given;
@@ -28,6 +30,7 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   'background.ts': ['添加到Tavu笔记', '" alt="从网页添加的图片" style="max-width: 100%;" />'],
   'privacy-policy.ts': ['Tavu - 隐私权政策'],
   'foundation/session.ts': ['会话已结束'],
+  'assistant/actions.ts': ['确认执行', '请确认是否执行', '是否执行', '是否同意执行'],
 };
 
 /**

@@ -28,6 +28,7 @@ export const notes = defineTexts(
     'notes.editNote': '编辑笔记',
     'notes.noPreview': '暂无内容',
     'notes.unknownDay': '时间未知',
+    'notes.listInvalid': '笔记列表无效',
   },
   {
     'notes.emptyAll': 'No notes yet. Click "New note" to start!',
@@ -55,5 +56,6 @@ export const notes = defineTexts(
     'notes.editNote': 'Edit note',
     'notes.noPreview': 'No content',
     'notes.unknownDay': 'Unknown date',
+    'notes.listInvalid': 'The notes list could not be read',
   },
 );

@@ -46,6 +46,7 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.stickyActions': '便签操作',
     'stickiesNotes.viewLabel': '便签与笔记',
     'stickiesNotes.empty': '还没有便签，点击"新建便签"开始吧！',
+    'stickiesNotes.listInvalid': '便签列表无效',
   },
   {
     'stickiesNotes.viewTitle': 'Memos & notes',
@@ -91,5 +92,6 @@ export const stickiesNotes = defineTexts(
     'stickiesNotes.stickyActions': 'Memo actions',
     'stickiesNotes.viewLabel': 'Memos and notes',
     'stickiesNotes.empty': 'No memos yet. Click "New memo" to start!',
+    'stickiesNotes.listInvalid': 'The stickies list could not be read',
   },
 );
