@@ -34,7 +34,7 @@ import './notes/notes-list';
 import './notes/note-detail';
 import './notes/note-editor';
 import './notes/note-ai';
-import './notes/note-web';
+import './notes/note-web-entry';
 import './notes/stickies';
 import './notifications/notifications';
 import './notifications/polling';

@@ -1,5 +1,5 @@
 // Builds the dictionaries as modules of their own, one per language and part, so that the page loads only the
-// language in use (and the privacy text only when its page opens). The texts stay written as they are, one module per
+// language in use (and the privacy and about texts only when their pages open). The texts stay written as they are, one module per
 // key family with both languages (client/foundation/texts/); this plugin merges them at build time.
 //
 //   import('virtual:tavu-texts/en/main')      // every family but those of a later part, in English
@@ -15,7 +15,7 @@ const TEXTS_INDEX = resolve(import.meta.dirname, '..', 'client', 'foundation', '
 export const TEXTS_PREFIX = 'virtual:tavu-texts/';
 
 /** The families loaded apart from the main texts, by part. */
-export const TEXT_PARTS: Readonly<Record<string, readonly string[]>> = { privacy: ['privacy'] };
+export const TEXT_PARTS: Readonly<Record<string, readonly string[]>> = { privacy: ['privacy'], about: ['about'] };
 
 const LANGUAGES = ['zh-CN', 'en'] as const;
 

@@ -29,9 +29,9 @@ export function hostLanguageTag(): string {
 
 /**
  * The parts of a dictionary that load on their own: the main texts, loaded at start for the language in use (the
- * other language only once it is chosen), and the privacy text, loaded when its page opens.
+ * other language only once it is chosen), and the privacy and about texts, loaded when their pages open.
  */
-export type TextPart = 'main' | 'privacy';
+export type TextPart = 'main' | 'privacy' | 'about';
 
 type TextModule = Promise<{ default: Dictionary }>;
 
@@ -40,10 +40,12 @@ const TEXT_MODULES: Readonly<Record<AppLanguage, Readonly<Record<TextPart, () =>
   'zh-CN': {
     main: () => import('virtual:tavu-texts/zh-CN/main'),
     privacy: () => import('virtual:tavu-texts/zh-CN/privacy'),
+    about: () => import('virtual:tavu-texts/zh-CN/about'),
   },
   en: {
     main: () => import('virtual:tavu-texts/en/main'),
     privacy: () => import('virtual:tavu-texts/en/privacy'),
+    about: () => import('virtual:tavu-texts/en/about'),
   },
 };
 

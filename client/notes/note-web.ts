@@ -1,16 +1,17 @@
 // A note from a web page: the extension's context-menu entry hands over the selected text or the clicked picture
 // with the page's address and title, which open the note editor prefilled (nothing is saved until the user saves).
+// A chunk of its own, loaded with the first hand-over (see note-web-entry.ts).
 
 import { readAsDataUrl } from '../foundation/files';
 import { html, type SafeHtml } from '../foundation/markup';
 import type { ExtensionMessage } from '../foundation/types';
-import { contribute, TavuApp } from '../shell/app';
+import type { TavuApp } from '../shell/app';
 
 export const TITLE_MAX = 50;
 const IMAGE_DELAY_MS = 100;
 const TEXT_DELAY_MS = 300;
 
-type HandOver = Partial<ExtensionMessage['data']>;
+export type HandOver = Partial<ExtensionMessage['data']>;
 
 const isWebAddress = (value: string) => /^https?:\/\//i.test(value.trim());
 
@@ -45,43 +46,35 @@ export async function fetchPicture(address: string, fetcher: typeof fetch = fetc
   }
 }
 
-const operations = {
-  /** Turns a hand-over into a new, unsaved note in the editor, after a short delay. */
-  async handleAddToNoteFromContextMenu(this: TavuApp, data: HandOver | null | undefined): Promise<void> {
-    if (!this.currentUser) {
-      this.showNotification(this.t('noteWeb.loginFirst'), 'warning');
-      return;
-    }
-    const item = data ?? {};
-    // Asked before anything changes on the screen: the view switch below hides the editor and its changes.
-    if (!(await this.confirmNoteEditorReplace())) return;
-    void this.switchView('stickiesNotes');
-    this.switchSubTab('notes');
-    const pageUrl = typeof item.pageUrl === 'string' ? item.pageUrl : '';
-    const pageTitle = typeof item.pageTitle === 'string' ? item.pageTitle : '';
-    const imageUrl = typeof item.imageUrl === 'string' ? item.imageUrl : '';
-    const content = typeof item.content === 'string' ? item.content : '';
-    const session = this.session;
-    const open = (markup: SafeHtml, title: string, delay: number) =>
-      session.disposables.timeout(() => {
-        void this.openNoteModal(markup.value, title);
-      }, delay);
+/** Turns a hand-over into a new, unsaved note in the editor, after a short delay. */
+export async function addWebNote(app: TavuApp, data: HandOver | null | undefined): Promise<void> {
+  if (!app.currentUser) {
+    app.showNotification(app.t('noteWeb.loginFirst'), 'warning');
+    return;
+  }
+  const item = data ?? {};
+  // Asked before anything changes on the screen: the view switch below hides the editor and its changes.
+  if (!(await app.confirmNoteEditorReplace())) return;
+  void app.switchView('stickiesNotes');
+  app.switchSubTab('notes');
+  const pageUrl = typeof item.pageUrl === 'string' ? item.pageUrl : '';
+  const pageTitle = typeof item.pageTitle === 'string' ? item.pageTitle : '';
+  const imageUrl = typeof item.imageUrl === 'string' ? item.imageUrl : '';
+  const content = typeof item.content === 'string' ? item.content : '';
+  const session = app.session;
+  const open = (markup: SafeHtml, title: string, delay: number) =>
+    session.disposables.timeout(() => {
+      void app.openNoteModal(markup.value, title);
+    }, delay);
 
-    if (imageUrl) {
-      const picture = (await fetchPicture(imageUrl)) ?? imageUrl;
-      if (session.ended) return;
-      const title = this.t('noteWeb.imageTitle');
-      open(html`<img src="${picture}" alt="${title}">${sourceLine(this, pageUrl, pageTitle)}`, title, IMAGE_DELAY_MS);
-      return;
-    }
-    if (content) {
-      open(html`<p>${content}</p>${sourceLine(this, pageUrl, pageTitle)}`, webNoteTitle(content), TEXT_DELAY_MS);
-    }
-  },
-};
-
-type NoteWebOperations = typeof operations;
-declare module '../shell/app' {
-  interface TavuApp extends NoteWebOperations {}
+  if (imageUrl) {
+    const picture = (await fetchPicture(imageUrl)) ?? imageUrl;
+    if (session.ended) return;
+    const title = app.t('noteWeb.imageTitle');
+    open(html`<img src="${picture}" alt="${title}">${sourceLine(app, pageUrl, pageTitle)}`, title, IMAGE_DELAY_MS);
+    return;
+  }
+  if (content) {
+    open(html`<p>${content}</p>${sourceLine(app, pageUrl, pageTitle)}`, webNoteTitle(content), TEXT_DELAY_MS);
+  }
 }
-contribute(TavuApp, operations);

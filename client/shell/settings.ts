@@ -41,7 +41,13 @@ const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
       app.loadStatsData().catch((error: unknown) => console.error('加载统计数据错误:', error));
     },
   },
-  about: { view: 'settingsAboutView', enter: () => fillServerOriginLinks() },
+  about: {
+    view: 'settingsAboutView',
+    enter: (app) => {
+      fillServerOriginLinks();
+      void app.loadTextPart('about');
+    },
+  },
   privacy: {
     view: 'settingsPrivacyView',
     enter: (app) => {
