@@ -13,7 +13,7 @@ async function seedDate(
   server: LocalServer,
   user: TestUser,
   date: string,
-  items: { content: string; project_id?: number }[],
+  items: { content: string; project_id?: number; due_date?: string }[],
 ): Promise<{ id: string; items: { id: string }[] }> {
   const checklist = await data<{ id: string }>(server, user, 'POST', '/checklists', { date });
   const created: { id: string }[] = [];
@@ -200,6 +200,23 @@ for (const { zone, now, today } of ZONES) {
       }
     });
 
+    test('the detail page shows the checklist’s date and the item’s own due date apart', async ({
+      page,
+      server,
+      signedInUser,
+    }) => {
+      await seedDate(server, signedInUser, '2026-12-28', [{ content: 'Renew the lease', due_date: '2027-01-05' }]);
+      await openChecklists(page);
+      await page.locator('#taskList .task-item .task-content').click();
+      await expect(page.locator('#pageChecklistItemDetailInfo .detail-row')).toHaveText([
+        '状态：未完成',
+        '所属清单：2026年12月28日',
+        '截止日期：2027年1月5日',
+        /^创建时间：/,
+        /^更新时间：/,
+      ]);
+    });
+
     test('the detail page shows the item on its own date, opens its pictures, and completes, edits and deletes it', async ({
       page,
       server,
@@ -227,6 +244,7 @@ for (const { zone, now, today } of ZONES) {
       await expect(info).toHaveText([
         '状态：未完成',
         '所属清单：2026年12月16日',
+        '截止日期：2026年12月16日',
         '所属项目：Camping',
         /^创建时间：\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}:\d{2}$/,
         /^更新时间：/,

@@ -237,8 +237,8 @@ const operations = {
       showChecklistChange(this, (entries) =>
         entries.map((entry) => {
           if (String(entry.id) !== itemId) return entry;
-          const fallbackDate = typeof entry.dueDate === 'string' ? entry.dueDate : '';
-          return entryFromReply(this, reply.data, checklistId, fallbackDate) ?? entry;
+          const checklistDate = typeof entry.checklistDate === 'string' ? entry.checklistDate : '';
+          return entryFromReply(this, reply.data, checklistId, checklistDate) ?? entry;
         }),
       );
       await this.filterTasks(this.checklistStatusFilter || 'all');

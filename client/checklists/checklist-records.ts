@@ -47,6 +47,8 @@ export interface ChecklistEntry extends ChecklistEntryBase {
   updatedAt: string | null;
   dueDate: string | null;
   checklistId: string;
+  /** The date of the checklist the item came from: the item's own due date may fall on another day. */
+  checklistDate: string;
   projectId: number | string | null;
   project_id: number | string | null;
   reminder_enabled: boolean;
@@ -161,6 +163,7 @@ export function toEntry(
     updatedAt: item.updated_at ?? null,
     dueDate: due,
     checklistId,
+    checklistDate,
     projectId,
     project_id: projectId,
     reminder_enabled: item.reminder_enabled === true || item.reminder_enabled === 1,

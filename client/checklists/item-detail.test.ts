@@ -22,6 +22,7 @@ const entry = (fields: Partial<ChecklistEntry>): ChecklistEntry => ({
   updatedAt: null,
   dueDate: '2026-12-16',
   checklistId: 'c1',
+  checklistDate: '2026-12-16',
   projectId: null,
   project_id: null,
   reminder_enabled: false,
@@ -59,6 +60,12 @@ describe('the item detail page', () => {
     expect(document.getElementById('checklistItemDetailView')?.dataset.itemId).toBe('i1');
   });
 
+  it('shows the checklist’s date and the item’s own due date in rows of their own', async () => {
+    app.currentTasks = [entry({ checklistDate: '2026-12-28', dueDate: '2027-01-05' })];
+    await app.showChecklistItemDetail('i1');
+    expect(rows().slice(1, 3)).toEqual(['所属清单：2026年12月28日', '截止日期：2027年1月5日']);
+  });
+
   it('shows an unknown id only as a toast, and stays where it was', async () => {
     app.currentTasks = [entry({})];
     await app.showChecklistItemDetail('nope');
@@ -73,7 +80,7 @@ describe('the item detail page', () => {
       .mockResolvedValue({ success: true, data: [{ id: 9, name: 'Far <away>', icon: 'work' }] } as never);
     app.currentTasks = [entry({ project_id: 9, projectId: 9 }), entry({ id: 'i2', project_id: 4, projectId: 4 })];
     await app.showChecklistItemDetail('i1');
-    expect(rows()[2]).toBe('所属项目：Far <away>');
+    expect(rows()[3]).toBe('所属项目：Far <away>');
     await app.showChecklistItemDetail('i1');
     expect(getProjects).toHaveBeenCalledTimes(1);
     expect(app.projects.map((project) => project.id)).toEqual([9]);
@@ -90,6 +97,7 @@ describe('the item detail page', () => {
     app.applyLanguage();
     await vi.waitFor(() => expect(rows()[0]).toBe('Status: Completed'));
     expect(rows()[1]).toBe('Checklist: December 16, 2026');
+    expect(rows()[2]).toBe('Due date: December 16, 2026');
     expect(app.backStack).toHaveLength(2);
   });
 });

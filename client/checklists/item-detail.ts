@@ -1,6 +1,6 @@
 // The checklist item detail page: the title, the description with its pictures (each opens the image viewer) and
-// the item's information, for an entry of the loaded list. Its menu (edit, complete, delete) is bound by the
-// shell's wiring and acts on the id the page holds.
+// the item's information (its checklist's date and its own due date apart), for an entry of the loaded list. Its
+// menu (edit, complete, delete) is bound by the shell's wiring and acts on the id the page holds.
 
 import { apiClient } from '../foundation/api-client';
 import { readDate, utcDate } from '../foundation/dates';
@@ -72,7 +72,9 @@ function isDone(entry: ListRecord): boolean {
 function renderInfo(app: TavuApp, entry: ListRecord, project: Project | undefined): void {
   const info = byId('pageChecklistItemDetailInfo');
   if (!info) return;
-  const checklistDate = text(entry.dueDate) || app.currentChecklistDate || utcDate();
+  // A stored record knows no checklist of its own: its date stands for it, as it does in the list.
+  const dueDate = text(entry.dueDate);
+  const checklistDate = text(entry.checklistDate) || dueDate || app.currentChecklistDate || utcDate();
   const rows: SafeHtml[] = [
     row(
       app.t('checklistItemDetail.status'),
@@ -80,6 +82,7 @@ function renderInfo(app: TavuApp, entry: ListRecord, project: Project | undefine
     ),
     row(app.t('checklistItemDetail.belongsToChecklist'), longDate(app, checklistDate)),
   ];
+  if (dueDate) rows.push(row(app.t('checklistItemDetail.dueDate'), longDate(app, dueDate)));
   if (project) {
     const name = text(project.name);
     rows.push(
