@@ -95,7 +95,7 @@ describe('dictionaries', () => {
       projects: 34,
       tasks: 38,
       taskModal: 38,
-      checklistItemDetail: 23,
+      checklistItemDetail: 24,
       calendar: 21,
       date: 9,
       teamTasks: 54,
