@@ -14,6 +14,8 @@ const appOf = (page: Page) => page.evaluate(() => (window as unknown as { app: P
 async function threeToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const { app } = window as unknown as { app: PageApp };
+    // Toasts of an earlier step may still be showing on a slow machine: start from none.
+    for (const toast of document.querySelectorAll('.notification')) toast.remove();
     app.showNotification('A first message that is long enough to wrap onto a second line on a phone', 'info');
     app.showNotification('Saved', 'success');
     app.showNotification('Something went wrong', 'error');

@@ -1,6 +1,6 @@
 // Helpers for the navigation tests: watching the controller's operations and walking the page.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import type { TavuApp } from '../client/shell/app';
 
 type Recorded = [name: string, ...args: unknown[]];
@@ -72,6 +72,41 @@ export async function takeCalls(page: Page, only?: (keyof TavuApp)[]): Promise<R
     },
     only as string[] | undefined,
   );
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Follows the page's requests to the API from now on, so that `settled` can wait for them. */
+export function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return;
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/**
+ * Waits until the API requests the page has started are answered and the page has drawn what they brought: a view's
+ * entry loads run one after another, so one quiet check is not enough; two frames apart with nothing in flight is.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('settled needs trackRequests(page) before the requests start');
+  const twoFrames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect
+    .poll(
+      async () => {
+        if (open.size > 0) return false;
+        await twoFrames();
+        return open.size === 0;
+      },
+      { intervals: [20, 50, 100] },
+    )
+    .toBe(true);
 }
 
 /** The ids of the shown view sections. */

@@ -1,6 +1,14 @@
 import type { TavuApp } from '../client/shell/app';
 import { expect, type LoggedRequest, test } from './fixtures';
-import { appReady, replaceOperations, shownSections, takeCalls, watchOperations } from './navigation-support';
+import {
+  appReady,
+  replaceOperations,
+  settled,
+  shownSections,
+  takeCalls,
+  trackRequests,
+  watchOperations,
+} from './navigation-support';
 
 type Operation = keyof TavuApp;
 
@@ -46,10 +54,13 @@ const VIEWS: { view: string; loads: unknown[][]; paths: RegExp; sends?: string[]
 const pathOf = (request: LoggedRequest) => request.path.split('?')[0] ?? '';
 
 /** Opens the sidebar, then uses the navigation item of `view`. */
+/** Opens a view from the sidebar and waits until its entry loads have drawn their lists. */
 async function navigate(page: import('@playwright/test').Page, view: string): Promise<void> {
+  trackRequests(page);
   const open = await page.locator('#sidebar').evaluate((sidebar) => sidebar.classList.contains('active'));
   if (!open) await page.locator('#menuToggleBtn').click();
   await page.locator(`.nav-item[data-view="${view}"]`).click();
+  await settled(page);
 }
 
 test.describe('navigation views', () => {
@@ -459,6 +470,7 @@ test.describe('modals, sheets and menus', () => {
     await appReady(page);
     await navigate(page, 'stickiesNotes');
     await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await settled(page);
     // A card as the notes list renders it.
     await page.evaluate(() => {
       const card = document.createElement('div');

@@ -139,10 +139,12 @@ function wirePrompt(
     // An Escape that dismisses an input method's candidates is part of typing, not an answer.
     if (event.key === 'Escape' && !isComposingKey(event)) session.finish(null);
   });
+  // The layer may give the input its focus before the delay ends, and the user may type at once: the default text
+  // is selected on the first focus only, so that a late select never swallows what was typed.
+  if (selectOnFocus) input.addEventListener('focus', () => input.select(), { once: true });
   setTimeout(() => {
-    if (!session.overlay.isConnected) return;
+    if (!session.overlay.isConnected || document.activeElement === input) return;
     input.focus();
-    if (selectOnFocus) input.select();
   }, PROMPT_FOCUS_DELAY_MS);
 }
 
