@@ -413,6 +413,31 @@ test.describe('reminders', () => {
     await expect.poll(() => page.evaluate(() => window.app?.currentChecklistId)).toBe(earlier);
   });
 
+  test('a reminder far from its checklist’s date is pushed when it falls due', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const tenDays = 10 * 24 * 60;
+    await page.clock.install();
+    await installPushHost(page);
+    await countRuns(page, 'checkReminders');
+    // Ten days after today's checklist, and ten days before a checklist three weeks ahead.
+    await addItem(server, signedInUser, utcDay(0), '续租', wallClock(tenDays));
+    await addItem(server, signedInUser, utcDay(20), '订票', wallClock(tenDays));
+    await page.goto('/');
+    await appReady(page);
+    await expect.poll(() => checks(page)).toBe(1);
+    expect(await pushes(page)).toEqual([]);
+
+    await page.clock.fastForward((tenDays + 1) * 60_000);
+    await expect.poll(() => checks(page)).toBe(2);
+    expect((await pushes(page)).map((p) => p.body).sort()).toEqual([
+      '续租提醒时间到，请确认是否完成',
+      '订票提醒时间到，请确认是否完成',
+    ]);
+  });
+
   test('no reminder is pushed while the checklist switch is off', async ({ page, server, signedInUser }) => {
     await page.clock.install();
     await installPushHost(page);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
-import { utcDate } from '../foundation/dates';
 import { createApp } from '../testing/app-fixture';
 import { isReminderDue, reminderText } from './reminders';
 
@@ -29,11 +28,11 @@ describe('the due rule', () => {
 describe('a reminder check', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('looks a week back, so that a reminder set for a later day than its checklist is found', async () => {
+  it('asks for the checklists holding pending reminders, whatever their dates', async () => {
     const app = createApp();
     app.currentUser = { id: 1, username: 'alice', token: 't' } as never;
-    const window = vi.spyOn(apiClient, 'getChecklists').mockResolvedValue({ success: true, data: [] });
+    const asked = vi.spyOn(apiClient, 'getChecklists').mockResolvedValue({ success: true, data: [] });
     await app.checkReminders();
-    expect(window).toHaveBeenCalledWith(utcDate(-7), utcDate(6), { withItems: true });
+    expect(asked).toHaveBeenCalledWith(undefined, undefined, { withItems: true, pendingReminders: true });
   });
 });

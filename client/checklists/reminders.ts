@@ -2,7 +2,6 @@
 // system notifications, again every five minutes until one of them is clicked; a click opens the checklist view.
 
 import { apiClient } from '../foundation/api-client';
-import { utcDate } from '../foundation/dates';
 import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -12,12 +11,6 @@ import { type ChecklistItemRecord, type ChecklistRecord, reminderMoment } from '
 
 export const REMINDER_CHECK_MS = 60_000;
 export const REMINDER_REPUSH_MS = 300_000;
-/**
- * The checklists looked at reach a week back: an item's reminder may be set for a later day than its checklist's
- * date, and it must still be pushed when that day comes.
- */
-export const REMINDER_LOOK_BACK_DAYS = 7;
-export const REMINDER_LOOK_AHEAD_DAYS = 6;
 const REMINDER_TEXT_MAX = 50;
 
 /** One reminder found due: kept until one of its notifications is clicked. */
@@ -79,7 +72,11 @@ const operations = {
     this.reminderCheckInterval = null;
   },
 
-  /** One check of the window's checklists; silent whatever fails. */
+  /**
+   * One check; silent whatever fails. It reads the checklists that hold a pending reminder, whatever their dates:
+   * an item's reminder may fall on any day, long after its checklist's date, and a window of dates around today
+   * would miss it while the list shows it.
+   */
   async checkReminders(this: TavuApp): Promise<void> {
     if (!this.currentUser) return;
     const session = this.session;
@@ -87,9 +84,7 @@ const operations = {
     checking.add(session);
     try {
       const summaries = usableData(
-        await apiClient.getChecklists(utcDate(-REMINDER_LOOK_BACK_DAYS), utcDate(REMINDER_LOOK_AHEAD_DAYS), {
-          withItems: true,
-        }),
+        await apiClient.getChecklists(undefined, undefined, { withItems: true, pendingReminders: true }),
       );
       if (session.ended || summaries === null) return;
       for (const summary of Array.isArray(summaries) ? (summaries as ChecklistRecord[]) : []) {

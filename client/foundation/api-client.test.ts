@@ -629,6 +629,12 @@ describe('catalogue', () => {
       'GET',
       '/checklists?end_date=2024-05-31',
     ],
+    [
+      'getChecklists of the pending reminders',
+      (c) => c.getChecklists(undefined, undefined, { pendingReminders: true }),
+      'GET',
+      '/checklists?reminders=pending',
+    ],
     ['getChecklistDetail', (c) => c.getChecklistDetail('c1'), 'GET', '/checklists/c1'],
     [
       'getOrCreateChecklist without title',

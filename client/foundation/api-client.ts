@@ -460,14 +460,20 @@ export class ApiClient {
    * The checklists of a range. With `withItems`, the request also asks (header `Prefer: include=items`) for each
    * checklist's items beside its summary; a server that knows the header sends them, any other ignores it. Should a
    * cross-origin call with the header get no reply at all while one without it does (a server whose CORS answer does
-   * not allow the header), the header is not sent again.
+   * not allow the header), the header is not sent again. With `pendingReminders`, only the checklists holding an
+   * item whose reminder is on and not done are asked for (query `reminders=pending`), whatever their dates.
    */
-  async getChecklists<T = unknown>(startDate?: string, endDate?: string, options: { withItems?: boolean } = {}) {
+  async getChecklists<T = unknown>(
+    startDate?: string,
+    endDate?: string,
+    options: { withItems?: boolean; pendingReminders?: boolean } = {},
+  ) {
     const path = withQuery(
       '/checklists',
       nonEmpty([
         ['start_date', startDate],
         ['end_date', endDate],
+        ['reminders', options.pendingReminders ? 'pending' : undefined],
       ]),
     );
     if (!options.withItems || this.itemsHeaderRefused) return this.get<T>(path);

@@ -100,6 +100,51 @@ describe('checklist routes', () => {
     expect(plain.map((c) => 'items' in c)).toEqual([false, false, false]);
   });
 
+  it('finds the checklists holding a pending reminder whatever their date, only the caller’s', async () => {
+    const carol = await register('carol');
+    const old = await checklistOf(carol, '2025-01-10');
+    await addItem(carol, old, { content: 'old', reminder_enabled: true, reminder_time: '2027-01-20 08:00' });
+    await addItem(carol, old, { content: 'beside it' });
+    const done = await checklistOf(carol, '2026-02-01');
+    const ticked = await addItem(carol, done, {
+      content: 'done',
+      reminder_enabled: true,
+      reminder_time: '2026-02-01 08:00',
+    });
+    await call(carol, 'PUT', `/checklists/${done}/items/${ticked.id}`, { completed: true });
+    const off = await checklistOf(carol, '2026-02-02');
+    const switched = await addItem(carol, off, {
+      content: 'off',
+      reminder_enabled: true,
+      reminder_time: '2026-02-02 08:00',
+    });
+    await call(carol, 'PUT', `/checklists/${off}/items/${switched.id}`, { reminder_enabled: false });
+    await addItem(carol, await checklistOf(carol, '2026-02-03'), { content: 'none' });
+    const ahead = await checklistOf(carol, '2027-06-01');
+    await addItem(carol, ahead, { content: 'ahead', reminder_enabled: true, reminder_time: '2027-05-30 08:00' });
+    await addItem(bob, await checklistOf(bob, '2025-01-10'), {
+      content: 'his',
+      reminder_enabled: true,
+      reminder_time: '2027-01-20 08:00',
+    });
+
+    const asked = await server.call('GET', '/api/v1/checklists?reminders=pending', {
+      token: carol,
+      headers: { Prefer: 'include=items' },
+    });
+    const lists = dataOf<{ id: string; items: Item[] }[]>(asked);
+    expect(lists.map((c) => [c.id, c.items.map((i) => i.content)])).toEqual([
+      [ahead, ['ahead']],
+      [old, ['old', 'beside it']],
+    ]);
+    const summaries = dataOf<{ id: string }[]>(await call(carol, 'GET', '/checklists?reminders=pending'));
+    expect(summaries.map((c) => c.id)).toEqual([ahead, old]);
+    const bounded = await call(carol, 'GET', '/checklists?reminders=pending&start_date=2025-01-01&end_date=2026-12-31');
+    expect(dataOf<{ id: string }[]>(bounded).map((c) => c.id)).toEqual([old]);
+    const unknown = await call(carol, 'GET', '/checklists?reminders=all');
+    expect([unknown.status, unknown.json?.error?.code]).toEqual([400, 'VALIDATION_ERROR']);
+  });
+
   it('ticks and unticks an item, keeping its content', async () => {
     const id = await checklistOf(alice, '2026-05-02');
     const item = await addItem(alice, id, { content: 'title\n\n<img src="data:image/png;base64,AAAA">' });

@@ -111,6 +111,17 @@ function itemOf(row: ItemRow) {
   };
 }
 
+/**
+ * A checklist holding an item whose reminder is on, has a time and is not done. An item's reminder may fall on any
+ * day, far from its checklist's date: the reminder check asks for these checklists, not for a window of dates.
+ */
+const HOLDS_PENDING_REMINDER = `EXISTS (SELECT 1 FROM checklist_items AS pending
+  WHERE pending.checklist_id = checklists.id AND pending.reminder_enabled = 1 AND pending.completed = 0
+    AND pending.reminder_time IS NOT NULL AND pending.reminder_time <> '')`;
+
+/** The value of the query `reminders` that keeps only the checklists holding a pending reminder. */
+export const PENDING_REMINDERS = 'pending';
+
 /** The statements of this resource (each prepared once per database). */
 function statements(db: Db) {
   return {
@@ -118,6 +129,11 @@ function statements(db: Db) {
     byDate: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? AND date = ?'),
     all: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? ORDER BY date DESC'),
     range: prepared(db, 'SELECT * FROM checklists WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date DESC'),
+    withPendingReminders: prepared(
+      db,
+      `SELECT * FROM checklists WHERE user_id = ? AND date >= ? AND date <= ? AND ${HOLDS_PENDING_REMINDER}
+       ORDER BY date DESC`,
+    ),
     insert: prepared(
       db,
       'INSERT INTO checklists (id, user_id, date, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -151,6 +167,13 @@ function statements(db: Db) {
       db,
       `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
        WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ?
+       ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
+         checklist_items.rowid`,
+    ),
+    pendingReminderItems: prepared(
+      db,
+      `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
+       WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ? AND ${HOLDS_PENDING_REMINDER}
        ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
          checklist_items.rowid`,
     ),
@@ -257,8 +280,17 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const end = queryText(req, 'end_date');
     const from = start === undefined ? '0000-01-01' : dateValue(start, 'start_date');
     const to = end === undefined ? '9999-12-31' : dateValue(end, 'end_date');
+    const reminders = queryText(req, 'reminders');
+    if (reminders !== undefined && reminders !== PENDING_REMINDERS) {
+      throw invalid(`reminders 只能是 ${PENDING_REMINDERS}`);
+    }
+    const onlyPending = reminders === PENDING_REMINDERS;
     const rows = (
-      start === undefined && end === undefined ? sql.all.all(user.id) : sql.range.all(user.id, from, to)
+      onlyPending
+        ? sql.withPendingReminders.all(user.id, from, to)
+        : start === undefined && end === undefined
+          ? sql.all.all(user.id)
+          : sql.range.all(user.id, from, to)
     ) as ChecklistRow[];
     res.vary('Prefer');
     if (!wantsItems(req.get('prefer'))) {
@@ -266,7 +298,8 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       return;
     }
     const items = new Map<string, ReturnType<typeof itemOf>[]>();
-    for (const row of sql.rangeItems.all(user.id, from, to) as ItemRow[]) {
+    const itemRows = (onlyPending ? sql.pendingReminderItems : sql.rangeItems).all(user.id, from, to) as ItemRow[];
+    for (const row of itemRows) {
       let list = items.get(row.checklist_id);
       if (!list) {
         list = [];
