@@ -163,6 +163,9 @@ const operations = {
       return;
     }
 
+    // The page is filled in steps that wait for the server: once another item's page is opened (or the session
+    // ends), a late reply of this one must not fill it.
+    const ticket = this.session.begin('checklists.editPage');
     this.pushBackAction(() => this.backToTasksViewFromAddChecklist());
     showOnlySection('editChecklistItemView');
     const page = byId('editChecklistItemView');
@@ -192,17 +195,19 @@ const operations = {
     setReminder('editChecklistItemReminderEnabled', false);
     try {
       const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
+      if (!ticket.isCurrent()) return;
       const item = detail.data?.items?.find((i) => String(i.id) === id);
       const time = item?.reminder_time ?? item?.reminder_at;
       if (item?.reminder_enabled && time) {
         setReminder('editChecklistItemReminderEnabled', true, String(time).replace(' ', 'T').slice(0, 16));
       }
     } catch (error) {
-      if (isAborted(error)) return;
+      if (!ticket.isCurrent() || isAborted(error)) return;
       console.error('读取清单项提醒失败:', error);
     }
 
     await this.loadProjectsForEditChecklistItem();
+    if (!ticket.isCurrent()) return;
     const refilled = byId<HTMLSelectElement>('editChecklistItemProjectSelect');
     if (refilled) {
       const known = Array.from(refilled.options).some((option) => option.value === projectValue);

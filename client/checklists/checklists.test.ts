@@ -609,6 +609,30 @@ describe('the edit page', () => {
     expect((document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement).value).toBe('');
   });
 
+  it('fills nothing of another item’s page with a late reply', async () => {
+    const first = {
+      id: 'i1',
+      content: 'First',
+      project_id: 3,
+      reminder_enabled: true,
+      reminder_time: '2099-01-02 08:15',
+    };
+    const second = { id: 'i2', content: 'Second' };
+    serverWith({ c1: { date: '2026-01-10', items: [first] }, c2: { date: '2026-01-11', items: [second] } });
+    await app.filterTasks('all');
+    const late = deferred<Reply>();
+    vi.mocked(apiClient.getChecklistDetail).mockReturnValueOnce(late.promise as never);
+    const opening = app.openEditChecklistItemPage('i1');
+    await app.openEditChecklistItemPage('i2');
+    late.resolve(ok({ id: 'c1', date: '2026-01-10', items: [first] }));
+    await opening;
+    expect(document.getElementById('editChecklistItemView')?.dataset.editItemId).toBe('i2');
+    expect(field('editChecklistItemTitle').value).toBe('Second');
+    expect(field('editChecklistItemReminderEnabled').checked).toBe(false);
+    expect(field('editChecklistItemReminderTime').value).toBe('');
+    expect((document.getElementById('editChecklistItemProjectSelect') as HTMLSelectElement).value).toBe('');
+  });
+
   it('sends the edited item, keeps the button busy while it waits and restores it when the server refuses', async () => {
     await open({ id: 'i1', content: 'Old\n\n<p>kept <b>text</b></p>', project_id: 3 });
     field('editChecklistItemTitle').value = '  New  ';
