@@ -218,8 +218,18 @@ describe('writers', () => {
       const login = await demo.call('POST', '/api/v1/auth/login', {
         body: { username: demo.config.demoUser, password: demo.config.demoPassword },
       });
-      const page = dataOf<Page>(await demo.call('GET', '/api/v1/notifications', { token: tokenOf(login) }));
+      const token = tokenOf(login);
+      const page = dataOf<Page>(await demo.call('GET', '/api/v1/notifications', { token }));
       expect(new Set(page.notifications.map((n) => n.type))).toEqual(new Set(['team', 'assign', 'review', 'system']));
+      // The task each one opens is what it announces.
+      const taskOf = async (type: string) => {
+        const id = page.notifications.find((n) => n.type === type)?.related_id;
+        return dataOf<{ status: string; assigned_to: string }>(
+          await demo.call('GET', `/api/v1/tasks/${id}`, { token }),
+        );
+      };
+      expect(await taskOf('review')).toMatchObject({ status: 'reviewing' });
+      expect(await taskOf('assign')).toMatchObject({ status: 'in-progress', assigned_to: demo.config.demoUser });
     } finally {
       await demo.close();
     }

@@ -173,12 +173,19 @@ export function seed({ db, config }: RouteContext): void {
         | { id: string; name: string }
         | undefined)
     : undefined;
-  const task =
+  // Each notification opens a task that says what it announces: one assigned to the demo user, one under review.
+  const username = (db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as { username: string }).username;
+  const taskIn = (status: string) =>
     team && hasTable('team_tasks')
-      ? (db.prepare('SELECT id, title FROM team_tasks WHERE team_id = ? ORDER BY created_at LIMIT 1').get(team.id) as
-          | { id: string; title: string }
-          | undefined)
+      ? (db
+          .prepare(
+            `SELECT id, title FROM team_tasks WHERE team_id = ? AND status = ? AND assigned_to = ?
+             ORDER BY created_at, rowid LIMIT 1`,
+          )
+          .get(team.id, status, username) as { id: string; title: string } | undefined)
       : undefined;
+  const assigned = taskIn('in-progress');
+  const reviewed = taskIn('reviewing');
   const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   db.transaction(() => {
     addNotification(db, {
@@ -203,16 +210,16 @@ export function seed({ db, config }: RouteContext): void {
       userId: userId,
       type: 'assign',
       title: '新任务指派',
-      content: task ? `任务「${task.title}」已指派给你` : '有一项任务已指派给你',
-      relatedId: task?.id ?? null,
+      content: assigned ? `任务「${assigned.title}」已指派给你` : '有一项任务已指派给你',
+      relatedId: assigned?.id ?? null,
       createdAt: minutesAgo(30),
     });
     addNotification(db, {
       userId: userId,
       type: 'review',
       title: '任务待验收',
-      content: task ? `任务「${task.title}」等待你的验收` : '有一项任务等待你的验收',
-      relatedId: task?.id ?? null,
+      content: reviewed ? `任务「${reviewed.title}」等待你的验收` : '有一项任务等待你的验收',
+      relatedId: reviewed?.id ?? null,
       createdAt: minutesAgo(5),
     });
   })();
