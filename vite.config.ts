@@ -1,8 +1,8 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { builtServerOriginOf } from './scripts/server-origin';
-import { TEXTS_PREFIX, textsPlugin } from './scripts/texts-plugin';
+import { builtServerOriginOf } from './scripts/server-origin.ts';
+import { TEXTS_PREFIX, textsPlugin } from './scripts/texts-plugin.ts';
 
 const clientDir = resolve(import.meta.dirname, 'client');
 const outDir = resolve(import.meta.dirname, 'dist');

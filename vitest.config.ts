@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { textsPlugin } from './scripts/texts-plugin';
+import { textsPlugin } from './scripts/texts-plugin.ts';
 
 export default defineConfig({
   plugins: [textsPlugin()],
