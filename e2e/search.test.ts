@@ -119,3 +119,63 @@ test.describe('global search', () => {
     await expect(page.locator('#searchResultsSummary')).toContainText('Found 0 results');
   });
 });
+
+test.describe('the search bar keeps what the user found', () => {
+  test('Escape in the field only collapses the bar: the text and the results stay', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seed(server, signedInUser);
+    await open(page);
+    await page.locator('#searchTriggerBtn').click();
+    const input = page.locator('#searchInput');
+    await input.fill('milk');
+    await input.press('Enter');
+    await expect(page.locator('.search-results-section-title')).toHaveCount(4);
+    await input.press('Escape');
+    await expect(page.locator('#topNavbar')).not.toHaveClass(/search-expanded/);
+    await expect(input).toHaveValue('milk');
+    await expect(page.locator('#searchResultsView')).toHaveClass(/active/);
+    await expect(page.locator('.search-results-section-title')).toHaveCount(4);
+  });
+
+  test('a click outside during the quiet time collapses the bar and the waiting search still runs', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seed(server, signedInUser);
+    await page.clock.install();
+    await open(page);
+    await page.locator('#searchTriggerBtn').click();
+    await page.clock.runFor(200);
+    await page.locator('#searchInput').fill('milk');
+    await page.clock.runFor(100);
+    await page.locator('#tasksViewTitle').click();
+    await expect(page.locator('#topNavbar')).not.toHaveClass(/search-expanded/);
+    await page.clock.runFor(500);
+    await expect(page.locator('#searchResultsView')).toHaveClass(/active/);
+    await expect(page.locator('.search-results-section-title')).toHaveCount(4);
+    await expect(page.locator('#searchInput')).toHaveValue('milk');
+  });
+
+  test('a note that matches only by a tag is found beside one that matches by its title', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const post = (title: string, tags: string[]) =>
+      server.api('POST', '/notes', { token: signedInUser.token, body: { title, content: '<p>body</p>', tags } });
+    await post('Garden plans', []);
+    await post('Seeds to order', ['Garden']);
+    await post('Unrelated', ['kitchen']);
+    await open(page);
+    await page.locator('#searchTriggerBtn').click();
+    await page.locator('#searchInput').fill('garden');
+    await page.locator('#searchInput').press('Enter');
+    await expect(page.locator('.search-results-section-title')).toHaveText(['📝 Notes (2)']);
+    const titles = await page.locator('.search-result-item[data-type="note"] .search-result-title').allTextContents();
+    expect(titles.sort()).toEqual(['Garden plans', 'Seeds to order']);
+  });
+});

@@ -4,7 +4,8 @@
 // observer of that class gives every layer, including those of screens written later, the same manners: the focus
 // moves in when it opens, Tab stays inside while it is open, Escape closes the top layer as its own close control
 // does, and the focus goes back to the control that opened it. With no layer open, Escape on a full page (add,
-// edit, detail, settings) goes back as its back button does.
+// edit, detail, settings) goes back as its back button does, unless the key was pressed inside a control marked
+// `data-own-escape`, which gives Escape a meaning of its own there (the search field collapses its bar).
 
 import { isComposingKey } from './keys';
 import type { Disposer } from './session';
@@ -181,6 +182,7 @@ export function installLayerManners(doc: Document = document): Disposer {
     }
     if (event.key !== 'Escape' || isComposingKey(event)) return;
     const layer = top();
+    if (!layer && event.target instanceof Element && event.target.closest('[data-own-escape]')) return;
     const control = layer
       ? closeControl(layer.root)
       : (Array.from(doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR))

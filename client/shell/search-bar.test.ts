@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { installLayerManners } from '../foundation/layers';
 import { createApp, mountRealPage } from '../testing/app-fixture';
 import type { TavuApp } from './app';
 
@@ -151,6 +152,9 @@ describe('search bar', () => {
   });
 
   it('Escape and an outside click collapse the bar but keep the text and the view', async () => {
+    // The page's own Escape (a results view counts as a page with a back button) must leave the field's alone.
+    const stopLayers = installLayerManners();
+    onTestFinished(stopLayers);
     clickOn('searchTriggerBtn');
     type('ab');
     await vi.advanceTimersByTimeAsync(500);
@@ -162,6 +166,23 @@ describe('search bar', () => {
     expect(expanded()).toBe(true);
     clickOn('teamsText');
     expect([expanded(), input().value, app.currentView]).toEqual([false, 'ab', 'searchResults']);
+  });
+
+  it('a search waiting out its quiet time still runs after Escape or an outside click collapsed the bar', () => {
+    const search = vi.spyOn(app, 'performSearch').mockResolvedValue();
+    clickOn('searchTriggerBtn');
+    type('ab');
+    vi.advanceTimersByTime(200);
+    clickOn('teamsText');
+    expect(expanded()).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(search.mock.calls).toEqual([['ab']]);
+
+    clickOn('searchTriggerBtn');
+    type('abc');
+    press('Escape');
+    vi.advanceTimersByTime(500);
+    expect(search.mock.calls).toEqual([['ab'], ['abc']]);
   });
 });
 

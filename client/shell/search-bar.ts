@@ -100,10 +100,9 @@ declare module './app' {
 }
 contribute(TavuApp, operations);
 
-function collapse(navbar: HTMLElement, app: TavuApp): void {
+// Collapsing only narrows the bar: the text, the view shown and a search waiting out its quiet time all stay.
+function collapse(navbar: HTMLElement): void {
   navbar.classList.remove('search-expanded');
-  // A collapsed bar starts no search of its own later; text and view stay as they are.
-  app.cancelPendingSearch();
 }
 
 /** Binds the search bar's controls (called once by the wiring). */
@@ -131,7 +130,7 @@ export function bindSearchBar(app: TavuApp): void {
       if (!navbar.classList.contains('search-expanded')) return;
       const target = event.target instanceof Node ? event.target : null;
       if (target && (area.contains(target) || trigger.contains(target))) return;
-      collapse(navbar, app);
+      collapse(navbar);
     });
   }
 
@@ -152,7 +151,7 @@ export function bindSearchBar(app: TavuApp): void {
 
     on(input, 'keydown', (event) => {
       if (event.key === 'Escape' && !isComposingKey(event)) {
-        if (navbar) collapse(navbar, app);
+        if (navbar) collapse(navbar);
         return;
       }
       if (event.key !== 'Enter') return;

@@ -65,7 +65,7 @@ describe('note routes', () => {
     expect(await ids(token, '/notes?sort=title&order=ASC')).toEqual([b.id, a.id, c.id]);
   });
 
-  it('searches title and text in any letter case, never the markup, and filters by tag', async () => {
+  it('searches title, text and tags in any letter case, never the markup, and filters by tag', async () => {
     const token = await register('searcher');
     const styled = await create(token, {
       title: 'Groceries',
@@ -87,6 +87,9 @@ describe('note routes', () => {
     expect(await search('tag=HOME')).toEqual([styled.id, picture.id].sort());
     expect(await search('tag=travel&search=trip')).toEqual([picture.id]);
     expect(await search('tag=trav')).toEqual([]);
+    // A search word found only in a tag finds that note beside those it finds by title or text.
+    expect(await search('search=TRAV')).toEqual([picture.id]);
+    expect(await search('search=home')).toEqual([styled.id, picture.id].sort());
   });
 
   it('updates title, content and tags; a missing field keeps its value', async () => {

@@ -22,7 +22,7 @@ import { plainTextOf, searchKey, wellFormed } from '../text';
 
 // Notes: a title, a rich-text body (markup with inline pictures, optionally inside a page-background wrapper) and
 // tags, with each user's favourite mark. Every route works only on the caller's own notes; another user's note is
-// answered as not found. Searches compare the text a reader sees, never the markup.
+// answered as not found. Searches compare the text a reader sees (title, body text, tags), never the markup.
 
 /** Longest body in UTF-16 units: pictures travel inline as data URLs. */
 export const NOTE_CONTENT_MAX = 20 * 1024 * 1024;
@@ -155,7 +155,8 @@ function statements(db: Db) {
       SORTS,
       (column, order) =>
         `${SELECT_NOTE} WHERE n.user_id = @user_id
-           AND (@search IS NULL OR instr(n.search_text, @search) > 0)
+           AND (@search IS NULL OR instr(n.search_text, @search) > 0
+             OR EXISTS (SELECT 1 FROM note_tags t WHERE t.note_id = n.id AND instr(t.tag_key, @search) > 0))
            AND (@tag IS NULL OR EXISTS (SELECT 1 FROM note_tags t WHERE t.note_id = n.id AND t.tag_key = @tag))
          ORDER BY ${column} ${order}, n.rowid ${order}`,
     ),
