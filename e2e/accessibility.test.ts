@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp } from './screens';
+import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp, settling } from './screens';
 
 // An outside accessibility engine walks every built screen in both languages and at both widths; serious and
 // critical findings fail the test.
@@ -16,9 +16,9 @@ interface Finding {
   targets: string[];
 }
 
-async function audit(page: Page, screen: string): Promise<Finding[]> {
+async function audit(page: Page, screen: string, settled: () => Promise<void>): Promise<Finding[]> {
   // Let entry loads and transitions settle before the engine looks.
-  await page.waitForTimeout(400);
+  await settled();
   return page.evaluate(async (name) => {
     const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResults> } }).axe;
     interface AxeResults {
@@ -54,12 +54,13 @@ for (const language of ['en', 'zh-CN']) {
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(message.text());
       });
+      const settled = settling(page);
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/');
       await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
       await page.evaluate((lang) => (window as unknown as { app: ScreenApp }).app.setAppLanguage(lang), language);
       await page.evaluate(axeSource);
-      const findings = await audit(page, 'login');
+      const findings = await audit(page, 'login', settled);
 
       const user = await server.registerUser('axe');
       await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Axe' } });
@@ -79,7 +80,7 @@ for (const language of ['en', 'zh-CN']) {
       await expect(page.locator('#mainView')).toHaveClass(/active/);
       for (const screen of [...SCREENS, ...ITEM_SCREENS]) {
         await openScreen(page, screen);
-        findings.push(...(await audit(page, screen[0])));
+        findings.push(...(await audit(page, screen[0], settled)));
       }
       expect(findings).toEqual([]);
       expect(consoleProblems).toEqual([]);

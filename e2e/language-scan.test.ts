@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, test } from './fixtures';
-import { openScreen, SCREENS, type ScreenApp } from './screens';
+import { openScreen, SCREENS, type ScreenApp, settling } from './screens';
 
 // In English, nothing the page shows or announces may be Chinese; seeded data holds no Chinese either. In Chinese
 // the same walk meets the texts as they stand, on every screen.
@@ -35,6 +35,7 @@ function hanTexts(page: Page): Promise<string[]> {
 
 /** Signs a fresh user in and opens every screen in turn; gives the Han texts found, by screen. */
 async function walk(page: Page, server: LocalServer, name: string): Promise<Map<string, string[]>> {
+  const settled = settling(page);
   await page.goto('/');
   await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
   const found = new Map<string, string[]>([['login', await hanTexts(page)]]);
@@ -47,7 +48,7 @@ async function walk(page: Page, server: LocalServer, name: string): Promise<Map<
   await page.waitForLoadState('networkidle');
   for (const screen of SCREENS) {
     await openScreen(page, screen);
-    await page.waitForTimeout(300);
+    await settled();
     found.set(screen[0], await hanTexts(page));
   }
   // A warning set by code: saving the add page without a title.

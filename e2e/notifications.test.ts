@@ -88,6 +88,9 @@ async function openNotifications(page: Page): Promise<void> {
   await badges;
 }
 
+/** Moves the page's clock past the scroll loader's throttle, so that the next scroll counts. */
+const pastScrollThrottle = (page: Page) => page.clock.fastForward(250);
+
 const rows = (page: Page) => page.locator('#notificationsList .notification-item');
 
 /** `count` notifications, the newest last, one minute apart, with types taken in turn from `types`. */
@@ -115,6 +118,7 @@ const pageRequests = async (server: LocalServer) =>
 test.describe('notification centre', () => {
   test('pages up to 200 records and then says it has loaded all', async ({ page, server, signedInUser }) => {
     await server.notify(signedInUser.username, many(230));
+    await page.clock.install();
     await page.goto('/');
     await openNotifications(page);
     await expect(rows(page)).toHaveCount(50);
@@ -123,7 +127,7 @@ test.describe('notification centre', () => {
 
     for (const count of [100, 150, 200]) {
       // Each scroll is at least the throttle time after the one before, so none is ignored.
-      await page.waitForTimeout(250);
+      await pastScrollThrottle(page);
       await scrollToEnd(page);
       await expect(rows(page)).toHaveCount(count);
     }
@@ -131,7 +135,7 @@ test.describe('notification centre', () => {
     await expect(rows(page).last()).toContainText('通知 31');
 
     await server.clearRequests();
-    await page.waitForTimeout(250);
+    await pastScrollThrottle(page);
     await scrollToEnd(page);
     await page.evaluate(() => window.app?.switchView('tasks'));
     expect(await pageRequests(server)).toEqual([]);
@@ -139,10 +143,11 @@ test.describe('notification centre', () => {
 
   test('a list shorter than 200 ends with "no more" after its last page', async ({ page, server, signedInUser }) => {
     await server.notify(signedInUser.username, many(70));
+    await page.clock.install();
     await page.goto('/');
     await openNotifications(page);
     await expect(rows(page)).toHaveCount(50);
-    await page.waitForTimeout(250);
+    await pastScrollThrottle(page);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(70);
     await expect(page.locator('#notificationsLoadMore')).toHaveText('没有更多通知了');
@@ -154,13 +159,14 @@ test.describe('notification centre', () => {
     signedInUser,
   }) => {
     await server.notify(signedInUser.username, many(80, ['assign', 'review']));
+    await page.clock.install();
     await page.goto('/');
     await openNotifications(page);
     await expect(rows(page)).toHaveCount(50);
 
     await server.delay('/api/v1/notifications', 1500, 'GET');
     const latePage = page.waitForResponse((r) => r.url().includes('offset=50'));
-    await page.waitForTimeout(250);
+    await pastScrollThrottle(page);
     await scrollToEnd(page);
     await expect.poll(async () => (await pageRequests(server)).some((r) => r.path.includes('offset=50'))).toBe(true);
     await server.delay('/api/v1/notifications', 0, 'GET');

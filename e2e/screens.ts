@@ -1,6 +1,8 @@
 // The screens a signed-in user reaches, each opened by a call in the page: the walks that check every screen (the
 // accessibility engine, the language scan) share this one list.
 
+import { expect, type Page, type Request } from '@playwright/test';
+
 export interface ScreenApp {
   ready: Promise<void>;
   switchView(view: string): unknown;
@@ -40,4 +42,35 @@ export const ITEM_SCREENS: Screen[] = [
 /** Opens `screen` in the page and waits for what its call gives back. */
 export function openScreen(page: { evaluate(script: string): Promise<unknown> }, [, open]: Screen): Promise<unknown> {
   return page.evaluate(`(async () => { await (${open.toString()})(window.app); })()`);
+}
+
+/**
+ * Watches the page's requests and gives a wait for the page to settle: no request on its way and no transition or
+ * finite animation still running, twice in a row (a reply that arrives may start another load or transition).
+ */
+export function settling(page: Page): () => Promise<void> {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  const quiet = async () =>
+    open.size === 0 &&
+    (await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+          ).length === 0,
+    ));
+  return async () => {
+    let calm = 0;
+    await expect
+      .poll(async () => {
+        calm = (await quiet()) ? calm + 1 : 0;
+        return calm >= 2;
+      })
+      .toBe(true);
+  };
 }

@@ -30,6 +30,28 @@ async function open(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+declare global {
+  interface Window {
+    __searchesEnded: number;
+  }
+}
+
+/** Counts the search runs that have ended, each after it wrote its answer or found itself overtaken. */
+async function countSearchRuns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__searchesEnded = 0;
+    const app = (window as unknown as { app: Record<string, (...args: unknown[]) => Promise<void>> }).app;
+    const original = app.performSearch!;
+    app.performSearch = async function (this: unknown, ...args: unknown[]) {
+      try {
+        await original.apply(this, args);
+      } finally {
+        window.__searchesEnded += 1;
+      }
+    };
+  });
+}
+
 const searchesSent = async (server: LocalServer) =>
   (await server.requests()).filter((request) => request.path.startsWith('/api/v1/notes?search=')).map((r) => r.path);
 
@@ -42,13 +64,17 @@ test.describe('global search', () => {
     signedInUser,
   }) => {
     await seed(server, signedInUser);
+    await page.clock.install();
     await open(page);
     await server.clearRequests();
     await page.locator('#searchTriggerBtn').click();
     const input = page.locator('#searchInput');
-    await input.pressSequentially('mi', { delay: 50 });
-    await page.waitForTimeout(200);
-    await input.pressSequentially('lk', { delay: 50 });
+    // The page's clock stands still while the keys are typed, so the pause between them is exactly 200 ms.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await input.pressSequentially('mi');
+    await page.clock.runFor(200);
+    await input.pressSequentially('lk');
+    await page.clock.resume();
     await expect(page.locator('#searchResultsView')).toHaveClass(/active/);
     await expect(page.locator('.search-results-section-title')).toHaveText([
       '📝 Notes (1)',
@@ -93,6 +119,7 @@ test.describe('global search', () => {
   test('a slow first search never overwrites the second', async ({ page, server, signedInUser }) => {
     await seed(server, signedInUser);
     await open(page);
+    await countSearchRuns(page);
     await page.locator('#searchTriggerBtn').click();
     const input = page.locator('#searchInput');
     await server.delay('/api/v1/notes', 1500, 'GET');
@@ -103,8 +130,8 @@ test.describe('global search', () => {
     await input.fill('eggs');
     await input.press('Enter');
     await expect(page.locator('.search-results-section-title')).toHaveText(['📋 Checklists (1)']);
-    // The first search's replies arrive now; they change nothing.
-    await page.waitForTimeout(1800);
+    // The first search's replies arrive now, and its run ends; they change nothing.
+    await expect.poll(() => page.evaluate(() => window.__searchesEnded)).toBe(2);
     await expect(page.locator('.search-results-section-title')).toHaveText(['📋 Checklists (1)']);
     await expect(page.locator('.search-result-item[data-type="checklist"] .search-result-preview')).toHaveText('Eggs');
   });

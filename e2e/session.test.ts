@@ -1,4 +1,4 @@
-import type { JSHandle, Page } from '@playwright/test';
+import type { JSHandle, Page, Request } from '@playwright/test';
 import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser, test, toast } from './fixtures';
 
 // One session lifetime: what a signed-in user owns ends at once, whether the user logs out or the server refuses the
@@ -54,6 +54,25 @@ function storeText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
 }
 
+/**
+ * Resolves once the page's next request of each of `calls` ("METHOD /path") has ended, answered or aborted, so that
+ * whatever its reply could do has had its chance.
+ */
+function ended(page: Page, calls: string[]): Promise<void> {
+  const waiting = new Set(calls);
+  return new Promise((resolve) => {
+    const note = (request: Request) => {
+      waiting.delete(`${request.method()} ${new URL(request.url()).pathname}`);
+      if (waiting.size > 0) return;
+      page.off('requestfinished', note);
+      page.off('requestfailed', note);
+      resolve();
+    };
+    page.on('requestfinished', note);
+    page.on('requestfailed', note);
+  });
+}
+
 /** What the session of the handle still holds. */
 function leftOf(session: JSHandle) {
   return session.evaluate((s: { ended: boolean; disposables: { size: number; isDisposed: boolean } }) => ({
@@ -92,6 +111,7 @@ test.describe('the session lifetime', () => {
     await server.delay('/api/v1/checklists', 3000, 'GET');
     await server.delay('/api/v1/users/profile', 3000, 'PUT');
     await server.clearRequests();
+    const slowEnded = ended(page, ['PUT /api/v1/users/profile', 'GET /api/v1/checklists']);
     // A slow save on the profile page, a slow reload of the list, and a dialog open over both.
     await page.locator('#searchCloseBtn').click();
     await page.locator('#userProfileBtn').click();
@@ -124,7 +144,8 @@ test.describe('the session lifetime', () => {
     await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Slow' } });
     await server.delay('/api/v1/checklists', 0, 'GET');
     await server.delay('/api/v1/users/profile', 0, 'PUT');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await slowEnded;
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     const texts = await pageTexts(page);
     for (const mark of ['Slow item', 'Slow project', 'Slow team', 'Slow renamed', 'typed before the logout']) {
       expect(texts).not.toContain(mark);
