@@ -50,6 +50,11 @@ interface ListState {
   rows: KeyedBlockList | null;
   /** Whether `currentTasks` holds the stored records of a failed load rather than the server's entries. */
   fallback: boolean;
+  /**
+   * What the rows were last rendered from: two refreshes that join one load (the view's entry and the start-up
+   * load) would otherwise build the same thousands of rows twice.
+   */
+  shownFrom: { records: readonly ListRecord[]; filter: string; project: string } | null;
 }
 
 /** What a box shows while its ticks are sent: `wanted` follows the box; `done` settles once the last is sent. */
@@ -64,7 +69,7 @@ const boundLists = new WeakSet<HTMLElement>();
 function stateOf(app: TavuApp): ListState {
   let state = states.get(app);
   if (!state) {
-    state = { rendered: new Map(), ticks: new Map(), rows: null, fallback: false };
+    state = { rendered: new Map(), ticks: new Map(), rows: null, fallback: false, shownFrom: null };
     states.set(app, state);
   }
   return state;
@@ -191,6 +196,24 @@ export function entryFromReply(app: TavuApp, data: unknown, checklistId: string,
   const item = data as ChecklistItemRecord | null;
   if (!item || typeof item !== 'object' || item.id === undefined || item.id === null) return null;
   return toEntry(item, checklistId, date, (markup) => app.stripHtml(markup));
+}
+
+/**
+ * Renders and counts `records` under a filter, unless the list already shows these very records under it: the
+ * rows are still the ones that render wrote (nothing replaced them meanwhile) and no tick or change came since.
+ */
+function showUnderFilter(app: TavuApp, records: readonly ListRecord[], filter: string): void {
+  const state = stateOf(app);
+  const project = projectChoice();
+  const last = state.shownFrom;
+  const list = byId('taskList');
+  const first = state.rows?.keys()[0];
+  const stillOurs = first !== undefined && list !== null && state.rows?.element(first)?.isConnected === true;
+  if (last && last.records === records && last.filter === filter && last.project === project && stillOurs) return;
+  const shown = applyListFilter(records, filter, project, utcDate());
+  app.renderTasks(shown);
+  app.updateTaskStats(shown);
+  state.shownFrom = { records, filter, project };
 }
 
 /** True while the checklist view shows its calendar in place of the list. */
@@ -390,15 +413,17 @@ const operations = {
     showFirstLoad(this);
     const outcome = await runLoad(this, dateRange);
     if (!outcome.fresh) return;
-    const records = outcome.fallback
-      ? currentRecords(this)
-      : applyListFilter(currentRecords(this), this.checklistStatusFilter || 'all', projectChoice(), utcDate());
-    if (outcome.fallback && records.length === 0) {
-      showLoadFailure(this);
+    if (outcome.fallback) {
+      const records = currentRecords(this);
+      if (records.length === 0) {
+        showLoadFailure(this);
+        return;
+      }
+      this.renderTasks(records);
+      this.updateTaskStats(records);
       return;
     }
-    this.renderTasks(records);
-    this.updateTaskStats(records);
+    showUnderFilter(this, currentRecords(this), this.checklistStatusFilter || 'all');
   },
 
   /** The checklist view's refresh: the calendar, or the list reloaded and shown under a status filter. */
@@ -440,9 +465,7 @@ const operations = {
       showLoadFailure(this);
       return;
     }
-    const shown = applyListFilter(records, STATUS_VALUES.includes(filter) ? filter : 'all', projectChoice(), utcDate());
-    this.renderTasks(shown);
-    this.updateTaskStats(shown);
+    showUnderFilter(this, records, STATUS_VALUES.includes(filter) ? filter : 'all');
   },
 
   /** Rebuilds `taskList` from the records, in one markup write. */
@@ -455,6 +478,7 @@ const operations = {
     bindList(this, list);
     endListLoading(list);
     const state = stateOf(this);
+    state.shownFrom = null;
     state.rendered = new Map();
     if (records.length === 0) {
       state.rows?.forget();

@@ -77,12 +77,29 @@ describe('loading the list', () => {
       async (id: unknown) =>
         ok({ id, date: '2026-01-01', items: [{ id: `${id}-item`, content: `from ${id}` }] }) as never,
     );
+    const render = vi.spyOn(app, 'renderTasks');
     const first = app.filterTasks('all');
     const second = app.filterTasks('all');
     summaries.resolve(ok([{ id: 'c1', date: '2026-01-01' }]));
     await Promise.all([first, second]);
     expect(list).toHaveBeenCalledTimes(1);
     expect(titles()).toEqual(['from c1']);
+    // The rows are built once for both; a joined refresh under another filter still shows its own.
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
+  it('still renders a joined load under another filter', async () => {
+    serverWith({
+      c1: {
+        date: '2026-01-01',
+        items: [
+          { id: 'a', content: 'open one', completed: false },
+          { id: 'b', content: 'done one', completed: true },
+        ] as ChecklistItemRecord[],
+      },
+    });
+    await Promise.all([app.filterTasks('all'), app.filterTasks('pending')]);
+    expect(titles()).toEqual(['open one']);
   });
 
   it('renders only the latest of two overlapping loads of different ranges', async () => {

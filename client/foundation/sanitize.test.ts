@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { escapeHtml, html, trustedHtml } from './markup';
 import {
   reducedStyle,
@@ -49,6 +49,29 @@ describe('stripHtml', () => {
     expect(stripHtml('a &lt;b&gt; c')).toBe('a <b> c');
     expect(stripHtml(null)).toBe('');
     expect(stripHtml(undefined)).toBe('');
+  });
+
+  it('reads plain text as it stands without parsing it, and still decodes what may be a reference', () => {
+    const setter = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!.set!;
+    const parsed: string[] = [];
+    const spy = vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, value) {
+      parsed.push(String(value));
+      setter.call(this, value);
+    });
+    try {
+      for (const plain of ['Call & write', 'a && b > c', '50 % & more, 3 && 4', '任务 & 计划']) {
+        expect(stripHtml(plain)).toBe(plain);
+        expect(preview(plain)).toBe(escapeHtml(plain));
+      }
+      expect(parsed).toEqual([]);
+      // A named reference decodes without its semicolon too; a numeric one and a tag are read by the parser.
+      expect(stripHtml('Tom &amp Jerry')).toBe('Tom & Jerry');
+      expect(stripHtml('&#60;b&#62; &x')).toBe('<b> &x');
+      expect(stripHtml('a <b>bold</b> & c')).toBe('a bold & c');
+      expect(parsed.length).toBe(3);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('runs nothing while reading', () => {

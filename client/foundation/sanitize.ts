@@ -2,7 +2,7 @@
 // an inert document, which runs no script and fetches nothing, and is rebuilt from an allow-list: nothing of the
 // original markup reaches the page unless it was copied deliberately.
 import { placeholderImageHosts } from './config';
-import { type SafeHtml, trustedHtml } from './markup';
+import { escapeHtml, type SafeHtml, trustedHtml } from './markup';
 
 // #region policy
 
@@ -198,6 +198,8 @@ function backgroundColorOf(element: Element): string | null {
  */
 function rebuild(markup: unknown, policy: Policy): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return trustedHtml('');
+  // Plain text (most previews of a long list) holds nothing to rebuild: escaped, it is what the rebuild would give.
+  if (isPlainText(markup)) return trustedHtml(escapeHtml(markup));
   const doc = inertDocument();
   const output = doc.createDocumentFragment();
   let wrapperFound = false;
@@ -311,7 +313,7 @@ export function sanitizePlaceholderImages(
   markup: SafeHtml,
   hosts: readonly string[] = placeholderImageHosts,
 ): SafeHtml {
-  if (!markup.value) return markup;
+  if (!markup.value || !/<img/i.test(markup.value)) return markup;
   const root = parseInert(markup.value);
   let removed = false;
   for (const image of Array.from(root.querySelectorAll('img'))) {
@@ -332,12 +334,21 @@ export function stripHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   if (!text) return '';
-  // Text without a tag, an entity or a character the parser rewrites is its own text: most titles of a long list
-  // are, and skip the parser.
+  // Text without a tag, a character reference or a character the parser rewrites is its own text: most titles of
+  // a long list are ("Call & write" among them), and skip the parser.
   if (!MARKUP_SIGNS.test(text)) return text;
   return parseInert(text).textContent ?? '';
 }
 
-const MARKUP_SIGNS = /[<&\r\0]/;
+/**
+ * What the parser may read otherwise than as it stands: a tag, an ampersand that can begin a reference (named
+ * ones decode even without their semicolon), a carriage return or a null character. A lone "&" is text.
+ */
+const MARKUP_SIGNS = /[<\r\0]|&[#A-Za-z0-9]/;
+
+/** Whether a text would read the same as markup: nothing in it is a tag or a reference, so no parse is needed. */
+export function isPlainText(text: string): boolean {
+  return !MARKUP_SIGNS.test(text);
+}
 
 // #endregion

@@ -4,7 +4,7 @@
 import { DETAIL_POOL, mapPool } from '../checklists/checklist-fetch';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
-import { byId } from '../foundation/dom';
+import { byId, delegate } from '../foundation/dom';
 import { fillTokens, translate } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { stripHtml } from '../foundation/sanitize';
@@ -370,13 +370,20 @@ export function renderSearchResults(
       (hit) => taskRow(app, hit),
     )}`,
   );
-  for (const item of container.querySelectorAll<HTMLElement>('.search-result-item')) {
-    item.addEventListener('click', () => {
-      void Promise.resolve(app.openSearchResult(item.dataset.type ?? '', item.dataset.id ?? '')).catch(
-        (error: unknown) => console.error('打开搜索结果失败:', error),
-      );
-    });
-  }
+  bindResults(app, container);
+}
+
+const boundContainers = new WeakSet<HTMLElement>();
+
+/** One click handler on the results list serves every hit of every search. */
+function bindResults(app: TavuApp, container: HTMLElement): void {
+  if (boundContainers.has(container)) return;
+  boundContainers.add(container);
+  delegate(container, 'click', '.search-result-item', (_event, item) => {
+    void Promise.resolve(app.openSearchResult(item.dataset.type ?? '', item.dataset.id ?? '')).catch((error: unknown) =>
+      console.error('打开搜索结果失败:', error),
+    );
+  });
 }
 
 // #endregion

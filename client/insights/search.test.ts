@@ -119,6 +119,19 @@ describe('rendering', () => {
     expect([badge.textContent, badge.classList.contains('status-completed')]).toEqual(['Pending', true]);
   });
 
+  it('opens the hit clicked, of this search or of a later one, through one handler on the list', async () => {
+    const app = createApp('en');
+    const open = vi.spyOn(app, 'openSearchResult').mockResolvedValue();
+    const container = document.getElementById('searchResultsContainer')!;
+    const listen = vi.spyOn(container, 'addEventListener');
+    const hits = (ids: string[]) => ids.map((id) => ({ type: 'note' as const, id, title: id, content: '' }));
+    await app.renderSearchResults(hits(['n1', 'n2', 'n3']), [], [], []);
+    await app.renderSearchResults(hits(['n4', 'n5']), [], [], []);
+    container.querySelector<HTMLElement>('[data-id="n5"] .search-result-preview')!.click();
+    expect(open).toHaveBeenCalledExactlyOnceWith('note', 'n5');
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
   it('says so when nothing was found', async () => {
     const app = createApp('zh-CN');
     await app.renderSearchResults([], [], [], []);
