@@ -31,6 +31,7 @@ import './team-tasks/cards';
 import './team-tasks/detail';
 import './team-tasks/task-pages';
 import './notes/notes-list';
+import './notes/notes-view';
 import './notes/note-detail';
 import './notes/note-editor';
 import './notes/note-ai';

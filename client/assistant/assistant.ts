@@ -7,7 +7,7 @@ import { byId, delegate, findByData, qsa } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { isAborted, SessionEndedError } from '../foundation/session';
 import type { ApiResponse } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { type AIServiceAction, asksForConfirmation, handleActionBlockClick } from './actions';
 
 /** One message of the server's history. */
@@ -83,6 +83,18 @@ function stateOf(app: TavuApp): ChatState {
   }
   return state;
 }
+
+// The assistant speaks only to a signed-in user; the chat starts (not waited for) each time the view is shown.
+viewEntries.register('aiService', {
+  admits(app) {
+    if (app.currentUser) return true;
+    app.showNotification(app.t('auth.loginForAssistant'), 'warning');
+    return false;
+  },
+  enter(app) {
+    void app.initChatInterface();
+  },
+});
 
 sessionResets.register('assistant', {
   reset(app) {

@@ -6,7 +6,7 @@ import { pageText } from '../foundation/language';
 import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
   applyListFilter,
@@ -36,6 +36,26 @@ sessionResets.register('checklists', {
     app.updateTaskStats([]);
   },
   storeKeys: ['tasks'],
+});
+
+// Entering the checklist view shows the list under `all` again (the project choice stays); coming back to it from the
+// settings refreshes it under the filter it had: for `all`, the last 30 days only.
+viewEntries.register('tasks', {
+  async enter(app) {
+    app.checklistStatusFilter = 'all';
+    const select = byId<HTMLSelectElement>('checklistStatusFilter');
+    if (select) select.value = 'all';
+    await app.filterTasks('all');
+  },
+  async resume(app) {
+    const filter = app.checklistStatusFilter || 'all';
+    if (filter === 'all') {
+      const now = Date.now();
+      await app.loadTasks({ startDate: utcDate(-30, now), endDate: utcDate(0, now) });
+    } else {
+      await app.filterTasks(filter);
+    }
+  },
 });
 
 // #endregion

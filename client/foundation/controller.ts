@@ -2,6 +2,7 @@
 // layer may import it: the foundation's own units contribute operations too, and never import a screen.
 import { apiClient, type TokenRefusal } from './api-client';
 import { setPageLanguage } from './language';
+import { ControlRegistry, SignInLoads, ViewRegistry } from './plug-ins';
 import { ResetRegistry, Session } from './session';
 import type { AppLanguage, LocalUser, Project, TeamView } from './types';
 
@@ -120,6 +121,21 @@ export class TavuApp extends ControllerState {}
  *   });
  */
 export const sessionResets = new ResetRegistry<TavuApp>();
+
+/**
+ * What showing a view does, registered by the feature that owns the view (see `ViewEntry`): the view switch looks
+ * the view up here and names no feature.
+ */
+export const viewEntries = new ViewRegistry<TavuApp>();
+
+/**
+ * What a new session loads at start, registered by each feature next to its loader, with the loads it waits for
+ * (see `SignInLoad`); the loads that wait for nothing start side by side.
+ */
+export const signInLoads = new SignInLoads<TavuApp>();
+
+/** Each feature's own static controls of the page, bound once when the page starts (see `ControlRegistry`). */
+export const staticControls = new ControlRegistry<TavuApp>();
 
 /**
  * Units that rebuild their own texts (a detail page drawn from data, a modal whose title depends on its mode)

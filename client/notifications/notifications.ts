@@ -9,7 +9,7 @@ import { showListFailure } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 
 // #region Records
 
@@ -171,6 +171,16 @@ function setBadges(count: number): void {
   navBadge.textContent = text;
   setShown(navBadge, count > 0);
 }
+
+// Entering the list shows its first page under the chosen type, asks the server for the unread count and follows the
+// list's scrolling for the pages after.
+viewEntries.register('notifications', {
+  async enter(app) {
+    await app.loadNotifications(app.notificationFilter || 'all', true);
+    await app.updateUnreadBadge();
+    app.setupNotificationsScrollListener();
+  },
+});
 
 sessionResets.register('notifications', {
   reset(app) {

@@ -7,5 +7,9 @@ export {
   languageChanges,
   type PendingReminder,
   sessionResets,
+  signInLoads,
+  staticControls,
   TavuApp,
+  viewEntries,
 } from '../foundation/controller';
+export { EVERY_LOAD } from '../foundation/plug-ins';

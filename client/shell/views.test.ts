@@ -128,33 +128,6 @@ describe('switchView', () => {
   });
 });
 
-describe('sub-tabs and their filters', () => {
-  it('shows the notes tab, loads it under the note filter and relabels the new-item button', () => {
-    const calls = recordLoads(app);
-    app.noteFilter = 'favorites';
-    app.switchSubTab('notes');
-    expect(activeIds('.sub-tab')).toEqual(['notes']);
-    expect(activeIds('.sub-tab-content')).toEqual(['notesContent']);
-    expect(calls).toEqual(['loadNotes("","","updated_at","DESC","favorites")']);
-    const fab = document.getElementById('stickiesNotesFab')!;
-    expect(fab.title).toBe('+ 新建笔记');
-    expect(fab.getAttribute('aria-label')).toBe('+ 新建笔记');
-    expect(document.getElementById('stickiesNotesFilterBtn')!.hidden).toBe(false);
-
-    app.switchSubTab('stickies');
-    expect(fab.title).toBe('+ 新建便签');
-  });
-
-  it('a filter switch sets the field and reloads that list only', () => {
-    const calls = recordLoads(app);
-    app.switchStickyFilter('archived');
-    app.switchNoteFilter('favorites');
-    expect([app.stickyFilter, app.noteFilter]).toEqual(['archived', 'favorites']);
-    expect(calls).toEqual(['loadStickies("archived")', 'loadNotes("","","updated_at","DESC","favorites")']);
-    expect(activeIds('.sub-tab')).toEqual([]);
-  });
-});
-
 describe('backToMainView', () => {
   it('with the filter all, shows the checklist view and reloads the last 30 days (UTC dates)', async () => {
     vi.useFakeTimers();

@@ -1,6 +1,5 @@
-import { utcDate } from '../foundation/dates';
-import { byId, qsa, setShown } from '../foundation/dom';
-import { type BackAction, contribute, sessionResets, TavuApp } from './app';
+import { byId, qsa } from '../foundation/dom';
+import { type BackAction, contribute, sessionResets, TavuApp, viewEntries } from './app';
 import { exitPhoneShell, onHardwareBack, phoneShellCanExit } from './host';
 
 /** The navigation views, in the order of the sidebar. */
@@ -14,10 +13,8 @@ export const NAVIGATION_VIEWS = [
   'aiService',
 ] as const;
 
-function setSelectValue(id: string, value: string): void {
-  const select = byId<HTMLSelectElement>(id);
-  if (select) select.value = value;
-}
+/** The view the main view opens on, and the one the settings home goes back to. */
+const HOME_VIEW = NAVIGATION_VIEWS[0];
 
 /** Marks the sidebar item of `view` as the current one. */
 export function markNavItem(view: string): void {
@@ -44,108 +41,32 @@ function logFailure(prefix: string, error: unknown): void {
 const operations = {
   // #region Views
 
-  /** Shows a view and reloads what that view reloads on entry; completes when those loads have finished. */
+  /**
+   * Shows a view and runs what its feature registered for entering it (`viewEntries`); completes when that has
+   * finished. A view that loads nothing of its own (projects, teams, the search results) shows what is rendered.
+   */
   async switchView(this: TavuApp, view: string): Promise<void> {
-    if (view === 'aiService' && !this.currentUser) {
-      this.showNotification(this.t('auth.loginForAssistant'), 'warning');
-      return;
-    }
+    const entry = viewEntries.get(view);
+    if (entry?.admits && !entry.admits(this)) return;
     this.currentView = view;
     markNavItem(view);
     showOnlySection(`${view}View`);
 
-    switch (view) {
-      case 'tasks':
-        this.checklistStatusFilter = 'all';
-        setSelectValue('checklistStatusFilter', 'all');
-        await this.filterTasks('all');
-        break;
-      case 'teamTasks':
-        this.teamTaskStatusFilter = 'all';
-        this.teamTaskPriorityFilter = 'all';
-        setSelectValue('teamTaskStatusFilter', 'all');
-        setSelectValue('teamTaskPriorityFilter', 'all');
-        await this.loadTeamTasks();
-        break;
-      case 'stickiesNotes':
-        await this.loadStickies();
-        await this.loadNotes();
-        this.switchSubTab('stickies');
-        break;
-      case 'notifications':
-        await this.loadNotifications(this.notificationFilter || 'all', true);
-        await this.updateUnreadBadge();
-        this.setupNotificationsScrollListener();
-        break;
-      case 'aiService':
-        void this.initChatInterface();
-        break;
-      default:
-        // projects, teams and searchResults show what their own operations loaded.
-        break;
-    }
+    await entry?.enter?.(this);
   },
 
-  /** Shows the stickies or the notes tab of the stickies-and-notes view and reloads its list (not awaited). */
-  switchSubTab(this: TavuApp, tabName: string): void {
-    for (const tab of qsa<HTMLElement>('.sub-tab')) {
-      const selected = tab.dataset.subTab === tabName;
-      tab.classList.toggle('active', selected);
-      if (tab.getAttribute('role') === 'tab') tab.setAttribute('aria-selected', String(selected));
-    }
-    const stickies = byId('stickiesContent');
-    const notes = byId('notesContent');
-    stickies?.classList.remove('active');
-    notes?.classList.remove('active');
-
-    const filterButton = byId('stickiesNotesFilterBtn');
-    setShown(filterButton, true);
-
-    if (tabName === 'stickies') {
-      stickies?.classList.add('active');
-      void this.loadStickies(this.stickyFilter || 'all');
-    } else if (tabName === 'notes') {
-      notes?.classList.add('active');
-      this.loadNotes('', '', 'updated_at', 'DESC', this.noteFilter || 'all').catch((error: unknown) =>
-        logFailure('加载笔记失败', error),
-      );
-    }
-
-    const fab = byId('stickiesNotesFab');
-    if (fab) {
-      const label = this.t(tabName === 'notes' ? 'stickiesNotes.newNote' : 'stickiesNotes.newSticky');
-      fab.title = label;
-      fab.setAttribute('aria-label', label);
-    }
-  },
-
-  switchStickyFilter(this: TavuApp, filter: string): void {
-    this.stickyFilter = filter;
-    void this.loadStickies(filter);
-  },
-
-  switchNoteFilter(this: TavuApp, filter: string): void {
-    this.noteFilter = filter;
-    this.loadNotes('', '', 'updated_at', 'DESC', filter).catch((error: unknown) => logFailure('加载笔记失败', error));
-  },
-
-  /** The way back from the settings home: the checklist view, refreshed under the list's current status filter. */
+  /** The way back from the settings home: the first view, refreshed as its feature resumes it. */
   async backToMainView(this: TavuApp): Promise<void> {
     for (const section of qsa<HTMLElement>('.view-section')) section.classList.remove('active');
-    const tasksView = byId('tasksView');
-    if (tasksView) {
-      tasksView.classList.add('active');
-      this.currentView = 'tasks';
+    const homeView = byId(`${HOME_VIEW}View`);
+    if (homeView) {
+      homeView.classList.add('active');
+      this.currentView = HOME_VIEW;
     }
-    markNavItem('tasks');
+    markNavItem(HOME_VIEW);
 
-    const filter = this.checklistStatusFilter || 'all';
-    if (filter === 'all') {
-      const now = Date.now();
-      await this.loadTasks({ startDate: utcDate(-30, now), endDate: utcDate(0, now) });
-    } else {
-      await this.filterTasks(filter);
-    }
+    const home = viewEntries.get(HOME_VIEW);
+    await (home?.resume ?? home?.enter)?.(this);
   },
 
   // #endregion

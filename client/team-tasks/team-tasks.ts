@@ -9,7 +9,7 @@ import { html, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
 import type { TeamView } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { closeSheet, markSelectedOption, openSheet } from '../shell/sheets';
 import { renderPane } from './cards';
 import {
@@ -504,6 +504,17 @@ const operations = {
     void this.filterTeamTasks(status);
   },
 };
+
+// Entering the board shows it under every status and priority again; the project choice stays.
+viewEntries.register('teamTasks', {
+  async enter(app) {
+    app.teamTaskStatusFilter = 'all';
+    app.teamTaskPriorityFilter = 'all';
+    setSelectValue('teamTaskStatusFilter', 'all');
+    setSelectValue('teamTaskPriorityFilter', 'all');
+    await app.loadTeamTasks();
+  },
+});
 
 sessionResets.register('teamTasks', {
   reset(app) {
