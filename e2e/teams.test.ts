@@ -201,4 +201,34 @@ test.describe('teams', () => {
     }
     await page.context().close();
   });
+
+  test('a team created just before a logout shows its ID to nobody after it', async ({ browser, server }) => {
+    const first = await server.registerUser('leaving');
+    const second = await server.registerUser('arriving');
+    await server.api('PUT', '/users/profile', { token: second.token, body: { nickname: 'Arriving' } });
+    const page = await openAs(browser, server, first);
+    await openView(page, 'teams');
+
+    // The team is made; the list reload that comes before its ID dialog is still on its way when the user leaves.
+    await server.delay('/api/v1/teams/my', 3000, 'GET');
+    await page.locator('#createTeamBtn').click();
+    await page.locator('#modalTeamName').fill('Left behind');
+    const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/teams'));
+    await page.locator('#submitCreateTeamBtn').click();
+    const made = ((await (await created).json()) as { data: { id: string } }).data;
+    await expect(toast(page, await text(page, 'teams.createSuccess'))).toBeVisible();
+    await page.evaluate(() => void window.app?.handleLogout());
+    await confirmDialog(page);
+    await expect(page.locator('#loginView')).toBeVisible();
+    await server.delay('/api/v1/teams/my', 0, 'GET');
+
+    await page.locator('#username').fill(second.username);
+    await page.locator('#password').fill(second.password);
+    await page.locator('#loginBtn').click();
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('#teamIdModal')).toHaveCount(0);
+    expect(await page.evaluate(() => document.body.textContent ?? '')).not.toContain(made.id);
+    await page.context().close();
+  });
 });

@@ -3,7 +3,7 @@
 
 import { byId } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 import {
   assigneeOf,
   type BoardTask,
@@ -186,7 +186,15 @@ interface PaneRows {
   cards: Map<string, { markup: string; element: Element }>;
 }
 
-const panes = new WeakMap<HTMLElement, PaneRows>();
+let panes = new WeakMap<HTMLElement, PaneRows>();
+
+// What ending a session empties of the cards: the markup each pane showed and the descriptions' plain texts.
+sessionResets.register('teamTaskCards', {
+  reset() {
+    panes = new WeakMap();
+    plainTexts.clear();
+  },
+});
 
 /** Builds elements from the markup of several cards at once: one parse for all of them. */
 function elementsOf(markups: readonly string[]): Element[] {

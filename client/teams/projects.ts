@@ -73,6 +73,7 @@ let saving = false;
 sessionResets.register('projects', {
   reset(app) {
     app.projects = [];
+    countedTeamTasks = [];
     emptyContainers(['projectList']);
     app.updateProjectStats([]);
     const element = modal();
@@ -168,9 +169,9 @@ const operations = {
     } catch (error) {
       if (!isAborted(error)) console.error('加载任务数失败:', error);
     }
-    countedTeamTasks = tasks;
     const container = byId('projectList');
     if (!container || session.ended) return;
+    countedTeamTasks = tasks;
     endListLoading(container);
     if (projects.length === 0) {
       setHtml(
@@ -288,6 +289,8 @@ const operations = {
     const color = safeColor(byId<HTMLInputElement>('modalProjectColor')?.value);
     const editId = element?.dataset.editId;
     const teamId = element?.dataset.teamId;
+    // The session that saves: after a logout `this.session` is a newer one.
+    const { session } = this;
     saving = true;
     let saved = false;
     const done = markBusy(byId<HTMLButtonElement>('submitProjectBtn'), this.t('taskModal.saving'));
@@ -300,7 +303,7 @@ const operations = {
         this.showNotification(this.t('projects.createSuccess'), 'success');
       }
       await this.loadProjects();
-      if (this.session.ended) return;
+      if (session.ended) return;
       this.closeProjectModal();
       saved = true;
       // A team's card counts its projects.
@@ -313,7 +316,8 @@ const operations = {
     }
 
     const detail = byId('teamDetailModal');
-    if (!saved || !teamId || !detail?.classList.contains('active') || detail.dataset.teamId !== teamId) return;
+    if (session.ended || !saved || !teamId || !detail?.classList.contains('active') || detail.dataset.teamId !== teamId)
+      return;
     try {
       const reply = await apiClient.getTeamDetail<TeamDetail>(teamId);
       await this.renderTeamProjects(teamId, isOwnerRole(reply.data?.my_role));

@@ -101,15 +101,18 @@ const operations = {
     }
     const submit = button('submitCreateTeamBtn');
     if (submit?.disabled) return;
+    // The session that asked: after a logout (and perhaps another sign-in) `this.session` is a newer one.
+    const { session } = this;
     const done = markBusy(submit, this.t('teams.creating'));
     try {
       const reply = await apiClient.createTeam<{ id?: unknown }>(name, description || undefined);
       const newId = reply.data && typeof reply.data === 'object' ? reply.data.id : undefined;
       if (newId === undefined || newId === null || newId === '') throw new Error(this.t('teams.createFail'));
+      if (session.ended) return;
       this.showNotification(this.t('teams.createSuccess'), 'success');
       this.closeCreateTeamModal();
       await this.loadTeams();
-      if (this.session.ended) return;
+      if (session.ended) return;
       this.showTeamIdModal(String(newId), this.t('teams.createSuccessMessage'));
     } catch (error) {
       this.reportFailure('创建团队失败:', error, this.t('teams.createFail'));

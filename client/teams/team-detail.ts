@@ -209,6 +209,7 @@ const operations = {
 
   async renderTeamMembers(this: TavuApp, teamId: string, isOwner: boolean, members?: TeamMember[]): Promise<void> {
     const id = String(teamId);
+    const { session } = this;
     let list: unknown = members;
     if (!list) {
       if (this.currentTeamDetail && String(this.currentTeamDetail.id) === id) {
@@ -225,7 +226,7 @@ const operations = {
       }
     }
     const container = byId('teamMembersList');
-    if (!container || this.session.ended) return;
+    if (!container || session.ended) return;
     const rows = Array.isArray(list) ? (list as TeamMember[]) : [];
     if (rows.length === 0) {
       setHtml(container, html`<div class="empty-state"><p>${this.t('teams.noMembers')}</p></div>`);
