@@ -41,6 +41,64 @@ const LOAD_TARGET = /\.begin\(\s*(['"`])[^'"`]*\1\s*\)/g;
 /** Asked for on purpose without a text: the notes list shows its own fixed text there. */
 const UNDEFINED_ON_PURPOSE = new Set(['notes.noContent']);
 
+/**
+ * Texts of the dictionaries that no screen asks for (yet): they stay as given, in both languages, so that the screen
+ * that comes to need one finds it.
+ */
+const SPARE = new Set([
+  'notifications.loadMore',
+  'notifications.clearConfirm',
+  'notifications.clearTitle',
+  'notifications.cleared',
+  'projects.taskCount',
+  'projects.checklistCount',
+  'taskModal.addChecklist',
+  'taskModal.selectTeam',
+  'taskModal.assignToOther',
+  'taskModal.assignToReviewer',
+  'taskModal.saveChecklistItem',
+  'taskModal.saveTask',
+  'calendar.addChecklist',
+  'calendar.moreChecklists',
+  'teamTasks.emptyHint',
+  'taskDetail.btnReview',
+  'taskDetail.btnClose',
+  'taskDetail.errorModalNotFound',
+  'taskDetail.errorNoteEditorNotFound',
+  'taskDetail.errorDeleteUnknownType',
+  'stickiesNotes.viewTitle',
+  'noteEdit.modalTitle',
+  'noteEdit.createNote',
+  'teams.totalTasks',
+  'teams.tasksWord',
+  'teams.setAdminConfirm',
+  'teams.setAdminTitle',
+  'teams.moduleUpdateFail',
+  'teams.moduleDeleteFail',
+  'teams.moduleCreateFail',
+  'teams.requestTime',
+]);
+
+// A key built at run time from a stem and a number: `t(`calendar.weekday${day}`)`.
+const BUILT_STEM = new RegExp(`\\\`((?:${FAMILIES})\\.[A-Za-z0-9]+)\\$\\{`, 'g');
+
+/**
+ * Whether a key is asked for: by name in the page or the code, as a stem and a number built at run time, or as the
+ * `One` form of a counted text that is asked for.
+ */
+function askedFor(): (key: string) => boolean {
+  const used = usedKeys();
+  const stems = new Set<string>();
+  for (const file of sources('.ts')) {
+    if (file.startsWith(import.meta.dirname)) continue;
+    for (const match of readFileSync(file, 'utf8').matchAll(BUILT_STEM)) stems.add(match[1]!);
+  }
+  return (key) => {
+    const stem = key.replace(/\d+$/, '');
+    return used.has(key) || (stem !== key && stems.has(stem)) || (key.endsWith('One') && used.has(key.slice(0, -3)));
+  };
+}
+
 /** Keys used by the page and the code, with where each was found. */
 function usedKeys(): Map<string, string> {
   const used = new Map<string, string>();
@@ -75,78 +133,19 @@ describe('dictionaries', () => {
     expect(duplicates, 'keys defined in two family modules').toEqual([]);
   });
 
-  it('hold every family with all of its keys', () => {
-    // Keys that no screen asks for yet (or ever) are only guarded here: the scan below cannot see them.
-    const sizes = Object.fromEntries(
-      Object.entries(textFamilies).map(([family, texts]) => [family, Object.keys(texts['zh-CN']).length]),
-    );
-    expect(sizes).toEqual({
-      settings: 15,
-      password: 14,
-      notifications: 50,
-      stats: 12,
-      about: 17,
-      privacy: 72,
-      language: 5,
-      nav: 7,
-      common: 23,
-      search: 13,
-      quickAdd: 2,
-      projects: 34,
-      tasks: 38,
-      taskModal: 38,
-      checklistItemDetail: 24,
-      calendar: 21,
-      date: 9,
-      teamTasks: 54,
-      taskDetail: 39,
-      app: 3,
-      // 31, the labels of the control that shows or hides a typed security code, and the texts of the account
-      // screens' own messages.
-      auth: 75,
-      profile: 14,
-      stickiesNotes: 44,
-      noteEdit: 20,
-      noteDetail: 16,
-      noteAi: 16,
-      noteWeb: 3,
-      notes: 26,
-      teams: 125,
-      ai: 54,
-      api: 12,
-      images: 11,
-    });
-    for (const key of [
-      'taskModal.addChecklist',
-      'taskModal.assignToOther',
-      'taskModal.assignToReviewer',
-      'taskModal.saveChecklistItem',
-      'calendar.addChecklist',
-      'calendar.moreChecklists',
-      'teamTasks.emptyHint',
-      'taskDetail.btnReview',
-      'taskDetail.btnClose',
-      'auth.registering',
-      'auth.modifying',
-      'stickiesNotes.viewTitle',
-      'noteEdit.modalTitle',
-      'noteEdit.createNote',
-      'teams.totalTasks',
-      'teams.tasksWord',
-      'teams.setAdminConfirm',
-      'teams.setAdminTitle',
-      'teams.thisMember',
-      'teams.requestTime',
-      'notifications.loadMore',
-      'notifications.clearConfirm',
-      'notifications.clearTitle',
-      'notifications.cleared',
-      'common.edit',
-      'common.delete',
-    ]) {
-      expect(zh[key], key).toBeTruthy();
-      expect(en[key], key).toBeTruthy();
-    }
+  it('hold only texts that are asked for, built at run time, or kept as spare texts in both languages', () => {
+    const asked = askedFor();
+    const unasked = Object.keys(zh).filter((key) => !asked(key) && !SPARE.has(key));
+    expect(unasked, 'keys that nothing asks for: use them, keep them as spare texts or remove them').toEqual([]);
+    const lost = [...SPARE].filter((key) => !zh[key] || !en[key]);
+    expect(lost, 'spare texts missing from a dictionary').toEqual([]);
+  });
+
+  it('hold no Chinese text in English', () => {
+    const han = Object.entries(en)
+      .filter(([, text]) => /\p{Script=Han}/u.test(text))
+      .map(([key]) => key);
+    expect(han).toEqual([]);
   });
 
   it('name every key as its family and one dot-separated name', () => {
