@@ -6,7 +6,7 @@ import { avatarInitials } from '../foundation/avatar-url';
 import { byId, delegate, findByData, qsa } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { isAborted, SessionEndedError } from '../foundation/session';
-import type { ApiResponse } from '../foundation/types';
+import { goodRecord, refusal, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { type AIServiceAction, asksForConfirmation, handleActionBlockClick } from './actions';
 
@@ -191,11 +191,6 @@ interface MessageReply {
   actions?: unknown;
 }
 
-/** The reply's data when it holds any (a refusal has failed already). */
-function goodData<T>(reply: ApiResponse<T>): T | undefined {
-  return reply.data !== undefined && reply.data !== null ? reply.data : undefined;
-}
-
 const operations = {
   /** Entering the view: the welcome message, then the session, its history and the suggestions. Never throws. */
   async initChatInterface(this: TavuApp): Promise<void> {
@@ -242,9 +237,9 @@ const operations = {
     const creating = (async () => {
       const reply = await apiClient.createCustomerServiceSession<{ session_id?: unknown }>();
       if (session.ended) throw new SessionEndedError();
-      const id = goodData(reply)?.session_id;
+      const id = goodRecord<{ session_id?: unknown }>(reply)?.session_id;
       if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
-        throw new Error(this.t('ai.createSessionFail'));
+        throw refusal(reply, this.t('ai.createSessionFail'));
       }
       this.aiServiceSessionId = String(id);
       return this.aiServiceSessionId;
@@ -265,7 +260,7 @@ const operations = {
     try {
       const reply = await apiClient.getCustomerServiceHistory<{ messages?: unknown }>(sessionId);
       if (!ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
-      const messages = goodData(reply)?.messages;
+      const messages = goodRecord<{ messages?: unknown }>(reply)?.messages;
       if (!Array.isArray(messages)) return;
       const list = chatList();
       if (!list) return;
@@ -355,12 +350,11 @@ const operations = {
       const entry = stateOf(this).entry;
       if (entry) await entry;
       if (!current()) return;
-      const reply = await apiClient.sendCustomerServiceMessage<MessageReply>(sessionId, text);
+      const data = await reportedRecord(
+        apiClient.sendCustomerServiceMessage<MessageReply>(sessionId, text),
+        this.t('ai.sendFail'),
+      );
       if (!current()) return;
-      const data = goodData(reply);
-      if (!data || typeof data !== 'object') {
-        throw new Error(this.t('ai.sendFail'));
-      }
       removeMessage(thinkingId);
       this.addChatMessage(data.reply === undefined || data.reply === null ? '' : String(data.reply), 'bot');
       if (Array.isArray(data.actions) && data.actions.length > 0) {

@@ -8,6 +8,7 @@
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import type { LoadTicket, Session } from '../foundation/session';
+import { goodData, goodList } from '../foundation/success';
 import { type ChecklistEntry, type ChecklistItemRecord, type ChecklistRecord, toEntry } from './checklist-records';
 
 export interface Range {
@@ -65,17 +66,18 @@ interface Loaded {
 /** The entries of every checklist of a range, in the order of the summaries and of each checklist's items. */
 export async function fetchRange(range: Range, strip: Strip): Promise<ChecklistEntry[]> {
   const reply = await apiClient.getChecklists<Summary[]>(range.startDate, range.endDate, { withItems: true });
-  if (reply.success !== true || !Array.isArray(reply.data)) return [];
-  const loaded = await mapPool(reply.data, DETAIL_POOL, async (summary): Promise<Loaded | null> => {
+  const summaries = goodList<Summary>(reply);
+  if (!summaries) return [];
+  const loaded = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<Loaded | null> => {
     if (Array.isArray(summary.items)) {
       return { id: String(summary.id), date: String(summary.date || ''), items: summary.items };
     }
-    const detail = await apiClient.getChecklistDetail<ChecklistRecord>(summary.id);
-    if (detail.success !== true || !detail.data) return null;
+    const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(summary.id));
+    if (!detail) return null;
     return {
-      id: String(detail.data.id ?? summary.id),
-      date: String(detail.data.date || summary.date || ''),
-      items: detail.data.items ?? [],
+      id: String(detail.id ?? summary.id),
+      date: String(detail.date || summary.date || ''),
+      items: detail.items ?? [],
     };
   });
   const entries: ChecklistEntry[] = [];
@@ -95,12 +97,12 @@ export interface TodayLoad {
 export async function fetchToday(strip: Strip): Promise<TodayLoad> {
   const today = utcDate();
   const reply = await apiClient.getOrCreateChecklist<{ id?: string | number }>(today);
-  const id = reply.success === true ? reply.data?.id : undefined;
+  const id = goodData(reply)?.id;
   if (id === undefined || id === null || id === '') return { entries: [] };
-  const detail = await apiClient.getChecklistDetail<ChecklistRecord>(id);
-  if (detail.success !== true || !detail.data) return { entries: [] };
+  const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(id));
+  if (!detail) return { entries: [] };
   const checklistId = String(id);
-  const entries = (detail.data.items ?? []).map((item) => toEntry(item, checklistId, today, strip));
+  const entries = (detail.items ?? []).map((item) => toEntry(item, checklistId, today, strip));
   return { entries, checklist: { id: checklistId, date: today } };
 }
 

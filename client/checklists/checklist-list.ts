@@ -6,6 +6,7 @@ import { pageText } from '../foundation/language';
 import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodRecord, refusal, reported } from '../foundation/success';
 import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
@@ -599,7 +600,7 @@ const operations = {
     if (!content) return;
     try {
       const checklistId = await todaysChecklistId();
-      const reply = await apiClient.addChecklistItem(checklistId, content);
+      const reply = await reported(apiClient.addChecklistItem(checklistId, content), this.t('tasks.itemAddRefused'));
       this.showNotification(this.t('tasks.itemAdded'), 'success');
       const added = entryFromReply(this, reply.data, String(checklistId), utcDate());
       showChecklistChange(this, (entries) => (added ? [...entries, added] : entries));
@@ -612,9 +613,10 @@ const operations = {
 
 /** The id of today's checklist, created when missing; fails when the server gives none. */
 export async function todaysChecklistId(): Promise<string | number> {
-  const checklist = await apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate());
-  const id = checklist.data?.id;
-  if (id === undefined || id === null || id === '') throw new Error(pageText('tasks.checklistFetchFailed'));
+  const failed = pageText('tasks.checklistFetchFailed');
+  const checklist = await reported(apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate()), failed, 'none');
+  const id = goodRecord<{ id?: string | number }>(checklist)?.id;
+  if (id === undefined || id === null || id === '') throw refusal(checklist, failed, 'none');
   return id;
 }
 

@@ -6,6 +6,7 @@ import { utcDate } from '../foundation/dates';
 import { byId, clearFields, emptyContainers, forgetRecord, markBusy, setShown } from '../foundation/dom';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodData, reported } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
 import { currentRecords, entryFromReply, showChecklistChange, todaysChecklistId } from './checklist-list';
@@ -129,13 +130,16 @@ const operations = {
     const done = markSaving(this, 'addChecklistSaveBtn');
     try {
       const checklistId = await todaysChecklistId();
-      const reply = await apiClient.addChecklistItem(
-        checklistId,
-        form.content,
-        form.projectId ?? undefined,
-        form.reminderOn,
-        form.reminderTime ?? undefined,
-        form.dueDate ?? undefined,
+      const reply = await reported(
+        apiClient.addChecklistItem(
+          checklistId,
+          form.content,
+          form.projectId ?? undefined,
+          form.reminderOn,
+          form.reminderTime ?? undefined,
+          form.dueDate ?? undefined,
+        ),
+        this.t('tasks.itemAddRefused'),
       );
       this.showNotification(this.t('tasks.itemAdded'), 'success');
       this.backToTasksViewFromAddChecklist();
@@ -194,9 +198,9 @@ const operations = {
 
     setReminder('editChecklistItemReminderEnabled', false);
     try {
-      const detail = await apiClient.getChecklistDetail<ChecklistRecord>(checklistId);
+      const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(checklistId));
       if (!ticket.isCurrent()) return;
-      const item = detail.data?.items?.find((i) => String(i.id) === id);
+      const item = detail?.items?.find((i) => String(i.id) === id);
       const time = item?.reminder_time ?? item?.reminder_at;
       if (item?.reminder_enabled && time) {
         setReminder('editChecklistItemReminderEnabled', true, String(time).replace(' ', 'T').slice(0, 16));

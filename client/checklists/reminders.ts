@@ -4,6 +4,7 @@
 import { apiClient } from '../foundation/api-client';
 import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
+import { goodData } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
@@ -40,11 +41,6 @@ export function reminderText(plain: string): string {
 const timers = new WeakMap<TavuApp, Disposer>();
 /** The sessions whose check is under way: a tick meanwhile is skipped, so an entry is never pushed twice at once. */
 const checking = new WeakSet<Session>();
-
-function usableData(reply: unknown): unknown {
-  const r = reply as { success?: unknown; data?: unknown } | null;
-  return r && r.success === true && r.data !== undefined && r.data !== null ? r.data : null;
-}
 
 // What ending a session empties of the reminders: those found due and not yet clicked.
 sessionResets.register('reminders', {
@@ -83,16 +79,19 @@ const operations = {
     if (checking.has(session)) return;
     checking.add(session);
     try {
-      const summaries = usableData(
-        await apiClient.getChecklists(undefined, undefined, { withItems: true, pendingReminders: true }),
+      const summaries = goodData(
+        await apiClient.getChecklists<ChecklistRecord[]>(undefined, undefined, {
+          withItems: true,
+          pendingReminders: true,
+        }),
       );
       if (session.ended || summaries === null) return;
-      for (const summary of Array.isArray(summaries) ? (summaries as ChecklistRecord[]) : []) {
+      for (const summary of Array.isArray(summaries) ? summaries : []) {
         try {
           // A server that sends the items with the summaries spares a read per checklist.
           const detail = Array.isArray(summary.items)
             ? summary
-            : (usableData(await apiClient.getChecklistDetail(summary.id)) as ChecklistRecord | null);
+            : goodData(await apiClient.getChecklistDetail<ChecklistRecord>(summary.id));
           if (session.ended) return;
           for (const item of detail?.items ?? []) {
             if (!isReminderDue(item, Date.now())) continue;
@@ -171,7 +170,7 @@ const operations = {
   async loadChecklistByDate(this: TavuApp, checklistId: string): Promise<void> {
     const ticket = this.session.begin('current-checklist');
     try {
-      const detail = usableData(await apiClient.getChecklistDetail(checklistId)) as ChecklistRecord | null;
+      const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(checklistId));
       if (!ticket.isCurrent() || !detail) return;
       this.currentChecklistId = String(detail.id);
       this.currentChecklistDate = detail.date ?? null;

@@ -2,6 +2,7 @@ import { serverOrigin } from './config';
 import { pageText } from './language';
 import { isAborted } from './session';
 import { StorageManager } from './store';
+import { reportsSuccess } from './success';
 import type { ApiResponse, LocalUser } from './types';
 
 /** What every operation of `apiClient` fails with. */
@@ -29,6 +30,21 @@ type QueryValue = string | number | boolean | null | undefined;
 export const INCLUDE_ITEMS = 'include=items';
 
 type Tokens = Readonly<Record<string, string | number>>;
+
+/** The key of the failure of a successful status whose reply says `success: false` and nothing more. */
+export const REFUSED_WITHOUT_WORDS = 'api.requestFailed';
+
+/** The HTTP status each reply given back came with: a refusal that a caller finds in a reply carries it too. */
+const replyStatuses = new WeakMap<object, number>();
+
+/** The status `reply` came with, when the pipeline gave it back. */
+export function replyStatus(reply: unknown): number | undefined {
+  return typeof reply === 'object' && reply !== null ? replyStatuses.get(reply) : undefined;
+}
+
+function noteStatus(body: unknown, status: number): void {
+  if (typeof body === 'object' && body !== null) replyStatuses.set(body, status);
+}
 
 /** A failure told in the client's own words, in the page's language. */
 function ownFailure(key: string, tokens: Tokens = {}, code?: string, status?: number): ApiError {
@@ -331,8 +347,9 @@ export class ApiClient {
     const body = await this.parseReply(response, quiet);
     if (body && typeof body === 'object' && body.success === false) {
       const { status } = response;
-      throw toldFailure(replyMessage(body), 'api.requestFailed', { status }, replyCode(body), status);
+      throw toldFailure(replyMessage(body), REFUSED_WITHOUT_WORDS, { status }, replyCode(body), status);
     }
+    noteStatus(body, response.status);
     return body;
   }
 
@@ -381,6 +398,7 @@ export class ApiClient {
         const { status } = response;
         throw toldFailure(replyMessage(body), 'api.uploadFailed', { status }, replyCode(body), status);
       }
+      noteStatus(body, response.status);
       return body as ApiResponse<T>;
     } catch (error) {
       if (signal?.aborted || isAborted(error)) throw abortedError();
@@ -394,7 +412,7 @@ export class ApiClient {
 
   private async storeTokenFrom(reply: ApiResponse): Promise<void> {
     const data = reply.data as { token?: unknown; user?: { id?: number; username?: string } } | undefined;
-    if (reply.success === true && data && isNonEmpty(data.token)) {
+    if (reportsSuccess(reply) && data && isNonEmpty(data.token)) {
       const fields: Partial<LocalUser> = {};
       if (data.user && typeof data.user === 'object') {
         if (data.user.id !== undefined) fields.id = data.user.id;

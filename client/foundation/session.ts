@@ -147,6 +147,8 @@ export class Session {
    * message of its own for that case sets it while it is shown.
    */
   refusedNotice = 'auth.sessionEnded';
+  /** The kind of toast that says it. */
+  refusedNoticeKind: 'warning' | 'error' = 'warning';
   private readonly controller = new AbortController();
   private readonly newest = new Map<string, number>();
   private loads = 0;

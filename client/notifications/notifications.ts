@@ -9,6 +9,7 @@ import { showListFailure } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { goodRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 
 // #region Records
@@ -266,11 +267,6 @@ function placeRows(app: TavuApp, list: HTMLElement, records: readonly Notificati
 
 // #endregion
 
-function usableData(reply: unknown): Record<string, unknown> | null {
-  const r = reply as { success?: unknown; data?: unknown } | null;
-  return r && r.success === true && r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : null;
-}
-
 const operations = {
   // #region Loading
 
@@ -297,7 +293,7 @@ const operations = {
         offset: (state.notificationsPage - 1) * state.notificationsPageSize,
       });
       if (!ticket.isCurrent()) return;
-      const data = usableData(reply);
+      const data = goodRecord<Record<string, unknown>>(reply);
       if (!data) throw new Error('unusable reply');
       const page = (Array.isArray(data.notifications) ? data.notifications : []) as NotificationRecord[];
       state.notificationsData = [...state.notificationsData, ...page.map(toNotificationView)].slice(
@@ -480,7 +476,7 @@ const operations = {
       return;
     }
     try {
-      const data = usableData(await apiClient.getUnreadCount());
+      const data = goodRecord<Record<string, unknown>>(await apiClient.getUnreadCount());
       if (!ticket.isCurrent() || !data) return;
       setBadges(typeof data.unread_count === 'number' ? data.unread_count : 0);
     } catch (error) {

@@ -8,6 +8,7 @@ import { apiClient } from '../foundation/api-client';
 import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { goodRecord } from '../foundation/success';
 import { contribute, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
@@ -64,11 +65,6 @@ export function newSince(
   });
 }
 
-function usableData(reply: unknown): Record<string, unknown> | null {
-  const r = reply as { success?: unknown; data?: unknown } | null;
-  return r && r.success === true && r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : null;
-}
-
 const operations = {
   /** Starts the poll (stopping a running one): one check now, then one every 30 s while the session lasts. */
   startNotificationPolling(this: TavuApp): void {
@@ -95,7 +91,9 @@ const operations = {
     if (poll.checking) return;
     poll.checking = true;
     try {
-      const data = usableData(await apiClient.getNotifications({ read: false, limit: CHECK_LIMIT }));
+      const data = goodRecord<Record<string, unknown>>(
+        await apiClient.getNotifications({ read: false, limit: CHECK_LIMIT }),
+      );
       if (session.ended) return;
       if (!data) throw new Error('unusable reply');
       const records = (Array.isArray(data.notifications) ? data.notifications : []) as NotificationRecord[];

@@ -388,13 +388,13 @@ describe('a token the server refuses', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('on the set-up screen shows the screen\u2019s own words, once', async () => {
+  it('on the set-up screen shows the screen\u2019s own words as an error, once', async () => {
     await signIn('tok-1');
     app.showProfileSetupView();
     input('nicknameInput').value = 'Al';
     server.reply('PUT', '/users/profile', refused);
     await app.completeProfileSetup();
-    await vi.waitFor(() => expect(toasts).toEqual([['登录已过期，请重新登录', 'warning']]));
+    await vi.waitFor(() => expect(toasts).toEqual([['登录已过期，请重新登录', 'error']]));
     expect(app.currentUser).toBeNull();
     expect(input('nicknameInput').value).toBe('');
     expect(input('completeProfileBtn').disabled).toBe(false);

@@ -3,7 +3,8 @@ import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
 import { setKeyedText } from '../foundation/i18n';
 import { pageText } from '../foundation/language';
 import { StorageManager } from '../foundation/store';
-import type { LocalUser, UserProfile } from '../foundation/types';
+import { reported, reportedRecord } from '../foundation/success';
+import type { LocalUser, ToastType, UserProfile } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from './app';
 import { maskSecretFields } from './secret-fields';
 
@@ -35,11 +36,9 @@ function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: 
   input.placeholder = app.t(key);
 }
 
-/** The signed-in user's profile from the server; fails when the reply does not hold one. */
+/** The signed-in user's profile from the server; fails when the reply does not report one. */
 export async function fetchProfile(): Promise<UserProfile> {
-  const profile = (await apiClient.getUserProfile<UserProfile>()).data;
-  if (!profile || typeof profile !== 'object') throw new Error(pageText('auth.profileFetchFailed'));
-  return profile;
+  return reportedRecord(apiClient.getUserProfile<UserProfile>(), pageText('auth.profileFetchFailed'), 'none');
 }
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
@@ -145,7 +144,7 @@ const operations = {
       let user: LocalUser;
       let nickname: string;
       try {
-        await apiClient.login(username, password);
+        await reported(apiClient.login(username, password), this.t('auth.loginRefused'));
         const profile = await fetchProfile();
         nickname = typeof profile.nickname === 'string' ? profile.nickname : '';
         const stored = (await StorageManager.getCurrentUser()) ?? {};
@@ -207,7 +206,7 @@ const operations = {
     this.isRegistering = true;
     const done = markBusy(button, this.t('auth.registering'));
     try {
-      await apiClient.register(username, password, securityCode);
+      await reported(apiClient.register(username, password, securityCode), this.t('auth.registerRefused'));
       this.showNotification(this.t('auth.registerSuccess'), 'success');
       // The code is a password-equivalent secret that logging in does not need.
       const codeInput = byId<HTMLInputElement>('securityCode');
@@ -245,7 +244,7 @@ const operations = {
    * stop, every unit empties what it registered, and the token, the user and the session's stored keys are
    * forgotten. With `notice` (a refused token) the login view keeps the user name and says why.
    */
-  async endSession(this: TavuApp, notice?: string): Promise<void> {
+  async endSession(this: TavuApp, notice?: string, noticeKind: ToastType = 'warning'): Promise<void> {
     const username = this.currentUser?.username ?? '';
     // First of all, so that replies still on their way and timer ticks find the session gone.
     this.renewSession();
@@ -257,7 +256,7 @@ const operations = {
     if (notice) {
       const name = byId<HTMLInputElement>('username');
       if (name && username) name.value = username;
-      this.showNotification(notice, 'warning');
+      this.showNotification(notice, noticeKind);
     }
 
     // Must not fail half-way: each write is tried on its own and the login view stays regardless.
@@ -282,7 +281,9 @@ const operations = {
     if (!user || refusal.signal !== this.session.signal) return;
     if (user.token && user.token !== refusal.token) return;
     const notice = this.t(this.session.refusedNotice);
-    this.endSession(notice).catch((error: unknown) => console.error('结束会话失败:', error));
+    this.endSession(notice, this.session.refusedNoticeKind).catch((error: unknown) =>
+      console.error('结束会话失败:', error),
+    );
   },
 
   /** Runs every unit's registered reset: the page shows nothing of the ended session. */

@@ -1,12 +1,13 @@
 import { ApiError, apiClient } from '../foundation/api-client';
 import { byId, clearFields, markBusy, on, setShown } from '../foundation/dom';
-import { failureText, refusalText } from '../foundation/failures';
+import { failureText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
 import { setKeyedText } from '../foundation/i18n';
 import { pageText } from '../foundation/language';
 import { passwordPairProblem } from '../foundation/passwords';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { reported } from '../foundation/success';
 import type { LocalUser } from '../foundation/types';
 import { fetchProfile, fieldValue, securityCodeProblem } from './accounts';
 import { contribute, sessionResets, TavuApp } from './app';
@@ -106,8 +107,10 @@ const operations = {
     const setup = byId('profileSetupView');
     setShown(setup, true);
     setup?.classList.add('active');
-    // This screen has its own words for a token the server refuses while it is shown.
+    // This screen has its own words for a token the server refuses while it is shown,
+    // and, like its other failures, tells it as an error.
     this.session.refusedNotice = 'auth.loginExpired';
+    this.session.refusedNoticeKind = 'error';
     this.initAvatarUpload();
   },
 
@@ -178,8 +181,7 @@ const operations = {
       if (file) {
         try {
           // The upload's reply does not fail on a refusal: it says so itself.
-          const reply = await apiClient.uploadAvatar(file);
-          if (reply.success !== true) throw new Error(refusalText(reply, this.t('profile.avatarUploadFailed')));
+          await reported(apiClient.uploadAvatar(file), this.t('profile.avatarUploadFailed'), 'either');
         } catch (error) {
           if (isAborted(error)) throw error;
           console.error('头像上传错误:', error);
@@ -203,6 +205,7 @@ const operations = {
       if (session.ended) return;
       this.currentUser = user;
       this.session.refusedNotice = 'auth.sessionEnded';
+      this.session.refusedNoticeKind = 'warning';
       this.showMainView();
       await this.loadData();
       this.updateNavbarAvatar();
@@ -258,7 +261,7 @@ const operations = {
     }
     const done = markBusy(button, this.t('auth.verifying'));
     try {
-      await apiClient.verifySecurityCode(username, securityCode);
+      await reported(apiClient.verifySecurityCode(username, securityCode), this.t('auth.codeRefused'));
       done();
       setShown(byId('newPasswordGroup'), true);
       setShown(byId('confirmPasswordGroup'), true);
@@ -291,7 +294,10 @@ const operations = {
     const done = markBusy(button, this.t('auth.resetting'));
     const username = fieldValue('forgotUsername');
     try {
-      await apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword);
+      await reported(
+        apiClient.resetPassword(username, fieldValue('forgotSecurityCode'), newPassword),
+        this.t('auth.resetRefused'),
+      );
       this.showNotification(this.t('auth.passwordReset'), 'success');
       this.closeForgotPasswordModal();
       // The secrets have done their work; nothing of them stays in the closed modal.

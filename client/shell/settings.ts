@@ -2,12 +2,12 @@ import { ApiError, apiClient } from '../foundation/api-client';
 import { avatarInitials } from '../foundation/avatar-url';
 import { serverOrigin } from '../foundation/config';
 import { byId, clearFields, markBusy, qsa, setShown } from '../foundation/dom';
-import { refusalText } from '../foundation/failures';
 import { readAsDataUrl } from '../foundation/files';
 import { pageText } from '../foundation/language';
 import { passwordPairProblem } from '../foundation/passwords';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { refusal, reported, reportsSuccess } from '../foundation/success';
 import type { LocalUser, NotificationSettings } from '../foundation/types';
 import { fetchProfile, fieldValue } from './accounts';
 import { type BackAction, contribute, sessionResets, TavuApp } from './app';
@@ -283,8 +283,7 @@ const operations = {
       const file = byId<HTMLInputElement>('settingsAvatarInput')?.files?.[0];
       if (file) {
         // The upload's reply does not fail on a refusal: it says so itself.
-        const reply = await apiClient.uploadAvatar(file);
-        if (reply.success !== true) throw new Error(refusalText(reply, this.t('profile.avatarUploadFailed')));
+        await reported(apiClient.uploadAvatar(file), this.t('profile.avatarUploadFailed'), 'either');
       }
       const profile = await fetchProfile();
       // After a logout (or another login) the reply belongs to nobody: storing it would sign the user back in.
@@ -338,7 +337,9 @@ const operations = {
     const { session } = this;
     const done = markBusy(byId<HTMLButtonElement>('changePasswordBtn'), this.t('auth.modifying'));
     try {
-      await apiClient.changePassword(securityCode, newPassword);
+      const reply = await apiClient.changePassword(securityCode, newPassword);
+      // Only a reply that carries an error counts as refused here; one without `success` and without an error does not.
+      if (reply.error && !reportsSuccess(reply)) throw refusal(reply, '');
       if (session.ended) return;
       clearFields(['securityCodeInput', 'newPasswordSettings', 'confirmNewPassword']);
       maskSecretFields(this, byId('settingsPasswordView') ?? document);

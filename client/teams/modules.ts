@@ -7,6 +7,8 @@ import { byId, emptyContainers, emptySelects, findByData, forgetRecord, on, qsa,
 import { fillTokens } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodList, reported } from '../foundation/success';
+import type { ApiResponse } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 
 /** A node of a project's module tree as the server gives it. */
@@ -61,8 +63,10 @@ const selectLoad = (selectId: string) => `modules.select.${selectId}`;
 const TREE_LOAD = 'modules.tree';
 
 interface ModuleChange {
-  send: () => Promise<unknown>;
+  send: () => Promise<ApiResponse>;
   done: string;
+  /** The text of a reply that does not report success and says nothing itself. */
+  fail: string;
   retry: string;
 }
 
@@ -70,8 +74,7 @@ async function fillModuleSelect(app: TavuApp, selectId: string, groupId: string,
   const ticket = app.session.begin(selectLoad(selectId));
   let modules: ProjectModule[] = [];
   try {
-    const reply = await apiClient.getProjectModules<ProjectModule[]>(projectId);
-    if (Array.isArray(reply.data)) modules = reply.data;
+    modules = goodList<ProjectModule>(await apiClient.getProjectModules<ProjectModule[]>(projectId)) ?? [];
   } catch (error) {
     if (selectId === 'modalModuleSelect' && !isAborted(error)) console.error('加载模块失败:', error);
   }
@@ -129,8 +132,7 @@ const operations = {
   },
 
   async getProjectModules(this: TavuApp, projectId: number): Promise<ProjectModule[]> {
-    const reply = await apiClient.getProjectModules<ProjectModule[]>(projectId);
-    return Array.isArray(reply.data) ? reply.data : [];
+    return goodList<ProjectModule>(await apiClient.getProjectModules<ProjectModule[]>(projectId)) ?? [];
   },
 
   renderModuleTree(this: TavuApp, projectId: number, modules: ProjectModule[]): SafeHtml {
@@ -187,7 +189,8 @@ const operations = {
   /** Sends one change of the tree, reports it and reloads the tree after a success. */
   async changeModule(this: TavuApp, projectId: number, change: ModuleChange): Promise<void> {
     try {
-      await change.send();
+      // A reply that carries only a message is a refusal told by that message.
+      await reported(change.send(), this.t(change.fail), 'message');
       this.showNotification(this.t(change.done), 'success');
     } catch (error) {
       this.reportFailure('模块操作失败:', error, this.t(change.retry));
@@ -207,6 +210,7 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.createProjectModule(projectId, { name: name.trim(), parent_id: sub ? parentId : null }),
       done: 'teams.moduleCreated',
+      fail: 'teams.moduleCreateFail',
       retry: 'teams.moduleCreateFailRetry',
     });
   },
@@ -226,6 +230,7 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.updateProjectModule(projectId, moduleKey, { name }),
       done: 'teams.moduleUpdated',
+      fail: 'teams.moduleUpdateFail',
       retry: 'teams.moduleUpdateFailRetry',
     });
   },
@@ -239,6 +244,7 @@ const operations = {
     await this.changeModule(projectId, {
       send: () => apiClient.deleteProjectModule(projectId, moduleKey),
       done: 'teams.moduleDeleted',
+      fail: 'teams.moduleDeleteFail',
       retry: 'teams.moduleDeleteFailRetry',
     });
   },

@@ -5,6 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { byId, emptySelects } from '../foundation/dom';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodList } from '../foundation/success';
 import type { Project } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 
@@ -75,7 +76,7 @@ async function fillFromServer(
   let projects: ProjectOption[] = [];
   try {
     const reply = await apiClient.getProjects<ProjectOption[]>(teamId ?? undefined);
-    if (Array.isArray(reply.data)) projects = reply.data.filter(keep);
+    projects = (goodList<ProjectOption>(reply) ?? []).filter(keep);
   } catch (error) {
     if (!isAborted(error)) console.error('加载项目选项失败:', error);
   }

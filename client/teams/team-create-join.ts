@@ -5,6 +5,7 @@ import { byId, markBusy, on, setShown } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodRecord, refusal, reported, reportedData } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { copyText, errorCode, errorStatus } from './support';
 
@@ -105,9 +106,10 @@ const operations = {
     const { session } = this;
     const done = markBusy(submit, this.t('teams.creating'));
     try {
-      const reply = await apiClient.createTeam<{ id?: unknown }>(name, description || undefined);
-      const newId = reply.data && typeof reply.data === 'object' ? reply.data.id : undefined;
-      if (newId === undefined || newId === null || newId === '') throw new Error(this.t('teams.createFail'));
+      const failed = this.t('teams.createFail');
+      const reply = await reported(apiClient.createTeam<{ id?: unknown }>(name, description || undefined), failed);
+      const newId = goodRecord<{ id?: unknown }>(reply)?.id;
+      if (newId === undefined || newId === null || newId === '') throw refusal(reply, failed);
       if (session.ended) return;
       this.showNotification(this.t('teams.createSuccess'), 'success');
       this.closeCreateTeamModal();
@@ -183,9 +185,7 @@ const operations = {
     if (confirm?.disabled) return;
     const done = markBusy(confirm, this.t('teams.querying'));
     try {
-      const reply = await apiClient.getTeamInfo<TeamInfo>(teamId);
-      if (!reply.data) throw new Error(this.t('teams.getTeamInfoFail'));
-      const info = reply.data;
+      const info = await reportedData(apiClient.getTeamInfo<TeamInfo>(teamId), this.t('teams.getTeamInfoFail'));
       const name = byId('joinTeamName');
       const owner = byId('joinTeamOwner');
       if (name) name.textContent = info.name || '--';
@@ -216,7 +216,7 @@ const operations = {
     if (submit?.disabled) return;
     const done = markBusy(submit, this.t('teams.applying'));
     try {
-      await apiClient.joinTeam(teamId);
+      await reported(apiClient.joinTeam(teamId), this.t('teams.joinTeamFail'));
       this.showNotification(this.t('teams.joinRequestSubmitted'), 'success');
       this.closeJoinTeamModal();
       await this.loadTeams();

@@ -122,6 +122,7 @@ describe('join requests', () => {
     [{ success: true, data: { list: [{ id: 2 }] } }, [2]],
     [{ success: true, data: { id: 3 } }, [3]],
     [{ success: true, data: {} }, []],
+    [{ data: [{ id: 4 }] }, []],
   ])('reads the requests of %j', (reply, ids) => {
     expect(requestsOf(reply).map((request) => request.id)).toEqual(ids);
   });

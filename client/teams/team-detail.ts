@@ -9,7 +9,8 @@ import { fillTokens, pageText } from '../foundation/language';
 import { html, setHtml } from '../foundation/markup';
 import { DisposableStore, isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
-import type { Project, TeamView } from '../foundation/types';
+import { goodData, goodRecord, reported, reportedData } from '../foundation/success';
+import type { ApiResponse, Project, TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { copyText, isOwnerRole } from './support';
 
@@ -71,8 +72,8 @@ export function describeJoinRequest(request: JoinRequest): { name: string; login
 }
 
 /** The requests of a reply, whichever of the accepted shapes it has. */
-export function requestsOf(reply: { data?: unknown }): JoinRequest[] {
-  const data = reply.data;
+export function requestsOf(reply: ApiResponse): JoinRequest[] {
+  const data = goodData(reply);
   if (Array.isArray(data)) return data as JoinRequest[];
   if (data && typeof data === 'object') {
     const record = data as Record<string, unknown>;
@@ -181,10 +182,8 @@ const operations = {
     };
 
     try {
-      const reply = await apiClient.getTeamDetail<TeamDetail>(id);
-      if (!reply.data) throw new Error(this.t('teams.getTeamDetailFail'));
+      const detail = await reportedData(apiClient.getTeamDetail<TeamDetail>(id), this.t('teams.getTeamDetailFail'));
       if (!ticket.isCurrent()) return;
-      const detail = reply.data;
       const owner = isOwnerRole(detail.my_role);
       open(detail.name, owner, String(detail.id ?? id));
       this.currentTeamDetail = detail;
@@ -455,7 +454,7 @@ const operations = {
     action: 'approve' | 'reject',
   ): Promise<void> {
     try {
-      await apiClient.handleTeamRequest(teamId, requestId, action);
+      await reported(apiClient.handleTeamRequest(teamId, requestId, action), this.t('teams.handleRequestRefused'));
     } catch (error) {
       this.reportFailure(
         '处理入队申请失败:',
@@ -469,10 +468,10 @@ const operations = {
     if (action !== 'approve') return;
     let members: TeamMember[] = [];
     try {
-      const reply = await apiClient.getTeamDetail<TeamDetail>(teamId);
-      if (reply.data) {
-        this.currentTeamDetail = reply.data;
-        members = Array.isArray(reply.data.members) ? reply.data.members : [];
+      const detail = goodRecord<TeamDetail>(await apiClient.getTeamDetail<TeamDetail>(teamId));
+      if (detail) {
+        this.currentTeamDetail = detail;
+        members = Array.isArray(detail.members) ? detail.members : [];
       }
     } catch (error) {
       if (isAborted(error)) return;

@@ -8,6 +8,7 @@ import { endListLoading, showListFailure, showListLoading } from '../foundation/
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
+import { goodList } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
@@ -86,19 +87,17 @@ const operations = {
     const container = byId('teamList');
     if (container && container.childElementCount === 0) showListLoading(container, (key) => this.t(key));
     try {
-      const reply = await apiClient.getMyTeams<Team[]>();
-      if (!Array.isArray(reply.data)) {
+      const teams = goodList<Team>(await apiClient.getMyTeams<Team[]>());
+      if (!teams) {
         if (!ticket.isCurrent()) return;
         this.teams = [];
         this.renderTeams([]);
         return;
       }
-      const teams = reply.data;
       const projectCounts = await Promise.all(
         teams.map(async (team) => {
           try {
-            const projects = await apiClient.getProjects<unknown[]>(team.id);
-            return Array.isArray(projects.data) ? projects.data.length : 0;
+            return goodList(await apiClient.getProjects<unknown[]>(team.id))?.length ?? 0;
           } catch (error) {
             if (!isAborted(error)) console.error('加载团队项目数失败:', error);
             return 0;
@@ -229,12 +228,10 @@ const operations = {
     let tasks: CountedTask[];
     try {
       const reply = await apiClient.getTasks<Record<string, unknown>[]>({ teamId: wanted });
-      tasks = Array.isArray(reply.data)
-        ? reply.data.map((task) => ({
-            status: this.normalizeTaskStatus(task),
-            assignedTo: task.assigned_to,
-          }))
-        : [];
+      tasks = (goodList<Record<string, unknown>>(reply) ?? []).map((task) => ({
+        status: this.normalizeTaskStatus(task),
+        assignedTo: task.assigned_to,
+      }));
     } catch (error) {
       if (!ticket.isCurrent()) return;
       console.error('加载团队任务统计失败:', error);

@@ -78,6 +78,10 @@ export const auth = defineTexts(
     'auth.passwordReset': '密码重置成功，请使用新密码登录',
     'auth.resetFailed': '密码重置失败，请稍后重试',
     'auth.loginForAssistant': '请先登录后再使用智能小助手',
+    'auth.loginRefused': '登录失败',
+    'auth.registerRefused': '注册失败',
+    'auth.codeRefused': '安全码验证失败',
+    'auth.resetRefused': '密码重置失败',
   },
   {
     'auth.profileSetupTitle': 'Complete your profile',
@@ -155,5 +159,9 @@ export const auth = defineTexts(
     'auth.passwordReset': 'Password reset. Log in with the new password.',
     'auth.resetFailed': 'The password could not be reset. Please try again later.',
     'auth.loginForAssistant': 'Log in to use the assistant',
+    'auth.loginRefused': 'Login failed',
+    'auth.registerRefused': 'Registration failed',
+    'auth.codeRefused': 'Security code verification failed',
+    'auth.resetRefused': 'Password reset failed',
   },
 );
