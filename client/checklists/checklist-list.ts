@@ -7,7 +7,7 @@ import { endListLoading, showListFailure, showListLoading } from '../foundation/
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { goodRecord, refusal, reported } from '../foundation/success';
-import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
 import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
   applyListFilter,
@@ -55,6 +55,21 @@ viewEntries.register('tasks', {
       await app.loadTasks({ startDate: utcDate(-30, now), endDate: utcDate(0, now) });
     } else {
       await app.filterTasks(filter);
+    }
+  },
+});
+
+// At sign-in the checklists load beside the projects: the view's own load, begun when the main view was shown, is
+// then still running and is joined rather than sent twice. Another view shown loads only today's checklist.
+signInLoads.register('checklists', {
+  async load(app) {
+    if (byId('tasksView')?.classList.contains('active')) {
+      const select = byId<HTMLSelectElement>('checklistStatusFilter');
+      const filter = select?.value || app.checklistStatusFilter || 'all';
+      if (select) select.value = filter;
+      await app.filterTasks(filter);
+    } else {
+      await app.loadTasks();
     }
   },
 });

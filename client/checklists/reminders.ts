@@ -5,7 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
 import { goodData } from '../foundation/success';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, EVERY_LOAD, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
 import { type ChecklistItemRecord, type ChecklistRecord, reminderMoment } from './checklist-records';
@@ -43,6 +43,9 @@ const timers = new WeakMap<TavuApp, Disposer>();
 const checking = new WeakSet<Session>();
 
 // What ending a session empties of the reminders: those found due and not yet clicked.
+// The reminder check starts once a sign-in has loaded everything else.
+signInLoads.register('reminders', { after: [EVERY_LOAD], load: (app) => app.startReminderChecking() });
+
 sessionResets.register('reminders', {
   reset(app) {
     app.pendingReminders = new Map();

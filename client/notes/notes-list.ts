@@ -8,7 +8,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { forgetRows, type KeyedRow, renderKeyedRows } from './keyed-rows';
 import {
   cardColorIndex,
@@ -261,6 +261,9 @@ const operations = {
     else renderTimeline(this, list, notes);
   },
 };
+
+// At sign-in the notes (no search, no tag, the newest change first) load after the stickies.
+signInLoads.register('notes', { after: ['stickies'], load: (app) => app.loadNotes() });
 
 sessionResets.register('notes', {
   reset(app) {

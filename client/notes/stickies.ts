@@ -8,7 +8,7 @@ import { endListLoading, showListFailure, showListLoading, showsListState } from
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { forgetRows, renderKeyedRows } from './keyed-rows';
 import { failureText, replyError } from './note-detail';
 import {
@@ -362,6 +362,10 @@ const operations = {
     }
   },
 };
+
+// The later lists of a sign-in load one after the other, once the first view's lists are there, so that those go
+// first: the unarchived stickies come next.
+signInLoads.register('stickies', { after: ['projectCounts'], load: (app) => app.loadStickies() });
 
 sessionResets.register('stickies', {
   reset(app) {

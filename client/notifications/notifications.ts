@@ -10,7 +10,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodRecord } from '../foundation/success';
-import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
 
 // #region Records
 
@@ -172,6 +172,10 @@ function setBadges(count: number): void {
   navBadge.textContent = text;
   setShown(navBadge, count > 0);
 }
+
+// At sign-in the first page of every notification loads after the teams, then the unread count from the server.
+signInLoads.register('notifications', { after: ['teams'], load: (app) => app.loadNotifications('all') });
+signInLoads.register('unreadBadge', { after: ['notifications'], load: (app) => app.updateUnreadBadge() });
 
 // Entering the list shows its first page under the chosen type, asks the server for the unread count and follows the
 // list's scrolling for the pages after.

@@ -9,7 +9,7 @@ import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodRecord } from '../foundation/success';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, EVERY_LOAD, signInLoads, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
 import { type NotificationRecord, recordId } from './notifications';
@@ -64,6 +64,9 @@ export function newSince(
     return created === mark && seenAtMark !== null && !seenAtMark.has(recordId(record));
   });
 }
+
+// The poll starts once a sign-in has loaded everything else.
+signInLoads.register('notificationPolling', { after: [EVERY_LOAD], load: (app) => app.startNotificationPolling() });
 
 const operations = {
   /** Starts the poll (stopping a running one): one check now, then one every 30 s while the session lasts. */

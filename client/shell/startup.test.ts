@@ -19,14 +19,6 @@ function record(app: TavuApp, name: string, impl: (...args: unknown[]) => unknow
   });
 }
 
-/** An async operation that takes a turn of the event loop, so that a caller that does not wait shows. */
-function slowLoader(name: string) {
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    steps.push(`${name}:done`);
-  };
-}
-
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => {
@@ -229,23 +221,44 @@ describe('init', () => {
 // #region loadData
 
 describe('loadData', () => {
-  const loaders = [
-    'loadProjects',
-    'filterTasks',
-    'loadTasks',
-    'loadStickies',
-    'loadNotes',
-    'loadTeams',
-    'loadNotifications',
-    'updateUnreadBadge',
-  ];
   const timers = ['startNotificationPolling', 'startReminderChecking'];
+  /** Each load of a new session, with the arguments a fresh list asks for. */
+  const loads: [name: string, args: unknown[]][] = [
+    ['loadProjects', []],
+    ['filterTasks', ['all']],
+    ['refreshProjectCounts', []],
+    ['loadStickies', []],
+    ['loadNotes', []],
+    ['loadTeams', []],
+    ['loadNotifications', ['all']],
+    ['updateUnreadBadge', []],
+  ];
+  /** The loads that had finished when each one started. */
+  let finishedAtStart: Map<string, Set<string>>;
+  let finished: Set<string>;
+
+  /** Records when it starts, then takes a turn of the event loop before it finishes. */
+  function timedLoader(name: string, impl?: () => unknown) {
+    return async () => {
+      finishedAtStart.set(name, new Set(finished));
+      await impl?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      finished.add(name);
+      steps.push(`${name}:done`);
+    };
+  }
 
   function loadingApp(signedIn = true) {
+    finishedAtStart = new Map();
+    finished = new Set();
     const app = createApp();
     app.currentUser = signedIn ? { ...user } : null;
-    for (const name of loaders) record(app, name, slowLoader(name));
-    for (const name of timers) record(app, name);
+    for (const [name] of [...loads, ['loadTasks', []] as const]) record(app, name, timedLoader(name));
+    for (const name of timers) {
+      record(app, name, () => {
+        finishedAtStart.set(name, new Set(finished));
+      });
+    }
     return app;
   }
 
@@ -255,29 +268,38 @@ describe('loadData', () => {
     expect(steps).toEqual([]);
   });
 
-  it('runs each step after the one before has finished (projects and checklists side by side), then starts both timers', async () => {
+  it('loads each list of the new session once, as a fresh list asks for it, and starts both timers once', async () => {
     const app = loadingApp();
     await app.loadData();
-    expect(steps.slice(0, 4).sort()).toEqual(['filterTasks', 'filterTasks:done', 'loadProjects', 'loadProjects:done']);
-    expect(steps.indexOf('filterTasks')).toBeLessThan(steps.indexOf('loadProjects:done'));
-    expect(steps.slice(4)).toEqual([
-      'loadStickies',
-      'loadStickies:done',
-      'loadNotes',
-      'loadNotes:done',
-      'loadTeams',
-      'loadTeams:done',
-      'loadNotifications',
-      'loadNotifications:done',
-      'updateUnreadBadge',
-      'updateUnreadBadge:done',
-      'startNotificationPolling',
-      'startReminderChecking',
-    ]);
-    expect(app.loadStickies).toHaveBeenCalledWith();
-    expect(app.loadNotes).toHaveBeenCalledWith();
-    expect(app.loadNotifications).toHaveBeenCalledWith('all');
-    expect(app.updateUnreadBadge).toHaveBeenCalledWith();
+    for (const [name, args] of loads) {
+      const loader = (app as unknown as Loose)[name];
+      expect(loader, name).toHaveBeenCalledTimes(1);
+      expect(loader, name).toHaveBeenCalledWith(...args);
+    }
+    for (const name of timers) expect(steps.filter((step) => step === name)).toEqual([name]);
+    expect(app.loadTasks).not.toHaveBeenCalled();
+  });
+
+  it('starts the projects and the checklists side by side', async () => {
+    const app = loadingApp();
+    await app.loadData();
+    expect(finishedAtStart.get('loadProjects')).not.toContain('filterTasks');
+    expect(finishedAtStart.get('filterTasks')).not.toContain('loadProjects');
+  });
+
+  it.each<[string, string[]]>([
+    ['refreshProjectCounts', ['loadProjects', 'filterTasks']],
+    ['loadStickies', ['loadProjects', 'filterTasks', 'refreshProjectCounts']],
+    ['loadNotes', ['loadStickies']],
+    ['loadTeams', ['loadNotes']],
+    ['loadNotifications', ['loadTeams']],
+    ['updateUnreadBadge', ['loadNotifications']],
+    ['startNotificationPolling', loads.map(([name]) => name)],
+    ['startReminderChecking', loads.map(([name]) => name)],
+  ])('starts %s only once %j have finished', async (name, before) => {
+    const app = loadingApp();
+    await app.loadData();
+    for (const other of before) expect(finishedAtStart.get(name), other).toContain(other);
   });
 
   it.each<[string, number | null, string, string]>([
@@ -311,17 +333,7 @@ describe('loadData', () => {
     expect(app.filterTasks).not.toHaveBeenCalled();
   });
 
-  it('looks at the shown view once the projects have arrived', async () => {
-    const app = loadingApp();
-    record(app, 'loadProjects', async () => {
-      document.getElementById('tasksView')?.classList.remove('active');
-    });
-    await app.loadData();
-    expect(app.loadTasks).toHaveBeenCalledTimes(1);
-    expect(app.filterTasks).not.toHaveBeenCalled();
-  });
-
-  it('a loader that throws anyway is logged, and the later steps and the timers still run', async () => {
+  it('a loader that throws anyway is logged, and every other load and the timers still run', async () => {
     const app = loadingApp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     record(app, 'loadProjects', async () => {
@@ -331,39 +343,28 @@ describe('loadData', () => {
       throw new Error('broken');
     });
     await expect(app.loadData()).resolves.toBeUndefined();
-    expect(steps).toEqual([
-      'loadProjects',
-      'filterTasks',
-      'filterTasks:done',
-      'loadStickies',
-      'loadStickies:done',
-      'loadNotes',
-      'loadNotes:done',
-      'loadTeams',
-      'loadNotifications',
-      'loadNotifications:done',
-      'updateUnreadBadge',
-      'updateUnreadBadge:done',
-      ...timers,
-    ]);
+    for (const [name] of loads) expect((app as unknown as Loose)[name], name).toHaveBeenCalledTimes(1);
+    for (const name of timers) expect(steps).toContain(name);
     expect(logged).toHaveBeenCalledTimes(2);
   });
 
-  it('stops, starting no timer, once its session has ended (a logout while it loads)', async () => {
+  it('starts nothing more, and no timer, once its session has ended (a logout while it loads)', async () => {
     const app = loadingApp();
     record(app, 'loadStickies', async () => {
       app.renewSession();
       app.currentUser = null;
     });
     await app.loadData();
-    expect(steps.slice(4)).toEqual(['loadStickies']);
+    for (const name of ['loadNotes', 'loadTeams', 'loadNotifications', 'updateUnreadBadge', ...timers]) {
+      expect(steps, name).not.toContain(name);
+    }
   });
 
   it('a second run (a new login in the same page) starts each timer once more, once each', async () => {
     const app = loadingApp();
     await app.loadData();
     await app.loadData();
-    expect(steps.filter((step) => timers.includes(step))).toEqual([...timers, ...timers]);
+    for (const name of timers) expect(steps.filter((step) => step === name)).toEqual([name, name]);
     expect(app.loadProjects).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,7 @@
-import { byId } from '../foundation/dom';
 import { hostLanguageTag, loadTexts, resolveLanguage } from '../foundation/language';
 import { installLayerManners } from '../foundation/layers';
 import { StorageManager } from '../foundation/store';
-import { contribute, TavuApp } from './app';
+import { contribute, signInLoads, TavuApp } from './app';
 import { extensionRuntime, listenForAddToNote } from './host';
 import { bindSecretReveals } from './secret-fields';
 
@@ -57,50 +56,14 @@ const operations = {
   },
 
   /**
-   * Loads the signed-in user's data in order, then starts the two timers; never fails.
-   * The chain stops as soon as its session has ended (logout, or another login), so that it neither loads for
-   * nobody nor starts timers after a logout.
+   * Runs what each feature registered for a new session (`signInLoads`): the loads that wait for nothing side by
+   * side, each other one once those it waits for have settled; the timers last. Never fails, and starts nothing
+   * more once its session has ended (logout, or another login), so that it neither loads for nobody nor starts
+   * timers after a logout.
    */
   async loadData(this: TavuApp): Promise<void> {
     if (!this.currentUser) return;
-    const { session } = this;
-    const checklists = async () => {
-      if (byId('tasksView')?.classList.contains('active')) {
-        const select = byId<HTMLSelectElement>('checklistStatusFilter');
-        const filter = select?.value || this.checklistStatusFilter || 'all';
-        if (select) select.value = filter;
-        await this.filterTasks(filter);
-      } else {
-        await this.loadTasks();
-      }
-    };
-    const steps: (() => Promise<unknown>)[] = [
-      // The checklists start beside the projects: the view's own load, begun when the main view was shown, is then
-      // still running and is joined rather than sent twice. At start nothing is chosen in the project filter yet.
-      async () => {
-        const settled = await Promise.allSettled([this.loadProjects(), checklists()]);
-        for (const outcome of settled)
-          if (outcome.status === 'rejected') console.error('加载数据失败:', outcome.reason);
-        this.refreshProjectCounts();
-      },
-      () => this.loadStickies(),
-      () => this.loadNotes(),
-      () => this.loadTeams(),
-      () => this.loadNotifications('all'),
-      () => this.updateUnreadBadge(),
-    ];
-    for (const step of steps) {
-      // Every loader reports its own failures; one that throws anyway must not keep the later lists and the
-      // timers from starting.
-      try {
-        await step();
-      } catch (error) {
-        if (!session.ended) console.error('加载数据失败:', error);
-      }
-      if (session.ended) return;
-    }
-    this.startNotificationPolling();
-    this.startReminderChecking();
+    await signInLoads.run(this, this.session);
   },
 };
 

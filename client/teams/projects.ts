@@ -9,7 +9,7 @@ import { endListLoading, showListFailure, showListLoading } from '../foundation/
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
 import type { TeamDetail } from './team-detail';
 
@@ -70,6 +70,14 @@ const modal = () => byId('projectModal');
 let saving = false;
 
 // What ending a session empties of the projects: the loaded list, the screen with its counters and the modal.
+// The projects load first at sign-in, beside the checklists (the list filters need them); the projects screen, drawn
+// before the checklist items may have arrived, counts its rows again once both are there.
+signInLoads.register('projects', { load: (app) => app.loadProjects() });
+signInLoads.register('projectCounts', {
+  after: ['projects', 'checklists'],
+  load: (app) => app.refreshProjectCounts(),
+});
+
 sessionResets.register('projects', {
   reset(app) {
     app.projects = [];

@@ -10,7 +10,7 @@ import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
 import { goodList } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
 
 /** The word under a team's figure, in the singular for one where the language has one. */
@@ -35,6 +35,9 @@ interface CountedTask {
 }
 
 // What ending a session empties of the my-teams list: the teams, their cards and the stored copy.
+// At sign-in the teams load after the notes.
+signInLoads.register('teams', { after: ['notes'], load: (app) => app.loadTeams() });
+
 sessionResets.register('teams', {
   reset(app) {
     app.teams = [];
