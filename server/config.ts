@@ -53,6 +53,17 @@ export interface ServerConfig {
   /** Notes, and stickies, of one user. Default 10,000 each. */
   notesMax: number;
   stickiesMax: number;
+  /** Team tasks of one team, and remarks of one task. Default 300 and 200. */
+  teamTasksMax: number;
+  taskRemarksMax: number;
+  /** Longest title of a team task. Default 200. */
+  taskTitleMax: number;
+  /**
+   * Longest description and remark of a team task, not counting the data of their inline pictures (which only the
+   * stored-text limit bounds), so that the board, which never shows those pictures, stays small. Default 5,000.
+   */
+  taskDescriptionMax: number;
+  taskRemarkMax: number;
   /** Cost of password hashing: scrypt's N is 2 to this power (r 8, p 1). Default 17. */
   scryptLogN: number;
 }
@@ -99,6 +110,11 @@ export const defaultConfig: Readonly<ServerConfig> = {
   checklistItemsMax: 1000,
   notesMax: 10_000,
   stickiesMax: 10_000,
+  teamTasksMax: 300,
+  taskRemarksMax: 200,
+  taskTitleMax: 200,
+  taskDescriptionMax: 5000,
+  taskRemarkMax: 5000,
   scryptLogN: 17,
 };
 
@@ -162,6 +178,11 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
       'checklist-items-max': { type: 'string' },
       'notes-max': { type: 'string' },
       'stickies-max': { type: 'string' },
+      'team-tasks-max': { type: 'string' },
+      'task-remarks-max': { type: 'string' },
+      'task-title-max': { type: 'string' },
+      'task-description-max': { type: 'string' },
+      'task-remark-max': { type: 'string' },
       'scrypt-log-n': { type: 'string' },
     },
   });
@@ -225,6 +246,16 @@ export function loadConfig(argv: readonly string[] = process.argv.slice(2), env:
     checklistItemsMax: count('checklist-items-max', 'TAVU_CHECKLIST_ITEMS_MAX', 'checklistItemsMax', 1_000_000),
     notesMax: count('notes-max', 'TAVU_NOTES_MAX', 'notesMax', 10_000_000),
     stickiesMax: count('stickies-max', 'TAVU_STICKIES_MAX', 'stickiesMax', 10_000_000),
+    teamTasksMax: count('team-tasks-max', 'TAVU_TEAM_TASKS_MAX', 'teamTasksMax', 1_000_000),
+    taskRemarksMax: count('task-remarks-max', 'TAVU_TASK_REMARKS_MAX', 'taskRemarksMax', 1_000_000),
+    taskTitleMax: count('task-title-max', 'TAVU_TASK_TITLE_MAX', 'taskTitleMax', 100_000),
+    taskDescriptionMax: count(
+      'task-description-max',
+      'TAVU_TASK_DESCRIPTION_MAX',
+      'taskDescriptionMax',
+      25 * 1024 * 1024,
+    ),
+    taskRemarkMax: count('task-remark-max', 'TAVU_TASK_REMARK_MAX', 'taskRemarkMax', 25 * 1024 * 1024),
     scryptLogN: integer(
       'TAVU_SCRYPT_LOG_N',
       pick(values['scrypt-log-n'], 'TAVU_SCRYPT_LOG_N'),

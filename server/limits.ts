@@ -1,7 +1,7 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { ServerConfig } from './config';
 import { HttpError, invalid } from './http';
-import { isWellFormed } from './text';
+import { isWellFormed, MARKUP_DEPTH_MAX, nestedDeeperThan } from './text';
 
 // Bounds that hold for every request, whatever the route: text is well-formed Unicode (a lone surrogate could not
 // be stored and echoed as the same text) and no longer than the stored-text limit, and bodies nest only so deep.
@@ -54,6 +54,13 @@ export function wellFormedParam(value: string): string {
  */
 export function assertRoom(count: number, max: number, what: string): void {
   if (count >= max) throw new HttpError(409, 'LIMIT_REACHED', `${what}数量已达上限（${max}）`);
+}
+
+/** Refuses rich text whose elements nest deeper than any editor writes (400 `MARKUP_TOO_DEEP`). */
+export function assertShallow(markup: string): void {
+  if (nestedDeeperThan(markup)) {
+    throw invalid(`富文本嵌套过深（上限 ${MARKUP_DEPTH_MAX} 层）`, 'MARKUP_TOO_DEEP');
+  }
 }
 
 // #region User names

@@ -81,9 +81,9 @@ const creators: Record<ActionType, Creator> = {
     // The proposal names the note; its body starts empty, to be written in the editor.
     return { note_id: createNote(db, user.id, { title: payload.text, content: '' }, config.notesMax).id };
   },
-  create_task({ db }, user, payload) {
+  create_task({ db, config }, user, payload) {
     // The team's rights are checked as for a task made on the board: a user who has left the team is refused.
-    return { task_id: createTeamTask(db, user, { title: payload.text, team_id: payload.team_id }).id };
+    return { task_id: createTeamTask(db, user, { title: payload.text, team_id: payload.team_id }, config).id };
   },
 };
 

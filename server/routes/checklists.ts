@@ -16,7 +16,7 @@ import {
   queryText,
   requiredText,
 } from '../http';
-import { assertRoom } from '../limits';
+import { assertRoom, assertShallow } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 
 // Personal checklists: one checklist per user and date, each holding its items. Every route works only on the
@@ -85,6 +85,7 @@ function contentValue(body: JsonBody, max: number): string {
   const content = requiredText(body, 'content', { trim: false, label: '内容' });
   if (content.trim() === '') throw invalid('缺少必填字段: 内容');
   if (content.length > max) throw new HttpError(413, 'CONTENT_TOO_LARGE', `内容过大（上限 ${max} 个字符）`);
+  assertShallow(content);
   return content;
 }
 

@@ -15,7 +15,7 @@ import {
   param,
   requiredText,
 } from '../http';
-import { assertRoom } from '../limits';
+import { assertRoom, assertShallow } from '../limits';
 import { listOrder, orderedStatements, searchParam } from '../list-query';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
@@ -81,6 +81,7 @@ function contentValue(body: JsonBody): string | undefined {
   const content = optionalText(body, 'content', { trim: false, label: '内容' });
   if (content === undefined) return undefined;
   if (content.length > NOTE_CONTENT_MAX) throw invalid('内容过大');
+  assertShallow(content);
   return wellFormed(content, '内容');
 }
 

@@ -3,6 +3,7 @@ import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from
 import { join } from 'node:path';
 import type { Response } from 'express';
 import { type AuthUser, userOf } from '../auth';
+import { defaultConfig, type ServerConfig } from '../config';
 import { type Db, nowIso, preparedOnce } from '../db';
 import {
   bodyOf,
@@ -16,8 +17,10 @@ import {
   param,
   queryText,
 } from '../http';
+import { assertRoom, assertShallow } from '../limits';
 import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
+import { lengthBesidesPictures, withoutPictures } from '../text';
 import { DEMO_TEAM_ID } from './teams';
 
 // Team tasks and their remarks, history and attachments. Only the members of a task's team see it or act on it;
@@ -25,9 +28,11 @@ import { DEMO_TEAM_ID } from './teams';
 // decides who may do what: anyone claims an open task, only its assignee completes it, only its creator approves,
 // rejects or deletes it.
 
-export const TITLE_MAX = 200;
-/** Descriptions and remarks carry their pictures inline as data URLs. */
-export const RICH_TEXT_MAX = 20 * 1024 * 1024;
+/** The bounds of a team's tasks (settings, see `ServerConfig`). */
+export type TaskLimits = Pick<
+  ServerConfig,
+  'teamTasksMax' | 'taskRemarksMax' | 'taskTitleMax' | 'taskDescriptionMax' | 'taskRemarkMax'
+>;
 export const REASON_MAX = 500;
 /** Where the files of attachments lie, below the data directory. */
 export const FILES_DIR = 'files';
@@ -96,6 +101,14 @@ export function teamIdsOf(db: Db, userId: number): string[] {
 /** The client's form of a stored task: the module's key under the name the screens read. */
 export function taskOf(row: TeamTaskRow) {
   return { ...row, module_id_string: row.module_id };
+}
+
+/**
+ * A task as the board lists it: its description without the data of its inline pictures, which neither a card nor
+ * the search reads, so that a full team's board stays a few megabytes. The detail gives the pictures.
+ */
+function listedTaskOf(row: TeamTaskRow) {
+  return { ...taskOf(row), description: row.description === null ? null : withoutPictures(row.description) };
 }
 
 function downloadPath(id: string): string {
@@ -178,6 +191,8 @@ function prepare(db: Db) {
     setStatus: db.prepare('UPDATE team_tasks SET status = ?, completed_at = ?, updated_at = ? WHERE id = ?'),
     deleteTask: db.prepare('DELETE FROM team_tasks WHERE id = ?'),
     notesOf: db.prepare('SELECT * FROM team_task_notes WHERE task_id = ? ORDER BY created_at, rowid'),
+    tasksOfTeam: db.prepare('SELECT COUNT(*) AS n FROM team_tasks WHERE team_id = ?'),
+    notesCount: db.prepare('SELECT COUNT(*) AS n FROM team_task_notes WHERE task_id = ?'),
     insertNote: db.prepare(
       'INSERT INTO team_task_notes (id, task_id, content, user_id, author, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -206,18 +221,27 @@ function text(body: JsonBody, field: string, max: number, label = field): string
   return value;
 }
 
-function titleOf(body: JsonBody): string {
-  const title = text(body, 'title', TITLE_MAX, '任务标题')?.trim();
+const tooLong = (label: string, max: number) => new HttpError(413, 'TEXT_TOO_LONG', `${label} 不能超过 ${max} 个字符`);
+
+function titleOf(body: JsonBody, limits: TaskLimits): string {
+  const title = text(body, 'title', Number.MAX_SAFE_INTEGER, '任务标题')?.trim();
   if (!title) throw invalid('缺少必填字段: 任务标题');
+  if (title.length > limits.taskTitleMax) throw tooLong('任务标题', limits.taskTitleMax);
   if (/\p{Cc}/u.test(title)) throw invalid('任务标题不能包含控制字符');
   return title;
 }
 
-/** A rich-text field: an empty or blank text is stored as none. */
-function richText(body: JsonBody, field: string, label: string): string | null | undefined {
-  const value = text(body, field, RICH_TEXT_MAX, label);
+/**
+ * A rich-text field: an empty or blank text is stored as none. Its pictures travel inline as data URLs: `max`
+ * bounds the rest (the stored-text limit bounds the whole), and its elements nest only so deep.
+ */
+function richText(body: JsonBody, field: string, label: string, max: number): string | null | undefined {
+  const value = text(body, field, Number.MAX_SAFE_INTEGER, label);
   if (value === undefined || value === null) return value;
-  return value.trim() === '' ? null : value;
+  if (value.trim() === '') return null;
+  assertShallow(value);
+  if (lengthBesidesPictures(value) > max) throw tooLong(label, max);
+  return value;
 }
 
 function priorityOf(body: JsonBody): (typeof PRIORITIES)[number] | undefined {
@@ -336,9 +360,9 @@ function newTaskId(): string {
  * `project_id`, `module_id`, `priority`, `due_date`, `assigned_to`, `attachments`, `status`), with the rights and
  * checks of POST /tasks; throws an `HttpError` that says what is wrong. Returns the stored task in its reply form.
  */
-export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody) {
+export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody, limits: TaskLimits = defaultConfig) {
   const s = statements(db);
-  const title = titleOf(fields);
+  const title = titleOf(fields, limits);
   const teamValue = fields.team_id;
   if (typeof teamValue !== 'string' && typeof teamValue !== 'number') throw invalid('缺少必填字段: team_id');
   const teamId = String(teamValue);
@@ -365,7 +389,7 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody) {
     team_id: teamId,
     ...references,
     title,
-    description: richText(fields, 'description', '任务描述') ?? null,
+    description: richText(fields, 'description', '任务描述', limits.taskDescriptionMax) ?? null,
     status,
     priority: priorityOf(fields) ?? 'none',
     reviewer: null,
@@ -376,6 +400,7 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody) {
     completed_at: null,
   };
   db.transaction(() => {
+    assertRoom((s.tasksOfTeam.get(teamId) as { n: number }).n, limits.teamTasksMax, '该团队的任务');
     s.insertTask.run(row);
     history(db, row.id, 'create', `${user.username} 创建了任务`, now);
     notifyAssignee(db, row, user);
@@ -407,13 +432,15 @@ function claimTask(db: Db, task: TeamTaskRow, user: AuthUser): TeamTaskRow {
   return { ...task, assigned_to: user.username, status, updated_at: now };
 }
 
-function editTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody): TeamTaskRow {
+function editTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody, limits: TaskLimits): TeamTaskRow {
   const s = statements(db);
   const next: TeamTaskRow = {
     ...task,
-    title: body.title === undefined ? task.title : titleOf(body),
+    title: body.title === undefined ? task.title : titleOf(body, limits),
     description:
-      body.description === undefined ? task.description : (richText(body, 'description', '任务描述') ?? null),
+      body.description === undefined
+        ? task.description
+        : (richText(body, 'description', '任务描述', limits.taskDescriptionMax) ?? null),
     priority: priorityOf(body) ?? task.priority,
     due_date: body.due_date === undefined ? task.due_date : (dueDateOf(body) ?? null),
     project_id: body.project_id === undefined ? task.project_id : (projectIdOf(body) ?? null),
@@ -576,12 +603,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
          WHERE ${conditions.join(' AND ')} ORDER BY t.created_at DESC, t.rowid DESC`,
       )
       .all(...values) as (TeamTaskRow & { module_name: string | null })[];
-    ok(res, rows.map(taskOf));
+    ok(res, rows.map(listedTaskOf));
   });
 
   router.post('/tasks', (req, res) => {
     const user = userOf(req);
-    const task = createTeamTask(db, user, bodyOf(req));
+    const task = createTeamTask(db, user, bodyOf(req), config);
     ok(res, detailOf(db, s.task.get(task.id) as TeamTaskRow, user));
   });
 
@@ -598,7 +625,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     // A body that names only the caller as assignee is a claim; any other is an edit.
     const isClaim = keys.length === 1 && keys[0] === 'assigned_to' && body.assigned_to === user.username;
     const changed = isClaim && task.assigned_to !== user.username ? claimTask(db, task, user) : null;
-    ok(res, detailOf(db, changed ?? editTask(db, task, user, body), user));
+    ok(res, detailOf(db, changed ?? editTask(db, task, user, body, config), user));
   });
 
   router.patch('/tasks/:taskId/status', (req, res) => {
@@ -617,11 +644,14 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const user = userOf(req);
     const task = visibleTask(db, param(req, 'taskId'), user);
     const body = bodyOf(req);
-    const content = richText(body, 'content', '备注内容');
+    const content = richText(body, 'content', '备注内容', config.taskRemarkMax);
     if (!content) throw invalid('请输入备注内容');
     refuseAttachments(body);
     const note = { id: `note_${randomBytes(12).toString('base64url')}`, created_at: nowIso() };
-    s.insertNote.run(note.id, task.id, content, user.id, user.username, note.created_at);
+    db.transaction(() => {
+      assertRoom((s.notesCount.get(task.id) as { n: number }).n, config.taskRemarksMax, '该任务的备注');
+      s.insertNote.run(note.id, task.id, content, user.id, user.username, note.created_at);
+    })();
     ok(res, {
       id: note.id,
       task_id: task.id,
