@@ -1,5 +1,6 @@
 import type { JSHandle, Page, Request } from '@playwright/test';
 import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser, test, toast } from './fixtures';
+import { openView } from './team-helpers';
 
 // One session lifetime: what a signed-in user owns ends at once, whether the user logs out or the server refuses the
 // token, and the next user of the same page sees nothing of the previous one.
@@ -71,6 +72,13 @@ function ended(page: Page, calls: string[]): Promise<void> {
     page.on('requestfinished', note);
     page.on('requestfailed', note);
   });
+}
+
+/** The activity chart as drawn, once it has a size. */
+async function chartPicture(page: Page): Promise<string> {
+  const chart = page.locator('#activityChart');
+  await expect.poll(() => chart.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
+  return chart.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
 }
 
 /** What the session of the handle still holds. */
@@ -222,6 +230,129 @@ test.describe('the session lifetime', () => {
       () => Array.from(document.querySelectorAll('img')).filter((img) => img.src.startsWith('data:image/png')).length,
     );
     expect(pictures).toBe(0);
+  });
+
+  test('the next user sees nothing of the previous one on the notes, stickies, team tasks, notifications, assistant, search and statistics', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const first = await server.registerUser('first');
+    const second = await server.registerUser('second');
+    await data(server, first, 'PUT', '/users/profile', { nickname: 'Firstname' });
+    await data(server, second, 'PUT', '/users/profile', { nickname: 'Secondname' });
+    await data(server, first, 'POST', '/notes', {
+      title: 'First note',
+      content: '<p>First note body</p>',
+      tags: ['firsttag'],
+    });
+    await data(server, first, 'POST', '/stickies', { title: 'First sticky', content: 'First sticky body' });
+    const team = await data<{ id: string; team_id?: string }>(server, first, 'POST', '/teams', { name: 'First team' });
+    await data(server, first, 'POST', '/tasks', { title: 'First task', team_id: team.team_id ?? team.id });
+    await server.notify(first.username, [{ type: 'system', title: 'First notice', content: 'First notice body' }]);
+
+    // The first user opens every one of these screens, and the details that hold a record.
+    await page.goto('/');
+    await logIn(page, first.username, first.password);
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#menuUnreadBadge')).toHaveText('1');
+
+    await openView(page, 'stickiesNotes');
+    await page.locator('#stickyGrid .sticky-note', { hasText: 'First sticky' }).click();
+    await expect(page.locator('#stickyDetailBody')).toHaveText('First sticky body');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#stickyDetailModal')).not.toHaveClass(/\bactive\b/);
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await page.locator('.note-card', { hasText: 'First note' }).click();
+    await expect(page.locator('#noteDetailBody')).toContainText('First note body');
+    await page.locator('#noteDetailBackBtn').click();
+
+    await openView(page, 'teamTasks');
+    await page.locator('.team-task-list-content.active .team-task-title', { hasText: 'First task' }).click();
+    await expect(page.locator('#taskDetailPageTitle')).toHaveText('First task');
+    await page.locator('#taskDetailBackBtn').click();
+
+    await openView(page, 'notifications');
+    await expect(page.locator('#notificationsList')).toContainText('First notice');
+
+    await openView(page, 'aiService');
+    await page.locator('#aiChatInput').fill('First question');
+    await page.locator('#aiChatSendBtn').click();
+    await expect(page.locator('#aiChatMessages .ai-message-user .ai-message-text')).toHaveText(['First question']);
+    await expect(page.locator('#aiChatMessages .ai-message-bot .ai-message-text')).toHaveCount(2);
+
+    await page.locator('#userProfileBtn').click();
+    await page.locator('.settings-menu-item-new[data-settings-page="stats"]').click();
+    await expect(page.locator('#totalNotes')).toHaveText('1');
+    await expect(page.locator('#totalStickies')).toHaveText('1');
+    const firstChart = await chartPicture(page);
+    await page.locator('#statsBackBtn').click();
+    await page.locator('#settingsBackBtn').click();
+
+    await page.locator('#searchTriggerBtn').click();
+    await page.locator('#searchInput').fill('First');
+    await page.locator('#searchInput').press('Enter');
+    await expect(page.locator('.search-result-item')).toHaveCount(3);
+
+    await logOutThroughSettings(page);
+
+    // The second user walks the same screens and details.
+    await logIn(page, second.username, second.password);
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await openView(page, 'stickiesNotes');
+    await expect(page.locator('#stickyGrid .empty-state')).toBeVisible();
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await expect(page.locator('#noteList .empty-state')).toBeVisible();
+    await openView(page, 'teamTasks');
+    await expect(page.locator('.team-task-list-content.active .team-task-card')).toHaveCount(0);
+    await openView(page, 'notifications');
+    await expect(page.locator('#notificationsList .notification-item')).toHaveCount(0);
+    await expect(page.locator('#menuUnreadBadge')).toBeHidden();
+    await openView(page, 'aiService');
+    await expect(page.locator('#aiChatMessages .ai-message-user')).toHaveCount(0);
+    await expect(page.locator('#aiChatMessages .ai-message[data-welcome="true"]')).toHaveCount(1);
+
+    // A search for the first user's word finds nothing of theirs, in the lists the page holds or on the server.
+    await page.locator('#searchTriggerBtn').click();
+    await expect(page.locator('#searchInput')).toHaveValue('');
+    await page.locator('#searchInput').fill('First');
+    await page.locator('#searchInput').press('Enter');
+    await expect(page.locator('.search-no-results')).toBeVisible();
+    await page.locator('#searchCloseBtn').click();
+
+    // The statistics count nothing, and the chart is the one a fresh page draws for the second user.
+    await page.locator('#userProfileBtn').click();
+    await page.locator('.settings-menu-item-new[data-settings-page="stats"]').click();
+    await expect(page.locator('.stats-card-value')).toHaveText(Array(8).fill('0'));
+    const fresh = await browser.newContext({ baseURL: server.url });
+    const freshPage = await fresh.newPage();
+    await seedPageUser(freshPage, localUserRecord(second));
+    await freshPage.goto('/');
+    await freshPage.locator('#userProfileBtn').click();
+    await freshPage.locator('.settings-menu-item-new[data-settings-page="stats"]').click();
+    await expect(freshPage.locator('.stats-card-value')).toHaveText(Array(8).fill('0'));
+    const secondChart = await chartPicture(freshPage);
+    await fresh.close();
+    expect(secondChart).not.toBe(firstChart);
+    await expect.poll(() => chartPicture(page)).toBe(secondChart);
+    await page.waitForLoadState('networkidle');
+
+    const texts = await pageTexts(page);
+    for (const mark of [
+      'First note',
+      'firsttag',
+      'First sticky',
+      'First team',
+      'First task',
+      'First notice',
+      'First question',
+      'Firstname',
+      first.username,
+    ]) {
+      expect(texts).not.toContain(mark);
+    }
+    expect(await storeText(page)).not.toContain('First');
   });
 
   test('a token revoked on the server returns the next action to the login view, with the user name and why', async ({

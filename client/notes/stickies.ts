@@ -379,6 +379,7 @@ sessionResets.register('stickies', {
     app.closeStickyDetailModal();
     const detail = byId('stickyDetailModal');
     if (detail) delete detail.dataset.stickyId;
+    byId('stickyDetailTitle')?.replaceChildren();
     byId('stickyDetailBody')?.replaceChildren();
   },
   storeKeys: ['stickies'],
