@@ -218,11 +218,11 @@ test.describe('notes', () => {
     await page.locator('#noteEditorToolbar [data-command="justifyCenter"]').click();
     await page.locator('#noteTextColorInput').evaluate((input: HTMLInputElement) => {
       input.value = '#d32f2f';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
     });
     await page.locator('#notePageBgColorInput').evaluate((input: HTMLInputElement) => {
       input.value = '#ffe4b5';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
     });
     await expect(editor).toHaveCSS('background-color', 'rgb(255, 228, 181)');
     await expect(editor.locator('span').first()).toHaveCSS('color', 'rgb(211, 47, 47)');
@@ -399,5 +399,194 @@ test.describe('note from a web page', () => {
     } finally {
       await extension.close();
     }
+  });
+});
+
+test.describe('notes as stored and shown', () => {
+  test('a wrapper of a colour that is not hexadecimal shows the body on no background at all', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const errors = consoleErrors(page);
+    for (const color of ['red', 'rgb(255, 0, 0)']) {
+      await createNote(server, signedInUser, {
+        title: `Wrapped in ${color}`,
+        content: `<div class="note-bg-wrapper" data-note-bg="${color}" style="background-color: ${color}; padding: 12px; border-radius: 8px;"><p>inside</p></div>`,
+      });
+    }
+    await openNotesTab(page);
+    for (const index of [0, 1]) {
+      await page.locator('.note-card').nth(index).click();
+      const body = page.locator('#noteDetailBody');
+      await expect(body.locator('p')).toHaveText('inside');
+      await expect(body.locator('.note-bg-wrapper')).toHaveCount(0);
+      // Nothing between the page and the paragraph paints a colour.
+      const painted = await body.locator('p').evaluate((paragraph) => {
+        const colors: string[] = [];
+        for (let element: Element | null = paragraph; element && element.id !== 'noteDetailBody'; ) {
+          colors.push(getComputedStyle(element).backgroundColor);
+          element = element.parentElement;
+        }
+        return colors;
+      });
+      expect(painted.every((color) => color === 'rgba(0, 0, 0, 0)')).toBe(true);
+      await page.locator('#noteDetailBackBtn').click();
+      await expect(page.locator('#notesContent')).toHaveClass(/\bactive\b/);
+    }
+    expect(errors.filter((text) => /Content Security Policy|inline style/i.test(text))).toEqual([]);
+  });
+
+  test('a note holding only a placeholder picture in a paragraph previews "暂无内容" in the timeline and the favourites', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const note = await createNote(server, signedInUser, {
+      title: 'Only a placeholder',
+      content: '<p><img src="https://via.placeholder.com/300x200?text=Image"></p>',
+    });
+    await data(server, signedInUser, 'POST', `/notes/${note.id}/favorite`, {});
+    await openNotesTab(page);
+    await expect(page.locator('.note-card-preview')).toHaveText('暂无内容');
+    await expect(page.locator('.note-card-preview .note-preview-empty')).toHaveCount(1);
+    await page.locator('#stickiesNotesFilterBtn').click();
+    await page.locator('#notesFilterSheetOptions .filter-sheet-option[data-value="favorites"]').click();
+    await expect(page.locator('.note-list-item-preview')).toHaveText('暂无内容');
+  });
+
+  test('leaving the editor while a rewrite runs hides its mask, and the late reply changes nothing', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const leaveBy: Record<string, () => Promise<void>> = {
+      Escape: () => page.keyboard.press('Escape'),
+      'the phone’s back button': async () => {
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      },
+    };
+    await openNotesTab(page);
+    for (const [way, leave] of Object.entries(leaveBy)) {
+      await page.locator('#stickiesNotesFab').click();
+      const editor = page.locator('#noteEditContentEditor');
+      await setMarkup(editor, '<p>Rewrite <b>this part</b> please</p>');
+      await selectInEditor(page, 'b');
+      await page.locator('#noteEditorAiOptimizeBtn').click();
+      await server.delay('/api/v1/notes/optimize', 1500, 'POST');
+      const reply = page.waitForResponse('**/api/v1/notes/optimize');
+      await page.locator('#noteAiOptimizeConfirmBtn').click();
+      const mask = page.locator('#noteAiOptimizeMask');
+      await expect(mask, way).toHaveClass(/\bactive\b/);
+      await leave();
+      // The marker made the form differ from what it was: the question comes first, over the mask.
+      await confirmOk(page).click();
+      await expect(page.locator('#notesContent'), way).toHaveClass(/\bactive\b/);
+      await expect(mask, way).not.toHaveClass(/\bactive\b/);
+      await reply;
+      await server.delay('/api/v1/notes/optimize', 0, 'POST');
+      await expect(page.locator('#notesContent'), way).toHaveClass(/\bactive\b/);
+      await expect(mask, way).not.toHaveClass(/\bactive\b/);
+      await expect(toast(page, '优化成功'), way).toHaveCount(0);
+      // Nothing of the rewrite reaches the next note either.
+      await page.locator('#stickiesNotesFab').click();
+      await expect(editor, way).toHaveText('');
+      await page.locator('#noteEditBackBtn').click();
+    }
+    expect(await data<Note[]>(server, signedInUser, 'GET', '/notes')).toEqual([]);
+  });
+
+  test('a colour is applied once per choice, not once per step of a drag', async ({ page, signedInUser: _user }) => {
+    const editor = await newNoteWith(page, '<p>Colour me</p>');
+    for (const [input, property] of [
+      ['#noteTextColorInput', 'color'],
+      ['#noteBgColorInput', 'background-color'],
+    ] as const) {
+      await setMarkup(editor, '<p>Colour me</p>');
+      await selectInEditor(page, 'p');
+      await page.locator(input).evaluate((picker: HTMLInputElement) => {
+        for (let step = 0; step < 10; step += 1) {
+          picker.value = `#${(0x100000 + step * 0x111111).toString(16).slice(-6)}`;
+          picker.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        picker.value = '#d32f2f';
+        picker.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await expect(editor.locator('span'), input).toHaveCount(1);
+      await expect(editor.locator('span'), input).toHaveCSS(property, 'rgb(211, 47, 47)');
+    }
+  });
+
+  test('the text and page background indicators show white with a thin grey border', async ({
+    page,
+    signedInUser: _user,
+  }) => {
+    await newNoteWith(page, '<p>Some text</p>');
+    const border = (id: string) => page.locator(id).evaluate((element) => getComputedStyle(element).border);
+    const choose = (id: string, color: string) =>
+      page.locator(id).evaluate((picker: HTMLInputElement, value) => {
+        picker.value = value;
+        picker.dispatchEvent(new Event('change', { bubbles: true }));
+      }, color);
+    for (const [indicator, picker] of [
+      ['#noteBgColorIndicator', '#noteBgColorInput'],
+      ['#notePageBgColorIndicator', '#notePageBgColorInput'],
+    ]) {
+      await selectInEditor(page, 'p');
+      await choose(picker, '#ffffff');
+      expect(await border(indicator), indicator).toBe('1px solid rgb(204, 204, 204)');
+      await choose(picker, '#ffe4b5');
+      expect(await border(indicator), indicator).not.toContain('solid');
+      await choose(picker, '#ffffff');
+      expect(await border(indicator), indicator).toBe('1px solid rgb(204, 204, 204)');
+    }
+  });
+});
+
+test.describe('notes in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the day headings name the weekday, and the labels take an English colon', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const note = await createNote(server, signedInUser, { title: 'Tagged', content: '<p>x</p>', tags: ['one'] });
+    await data(server, signedInUser, 'POST', `/notes/${note.id}/favorite`, {});
+    // Seven notes on the seven days up to today, each at noon local time.
+    const days = await page.evaluate(() =>
+      Array.from({ length: 7 }, (_, back) => {
+        const day = new Date();
+        day.setHours(12, 0, 0, 0);
+        day.setDate(day.getDate() - back);
+        return { at: day.toISOString(), weekday: day.toLocaleDateString('en-US', { weekday: 'long' }) };
+      }),
+    );
+    await page.goto('/');
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await page.waitForLoadState('networkidle');
+    await server.nextReply({
+      method: 'GET',
+      path: '/api/v1/notes',
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        success: true,
+        data: days.map((day, index) => ({ id: `n${index}`, title: `Note ${index}`, content: 'x', updated_at: day.at })),
+      }),
+    });
+    await page.evaluate(() => window.app?.loadNotes());
+    await expect(page.locator('.note-timeline-date-weekday')).toHaveText(days.map((day) => day.weekday));
+    await expect(page.locator('.note-timeline-date-label').first()).toHaveText('Today');
+
+    await page.evaluate(() => window.app?.switchView('stickiesNotes'));
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await page.locator('.note-card').first().click();
+    await expect(page.locator('#noteDetailMeta .note-meta-label')).toHaveText(['Created: ', 'Updated: ', 'Tags: ']);
+    await expect(page.locator('#noteDetailMeta .note-meta-item').first()).toHaveText(/^Created: \d/);
+    await page.locator('#noteDetailBackBtn').click();
+    await page.locator('#stickiesNotesFilterBtn').click();
+    await page.locator('#notesFilterSheetOptions .filter-sheet-option[data-value="favorites"]').click();
+    await expect(page.locator('.note-list-item-author')).toHaveText(`Author: ${signedInUser.username}`);
   });
 });

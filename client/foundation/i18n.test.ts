@@ -20,8 +20,8 @@ describe('t', () => {
     ['', 'common.confirm', 'Confirm'],
     ['en', 'no.suchKey', 'no.suchKey'],
     ['zh-CN', 'no.suchKey', 'no.suchKey'],
-    // Empty in English on purpose: an empty text reads as missing, and there is no fallback to Chinese.
-    ['en', 'notes.weekdayPrefix', 'notes.weekdayPrefix'],
+    // Empty in English on purpose: an empty text is given as it is, never as its key nor in Chinese.
+    ['en', 'notes.weekdayPrefix', ''],
     ['zh-CN', 'notes.weekdayPrefix', '星期'],
     // Keys compare exactly, case included; inherited object members are no texts.
     ['en', 'common.Confirm', 'common.Confirm'],

@@ -99,11 +99,13 @@ export function lookup(dict: Dictionary, key: string): string {
 }
 
 /**
- * The text of `key` in `lang`, or the key itself when that dictionary lacks it or holds empty text. There is no
- * fallback to the other language.
+ * The text of `key` in `lang` as the dictionary holds it, an empty text included (the English weekday prefix is
+ * empty on purpose), or the key itself when that dictionary lacks it. There is no fallback to the other language.
  */
 export function translate(lang: AppLanguage | '' | null | undefined, key: string): string {
-  return lookup(dictionaryFor(lang), key) || key;
+  const dict = dictionaryFor(lang);
+  const text = Object.hasOwn(dict, key) ? dict[key] : undefined;
+  return typeof text === 'string' ? text : key;
 }
 
 /**

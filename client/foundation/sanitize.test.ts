@@ -201,14 +201,20 @@ describe('sanitizeNoteContent', () => {
     expect(note(`${wrapped}${wrapped}`)).toBe(
       '<div class="note-bg-wrapper" data-note-bg="#ffe4b5"><p>in</p></div><div data-rich-style="background-color: #ffe4b5"><p>in</p></div>',
     );
+    // Any other first claimant gives way to its content, its own background colour included.
     for (const fake of [
-      '<div class="note-bg-wrapper" data-note-bg="red"><p>in</p></div>',
-      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5;x"><p>in</p></div>',
-      '<div class="note-bg-wrapper other" data-note-bg="#fff"><p>in</p></div>',
-      '<span class="note-bg-wrapper" data-note-bg="#fff"><p>in</p></span>',
+      '<div class="note-bg-wrapper" data-note-bg="red" style="background-color: red; padding: 12px;"><p>in</p></div>',
+      '<div class="note-bg-wrapper" data-note-bg="rgb(1, 2, 3)" style="background-color: rgb(1, 2, 3)"><p>in</p></div>',
+      '<div class="note-bg-wrapper" data-note-bg="#ffe4b5;x" style="background-color: #ffe4b5"><p>in</p></div>',
+      '<div class="note-bg-wrapper other" data-note-bg="#fff" style="background-color: #fff"><p>in</p></div>',
+      '<span class="note-bg-wrapper" data-note-bg="#fff" style="background-color: #fff"><p>in</p></span>',
     ]) {
-      expect(note(fake), fake).not.toContain('note-bg-wrapper');
+      expect(note(fake), fake).toBe('<p>in</p>');
     }
+    // Only the first claimant decides: the wrapper after it is an ordinary element.
+    expect(note(`<div class="note-bg-wrapper" data-note-bg="red"><b>a</b></div>${wrapped}`)).toBe(
+      '<b>a</b><div data-rich-style="background-color: #ffe4b5"><p>in</p></div>',
+    );
   });
 
   it('applies the kept styles through the style object, checked again', () => {

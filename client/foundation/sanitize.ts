@@ -192,6 +192,11 @@ function backgroundColorOf(element: Element): string | null {
   return color !== null && NOTE_BACKGROUND_COLOR.test(color) ? color : null;
 }
 
+/** Whatever claims to be the page-background wrapper: an element of its class that names a colour. */
+function isWrapperCandidate(element: Element): boolean {
+  return element.classList.contains(NOTE_BACKGROUND_CLASS) && element.hasAttribute('data-note-bg');
+}
+
 /**
  * Rebuilds markup by a policy into a new tree of the inert document: text is copied; comments go; the dropped
  * tags go with their content; tags off the list are unwrapped; kept tags carry only the allowed attributes.
@@ -226,16 +231,19 @@ function rebuild(markup: unknown, policy: Policy): SafeHtml {
       continue;
     }
     const copy = doc.createElement(tag);
-    if (policy.note && !wrapperFound) {
+    if (policy.note && !wrapperFound && isWrapperCandidate(element)) {
+      wrapperFound = true;
       const color = backgroundColorOf(element);
-      if (color) {
-        wrapperFound = true;
-        copy.setAttribute('class', NOTE_BACKGROUND_CLASS);
-        copy.setAttribute('data-note-bg', color);
-        parent.appendChild(copy);
-        pushChildren(element, copy);
+      if (!color) {
+        // A wrapper of any other colour paints nothing: its own style would otherwise survive as a kept style.
+        pushChildren(element, parent);
         continue;
       }
+      copy.setAttribute('class', NOTE_BACKGROUND_CLASS);
+      copy.setAttribute('data-note-bg', color);
+      parent.appendChild(copy);
+      pushChildren(element, copy);
+      continue;
     }
     if (!copyAttributes(element, copy, tag, policy)) continue;
     parent.appendChild(copy);
@@ -271,8 +279,9 @@ export function sanitizeRichContent(markup: unknown): SafeHtml {
 /**
  * A note's stored markup made safe for its detail page and the editor: the allow-list of `sanitizeRichContent`,
  * plus `font` with a colour, `small`, the styles `color`, `background-color` and `text-align` with valid values
- * (carried in `data-rich-style`), and the first page-background wrapper whose colour is a hex colour. Put it into
- * the page with `setRichHtml`, which applies the styles.
+ * (carried in `data-rich-style`), and the page-background wrapper when the first element that claims to be one is a
+ * `div` of exactly its class with a hex colour; any other first claimant is replaced by its content. Put it into the
+ * page with `setRichHtml`, which applies the styles.
  */
 export function sanitizeNoteContent(markup: unknown): SafeHtml {
   return rebuild(markup, NOTE);

@@ -5,7 +5,7 @@
 import { apiClient } from '../foundation/api-client';
 import { byId, on, qsa, setShown } from '../foundation/dom';
 import { isAborted } from '../foundation/session';
-import { contribute, TavuApp } from '../shell/app';
+import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { failureText, replyError } from './note-detail';
 
 export const AI_OPTIMIZE_TYPES = ['expand', 'language', 'enrich', 'custom'] as const;
@@ -21,6 +21,8 @@ interface PendingRewrite {
 }
 
 const pending = new WeakMap<TavuApp, PendingRewrite>();
+/** The rewrite whose mask covers the page: while the request runs and during its success state. */
+const masked = new WeakMap<TavuApp, PendingRewrite>();
 const bound = new WeakSet<TavuApp>();
 
 function markerOf(rewrite: PendingRewrite): HTMLElement | null {
@@ -136,6 +138,18 @@ const operations = {
     replaceMarker(rewrite, rewrite.taken);
   },
 
+  /**
+   * Leaving the editor ends whatever rewrite there is: the modal closes, the selection comes back, the mask goes, and
+   * the reply of a request still under way changes nothing when it comes.
+   */
+  leaveNoteAiOptimize(this: TavuApp): void {
+    byId('noteAiOptimizeModal')?.classList.remove('active');
+    this.abandonNoteAiOptimize();
+    if (!masked.has(this)) return;
+    masked.delete(this);
+    showMask('hidden');
+  },
+
   async confirmNoteAiOptimize(this: TavuApp): Promise<void> {
     const rewrite = pending.get(this);
     if (!rewrite) {
@@ -149,22 +163,29 @@ const operations = {
       return;
     }
     byId('noteAiOptimizeModal')?.classList.remove('active');
+    masked.set(this, rewrite);
     showMask('working');
+    // False once the editor was left (or another rewrite took over): from then on this one shows nothing.
+    const current = () => masked.get(this) === rewrite;
     try {
       const reply = await apiClient.optimizeNoteText<{ text?: unknown }>(rewrite.selectedText, {
         type,
         ...(type === 'custom' ? { custom_direction: direction } : {}),
       });
+      if (!current()) return;
       const result = reply.success === true && typeof reply.data === 'object' ? reply.data?.text : undefined;
       if (typeof result !== 'string') throw new Error(replyError(reply, this.t('noteAi.failed')));
-      if (pending.get(this) !== rewrite) return;
       pending.delete(this);
       replaceMarker(rewrite, document.createTextNode(result));
       showMask('success');
       await new Promise<void>((done) => this.session.disposables.timeout(done, AI_SUCCESS_MS));
+      if (!current()) return;
+      masked.delete(this);
       showMask('hidden');
       this.showNotification(this.t('noteAi.succeeded'), 'success');
     } catch (error) {
+      if (!current()) return;
+      masked.delete(this);
       showMask('hidden');
       if (pending.get(this) === rewrite) this.abandonNoteAiOptimize();
       if (isAborted(error)) return;
@@ -174,6 +195,13 @@ const operations = {
     }
   },
 };
+
+// An ended session leaves no rewrite behind, nor its modal or mask over the login view.
+sessionResets.register('noteAi', {
+  reset(app) {
+    app.leaveNoteAiOptimize();
+  },
+});
 
 type NoteAiOperations = typeof operations;
 declare module '../shell/app' {

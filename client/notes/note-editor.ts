@@ -295,15 +295,17 @@ const operations = {
       on(button, 'mousedown', (event) => event.preventDefault());
       on(button, 'click', () => byId<HTMLInputElement>(inputId)?.click());
     }
+    // A picker reports every step of a drag as an input and the colour chosen as one change: only the change
+    // colours the text, so that a drag leaves one coloured span and not one nested in another per step.
     const textColor = byId<HTMLInputElement>('noteTextColorInput');
-    on(textColor, 'input', () => {
+    on(textColor, 'change', () => {
       if (!textColor) return;
       this.executeNoteEditorCommand('foreColor', textColor.value);
       const indicator = byId('noteTextColorIndicator');
       if (indicator) indicator.style.backgroundColor = textColor.value;
     });
     const backColor = byId<HTMLInputElement>('noteBgColorInput');
-    on(backColor, 'input', () => {
+    on(backColor, 'change', () => {
       if (!backColor) return;
       this.executeNoteEditorCommand('hiliteColor', backColor.value);
       const indicator = byId('noteBgColorIndicator');
@@ -316,7 +318,7 @@ const operations = {
       }
     });
     const pageColor = byId<HTMLInputElement>('notePageBgColorInput');
-    on(pageColor, 'input', () => {
+    on(pageColor, 'change', () => {
       if (pageColor) this.setNoteEditorBackground(pageColor.value);
     });
     this.bindNoteAiOptimize();
@@ -422,7 +424,7 @@ const operations = {
         return;
       }
     }
-    this.abandonNoteAiOptimize();
+    this.leaveNoteAiOptimize();
     this.noteEditorInitialSnapshot = null;
     const noteId = page()?.dataset.noteId?.trim();
     if (noteId) void this.showNoteDetail(noteId);

@@ -61,7 +61,7 @@ describe('the notes list renders by key', () => {
     const item = document.querySelector<HTMLElement>('.note-list-item')!;
     expect(item.dataset.noteId).toBe('7');
     expect(item.querySelector('.note-list-item-title')!.textContent).toBe('Untitled');
-    expect(item.querySelector('.note-list-item-author')!.textContent).toBe('Author：Alice');
+    expect(item.querySelector('.note-list-item-author')!.textContent).toBe('Author: Alice');
     // Only a placeholder picture: nothing left to preview.
     expect(item.querySelector('.note-preview-empty')!.textContent).toBe('No content');
     app.renderNotes([note('7', 'seven', hoursAgo(1))], 'all');

@@ -5,7 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { byId, on } from '../foundation/dom';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
-import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages } from '../foundation/sanitize';
+import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, stripHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
@@ -28,10 +28,18 @@ const NO_DAY = 'unknown';
 
 // #region Rendering
 
+/**
+ * Whether sanitised markup shows anything: a picture, or text that is not blank. Empty paragraphs and line breaks,
+ * such as the paragraph left around a removed placeholder picture, show nothing.
+ */
+function showsSomething(safe: SafeHtml): boolean {
+  return /<img\b/i.test(safe.value) || stripHtml(safe.value).trim() !== '';
+}
+
 function preview(app: TavuApp, content: string, className: string): SafeHtml {
   if (content.trim()) {
     const safe = sanitizePlaceholderImages(sanitizeNoteHtmlForPreview(content));
-    if (safe.value.trim()) return html`<div class="${className} rich-text-content">${safe}</div>`;
+    if (showsSomething(safe)) return html`<div class="${className} rich-text-content">${safe}</div>`;
   }
   return html`<div class="${className} rich-text-content"><span class="note-preview-empty">${app.t('notes.noPreview')}</span></div>`;
 }
@@ -49,7 +57,7 @@ function cardMarkup(app: TavuApp, note: NoteView, moment: Date | null): SafeHtml
 
 function itemMarkup(app: TavuApp, note: NoteView, moment: Date | null): SafeHtml {
   const author = note.authorNickname || note.authorUsername || '--';
-  return html`<div class="note-list-item" data-note-id="${note.id}" role="button" tabindex="0"><div class="note-list-item-title">${note.title || app.t('notes.untitled')}</div><div class="note-list-item-author">${app.t('notes.author')}：${author}</div><div class="note-list-item-time">${moment ? listTime(moment, app.appLanguage) : ''}</div>${preview(app, note.content, 'note-list-item-preview')}${tagRow(note.tags, 'note-list-item-tags', 'note-tag')}</div>`;
+  return html`<div class="note-list-item" data-note-id="${note.id}" role="button" tabindex="0"><div class="note-list-item-title">${note.title || app.t('notes.untitled')}</div><div class="note-list-item-author">${app.t('notes.author')}${app.t('common.colon')}${author}</div><div class="note-list-item-time">${moment ? listTime(moment, app.appLanguage) : ''}</div>${preview(app, note.content, 'note-list-item-preview')}${tagRow(note.tags, 'note-list-item-tags', 'note-tag')}</div>`;
 }
 
 /** What a row shows, so that an unchanged row keeps its element. */

@@ -10,6 +10,6 @@ export const noteWeb = defineTexts(
   {
     'noteWeb.loginFirst': 'Please log in first',
     'noteWeb.imageTitle': 'Image from a web page',
-    'noteWeb.source': 'Source：',
+    'noteWeb.source': 'Source: ',
   },
 );
