@@ -457,3 +457,63 @@ test.describe('team tasks', () => {
     expect(await statusOf(server, alice, id)).toMatchObject({ assigned_to: bob.username });
   });
 });
+
+test.describe('the board as it opens', () => {
+  test('a card acts on the first click, however soon after the board shows', async ({ browser, server }) => {
+    test.setTimeout(60_000);
+    const { alice, bob, teamId } = await crew(server);
+    const otherTeam = await teamWithMember(server, alice, bob, 'Other crew');
+    await api(server, alice, 'PUT', '/users/profile', { nickname: 'Ali' });
+    await api(server, bob, 'PUT', '/users/profile', { nickname: 'Bobby' });
+    await createTask(server, alice, teamId, { title: 'Quick one', description: '<p>Its body</p>' });
+    // The member names and the team's own list come late, as they do under load.
+    await server.delay(`/api/v1/teams/${teamId}`, 150, 'GET');
+    await server.delay(`/api/v1/teams/${otherTeam}`, 300, 'GET');
+    await server.delay('/api/v1/tasks', 150, 'GET');
+    const page = await openAs(browser, server, alice);
+    const clicks: [part: string, opens: string][] = [
+      ['.team-task-title', '#taskDetailView'],
+      ['.team-task-desc', '#taskDetailView'],
+      ['.edit-btn', '#editTaskView'],
+    ];
+    for (const round of [1, 2]) {
+      for (const [part, opens] of clicks) {
+        // Each round is a fresh page: the board is drawn for the first time, its names and filter still to come.
+        await page.reload();
+        await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+        await openView(page, 'teamTasks');
+        await card(page, 'Quick one').locator(part).click();
+        await expect(page.locator(opens), `${part}, round ${round}`).toHaveClass(/\bactive\b/);
+      }
+    }
+    await page.context().close();
+  });
+
+  test('a remembered team that is gone gives way to the first team, which is remembered instead', async ({
+    browser,
+    server,
+  }) => {
+    const alice = await server.registerUser('alice');
+    const first = await server.api<{ id: string }>('POST', '/teams', { token: alice.token, body: { name: 'First' } });
+    await server.api('POST', '/teams', { token: alice.token, body: { name: 'Second' } });
+    const gone = await server.api<{ id: string }>('POST', '/teams', { token: alice.token, body: { name: 'Gone' } });
+    await createTask(server, alice, first.data.id, { title: 'In the first team' });
+    await createTask(server, alice, gone.data.id, { title: 'In the gone team' });
+    const page = await openAs(browser, server, alice);
+    await openBoard(page);
+    await page.locator('#teamSelectTriggerBtn').click();
+    await page.locator('.team-select-item', { hasText: 'Gone' }).click();
+    await expect(card(page, 'In the gone team')).toBeVisible();
+    const remembered = () => page.evaluate(() => JSON.parse(localStorage.getItem('tavu_lastSelectedTeamId') ?? 'null'));
+    expect(await remembered()).toBe(gone.data.id);
+
+    await server.api('DELETE', `/teams/${gone.data.id}`, { token: alice.token });
+    await page.reload();
+    await openBoard(page);
+    await expect(page.locator('#teamSelectTriggerBtn')).toHaveText('First');
+    await expect(card(page, 'In the first team')).toBeVisible();
+    await expect(page.locator('#totalTeamTasks')).toHaveText('1');
+    await expect.poll(remembered).toBe(first.data.id);
+    await page.context().close();
+  });
+});

@@ -309,6 +309,8 @@ const operations = {
         members.get(String(team.id)),
       );
     });
+    // The cards are on screen from here on: a click on one must act now, not after the filtered render.
+    this.bindTeamTaskEvents();
 
     void this.populateTeamTaskProjectFilter(selected);
     setSelectValue('teamTaskStatusFilter', this.teamTaskStatusFilter || 'all');
