@@ -85,14 +85,31 @@ const INVISIBLE = new RegExp(
 /** Blanks other than the plain space (no-break, ideographic, the typographic widths, line breaks). */
 const OTHER_SPACE = /[^\S ]/u;
 
+/** True when a name holds a character that shows nothing, controls or turns the text, or is an unusual blank. */
+function hasHiddenCharacters(name: string): boolean {
+  return INVISIBLE.test(name) || OTHER_SPACE.test(name);
+}
+
 /**
  * A user name as it is stored and looked up: NFC, so that one name has one form. Refuses a name with invisible or
  * direction-changing characters or unusual spaces (400 `INVALID_USERNAME`).
  */
 export function userNameValue(name: string): string {
   const normal = name.normalize('NFC');
-  if (INVISIBLE.test(normal) || OTHER_SPACE.test(normal)) {
+  if (hasHiddenCharacters(normal)) {
     throw invalid('用户名不能包含不可见字符、控制字符或改变文字方向的字符', 'INVALID_USERNAME');
+  }
+  return normal;
+}
+
+/**
+ * A nickname as it is stored: by the rules of user names, since teammates see it in place of the user name. NFC;
+ * refuses invisible, control and direction-changing characters and unusual spaces (400 `INVALID_NICKNAME`).
+ */
+export function nicknameValue(name: string): string {
+  const normal = name.normalize('NFC');
+  if (hasHiddenCharacters(normal)) {
+    throw invalid('昵称不能包含不可见字符、控制字符或改变文字方向的字符', 'INVALID_NICKNAME');
   }
   return normal;
 }

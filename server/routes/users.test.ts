@@ -65,15 +65,41 @@ describe('profile', () => {
     expect((await server.call('GET', '/api/v1/users/profile')).status).toBe(401);
   });
 
-  it.each([
-    [{ nickname: '   ' }, 400],
-    [{ nickname: 'x'.repeat(51) }, 400],
-    [{ nickname: 'a\u0007b' }, 400],
-    [{}, 400],
-  ])('refuses the nickname of %j', async (body, status) => {
+  it('keeps a nickname by the rules of user names: nothing hidden, one form, not blank', async () => {
     const server = await start();
     const token = await account(server, 'carol');
-    expect((await server.call('PUT', '/api/v1/users/profile', { token, body })).status).toBe(status);
+    const put = (body: unknown) => server.call('PUT', '/api/v1/users/profile', { token, body });
+    const refused: [string, unknown, string][] = [
+      ['blanks only', { nickname: '   ' }, 'VALIDATION_ERROR'],
+      ['no nickname at all', {}, 'VALIDATION_ERROR'],
+      ['over its length', { nickname: 'x'.repeat(51) }, 'VALIDATION_ERROR'],
+      ['a zero-width space only', { nickname: '\u200b' }, 'INVALID_NICKNAME'],
+      ['a right-to-left override', { nickname: 'abc\u202egpj' }, 'INVALID_NICKNAME'],
+      ['a direction isolate', { nickname: '\u2067Eve\u2069' }, 'INVALID_NICKNAME'],
+      ['a control character', { nickname: 'a\u0007b' }, 'INVALID_NICKNAME'],
+      ['a byte-order mark inside', { nickname: 'An\ufeffna' }, 'INVALID_NICKNAME'],
+      ['a Hangul filler', { nickname: '\u3164' }, 'INVALID_NICKNAME'],
+      ['a variation selector', { nickname: 'Anna\ufe0f' }, 'INVALID_NICKNAME'],
+      ['a no-break space inside', { nickname: 'An\u00a0na' }, 'INVALID_NICKNAME'],
+    ];
+    for (const [name, body, code] of refused) {
+      const reply = await put(body);
+      expect({ name, status: reply.status, code: (reply.json?.error as { code?: string })?.code }).toEqual({
+        name,
+        status: 400,
+        code,
+      });
+    }
+    expect(await profile(server, token)).toMatchObject({ nickname: '' });
+    const kept: [string, string, string][] = [
+      ['a decomposed accent, stored composed', 'Jose\u0301', 'Jos\u00e9'],
+      ['surrounding blanks, trimmed', '  小明  ', '小明'],
+      ['an inner plain space and an emoji', 'Ann Lee 🌟', 'Ann Lee 🌟'],
+    ];
+    for (const [name, given, stored] of kept) {
+      const reply = await put({ nickname: given });
+      expect({ name, nickname: reply.json?.data?.nickname }).toEqual({ name, nickname: stored });
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { bearerToken, hashSecret, revokeTokens, userOf, verifySecret } from '../
 import { nowIso } from '../db';
 import { guessLimiterFor } from '../guess-limit';
 import { bodyOf, HttpError, invalid, notFound, ok, param, requiredText } from '../http';
+import { nicknameValue } from '../limits';
 import type { ApiRouter, RouteContext } from '../routing';
 import { newPasswordOf, SECRET_MAX } from './auth';
 
@@ -109,8 +110,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   });
 
   router.put('/users/profile', (req, res) => {
-    const nickname = requiredText(bodyOf(req), 'nickname', { label: '昵称', max: NICKNAME_MAX });
-    if (/\p{Cc}/u.test(nickname)) throw invalid('昵称不能包含控制字符');
+    const nickname = nicknameValue(requiredText(bodyOf(req), 'nickname', { label: '昵称', max: NICKNAME_MAX }));
     setNickname.run(nickname, nowIso(), userOf(req).id);
     ok(res, profileOf(req));
   });
