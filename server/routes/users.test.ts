@@ -98,7 +98,10 @@ describe('profile', () => {
     ];
     for (const [name, given, stored] of kept) {
       const reply = await put({ nickname: given });
-      expect({ name, nickname: reply.json?.data?.nickname }).toEqual({ name, nickname: stored });
+      expect({ name, nickname: (reply.json?.data as { nickname?: string })?.nickname }).toEqual({
+        name,
+        nickname: stored,
+      });
     }
   });
 });
