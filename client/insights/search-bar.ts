@@ -4,7 +4,7 @@
 import { byId, control, on } from '../foundation/dom';
 import { isActionEnter, isComposingKey } from '../foundation/keys';
 import type { LoadTicket } from '../foundation/session';
-import { contribute, sessionResets, TavuApp } from './app';
+import { contribute, sessionResets, staticControls, TavuApp } from '../shell/app';
 
 /** Quiet time after the last keystroke before a search starts. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -92,7 +92,7 @@ const operations = {
 };
 
 type SearchBarOperations = typeof operations;
-declare module './app' {
+declare module '../shell/app' {
   interface TavuApp extends SearchBarOperations {
     /** The view a search started from; never `searchResults`. */
     _searchFromView?: string | null;
@@ -105,7 +105,7 @@ function collapse(navbar: HTMLElement): void {
   navbar.classList.remove('search-expanded');
 }
 
-/** Binds the search bar's controls (called once by the wiring). */
+/** Binds the search bar's controls, once, when the page starts. */
 export function bindSearchBar(app: TavuApp): void {
   const navbar = control('topNavbar');
   const trigger = control('searchTriggerBtn');
@@ -169,3 +169,5 @@ export function bindSearchBar(app: TavuApp): void {
     app.returnFromSearch();
   });
 }
+
+staticControls.register('searchBar', bindSearchBar);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installLayerManners } from '../foundation/layers';
+import type { TavuApp } from '../shell/app';
 import { createApp, mountRealPage } from '../testing/app-fixture';
-import type { TavuApp } from './app';
 
 /** The real page, with the teams view shown and two marks the tests click. */
 function mountPage(): void {
