@@ -5,6 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { isAborted } from '../foundation/session';
+import { goodRecord } from '../foundation/success';
 import { contribute, TavuApp } from '../shell/app';
 
 /** A proposal in the `actions` of a message reply. */
@@ -167,7 +168,7 @@ const operations = {
     try {
       const reply = await apiClient.executeCustomerServiceActions<{ results?: unknown }>(sessionId, actionId);
       if (!ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
-      const results = reply.data?.results;
+      const results = goodRecord<{ results?: unknown }>(reply)?.results;
       if (!Array.isArray(results)) throw new Error(this.t('ai.executeFail'));
       button.textContent = this.t('ai.done');
       this.addChatMessage(resultText(this, action.type, results as ExecutionResult[]), 'bot');

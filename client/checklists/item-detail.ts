@@ -8,6 +8,7 @@ import { byId } from '../foundation/dom';
 import { pageText } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
+import { goodList } from '../foundation/success';
 import type { Project } from '../foundation/types';
 import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { showOnlySection } from '../shell/views';
@@ -111,9 +112,9 @@ function renderInfo(app: TavuApp, entry: ListRecord, project: Project | undefine
 /** The project of the item among every project of the user, added to `projects` so that it is asked for once. */
 async function fetchProject(app: TavuApp, id: unknown): Promise<Project | undefined> {
   try {
-    const reply = await apiClient.getProjects<Project[]>();
-    if (!Array.isArray(reply.data)) return undefined;
-    const found = reply.data.find((project) => String(project.id) === String(id));
+    const projects = goodList<Project>(await apiClient.getProjects<Project[]>());
+    if (!projects) return undefined;
+    const found = projects.find((project) => String(project.id) === String(id));
     if (found && !findProject(app, id)) app.projects.push(found);
     return found;
   } catch (error) {

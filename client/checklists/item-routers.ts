@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { isAborted } from '../foundation/session';
+import { goodData, goodRecord } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { noteChecklistChange } from './checklist-fetch';
@@ -44,8 +45,8 @@ async function contentOf(entry: ListRecord): Promise<string> {
   let content = typeof entry.fullContent === 'string' ? entry.fullContent : '';
   if (content) return content;
   try {
-    const detail = await apiClient.getChecklistDetail<ChecklistRecord>(String(entry.checklistId));
-    const item = detail.data?.items?.find((i) => String(i.id) === id);
+    const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(String(entry.checklistId)));
+    const item = detail?.items?.find((i) => String(i.id) === id);
     content = typeof item?.content === 'string' ? item.content : '';
   } catch (error) {
     if (!isAborted(error)) console.error('读取清单项内容失败:', error);
@@ -149,9 +150,9 @@ async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
 /** Without a kind from the caller: the server's answer first, then the loaded list. */
 async function guessKind(app: TavuApp, id: string): Promise<RowKind | undefined> {
   try {
-    const reply = await apiClient.getTaskDetail<{ team_id?: unknown }>(id);
-    if (reply.data) {
-      if (isSet(reply.data.team_id)) return 'team';
+    const task = goodRecord<{ team_id?: unknown }>(await apiClient.getTaskDetail<{ team_id?: unknown }>(id));
+    if (task) {
+      if (isSet(task.team_id)) return 'team';
       if (findChecklistEntry(app, id)) return 'checklist';
     }
   } catch (error) {
@@ -265,7 +266,7 @@ const operations = {
         console.error('从API获取任务详情失败:', error);
       }
       if (reply) {
-        if (reply.data) await this.openEditTaskPage(id);
+        if (goodData(reply)) await this.openEditTaskPage(id);
         else this.showNotification(this.t('tasks.recordMissing'), 'error');
         return;
       }

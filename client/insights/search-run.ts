@@ -9,6 +9,7 @@ import { fillTokens, translate } from '../foundation/language';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { stripHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
+import { goodData, goodList, reportsSuccess } from '../foundation/success';
 import type { TavuApp } from '../shell/app';
 import type { SearchResult } from './search';
 
@@ -74,10 +75,6 @@ const PREVIEW_LENGTH = 100;
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const first = (...values: unknown[]): unknown => values.find((value) => value !== undefined && value !== null);
 const contains = (value: unknown, needle: string) => text(value).toLowerCase().includes(needle);
-
-function goodList<T>(reply: { success?: boolean; data?: unknown }): T[] {
-  return reply.success === true && Array.isArray(reply.data) ? (reply.data as T[]) : [];
-}
 
 function tagsOf(note: NoteRecord): string[] {
   return Array.isArray(note.tags) ? note.tags.map(text) : [];
@@ -263,13 +260,13 @@ export async function searchNotes(_app: TavuApp, keyword: string): Promise<Searc
   try {
     let notes: NoteRecord[] = [];
     try {
-      notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>({ search: keyword }));
+      notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>({ search: keyword })) ?? [];
     } catch (error) {
       if (isAborted(error)) throw error;
       console.error('笔记搜索失败:', error);
     }
     // The server's hits are checked again; only when it finds nothing are all notes read and tested here.
-    if (notes.length === 0) notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>());
+    if (notes.length === 0) notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>()) ?? [];
     return notes.filter((note) => noteMatches(note, needle)).map(noteResult);
   } catch (error) {
     if (!isAborted(error)) console.error('搜索笔记失败:', error);
@@ -284,7 +281,7 @@ export async function searchStickies(app: TavuApp, keyword: string): Promise<Sea
       apiClient.getStickies<StickyRecord[]>(0),
       apiClient.getStickies<StickyRecord[]>(1),
     ]);
-    return [...goodList<StickyRecord>(active), ...goodList<StickyRecord>(archived)]
+    return [...(goodList<StickyRecord>(active) ?? []), ...(goodList<StickyRecord>(archived) ?? [])]
       .filter((sticky) => contains(sticky.title, needle) || contains(sticky.content, needle))
       .map((sticky) => stickyResult(app, sticky));
   } catch (error) {
@@ -297,21 +294,23 @@ export async function searchChecklists(_app: TavuApp, keyword: string): Promise<
   const needle = keyword.toLowerCase();
   try {
     const ranged = await apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365), utcDate(0), { withItems: true });
-    if (ranged.success !== true) return [];
-    let summaries: ChecklistSummary[] = Array.isArray(ranged.data) ? ranged.data : [];
+    if (!reportsSuccess(ranged)) return [];
+    let summaries = goodList<ChecklistSummary>(ranged) ?? [];
     if (summaries.length === 0) {
-      const all = await apiClient.getChecklists<ChecklistSummary[]>();
-      if (all.success !== true || !Array.isArray(all.data)) return [];
-      summaries = all.data;
+      const all = goodList<ChecklistSummary>(await apiClient.getChecklists<ChecklistSummary[]>());
+      if (!all) return [];
+      summaries = all;
     }
     // The same reading as the checklist list: the items with the range when the server sends them, otherwise the
     // details a few at a time, in the list's order.
     const found = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<SearchResult | null> => {
       if (Array.isArray(summary.items)) return checklistResult(summary, summary, needle);
       try {
-        const reply = await apiClient.getChecklistDetail<ChecklistDetail>(summary.id ?? summary.checklist_id);
-        if (reply.success !== true || !reply.data) return null;
-        return checklistResult(summary, reply.data, needle);
+        const detail = goodData(
+          await apiClient.getChecklistDetail<ChecklistDetail>(summary.id ?? summary.checklist_id),
+        );
+        if (!detail) return null;
+        return checklistResult(summary, detail, needle);
       } catch (error) {
         if (isAborted(error)) throw error;
         console.error('读取清单详情失败:', error);
@@ -328,7 +327,7 @@ export async function searchChecklists(_app: TavuApp, keyword: string): Promise<
 export async function searchTasks(_app: TavuApp, keyword: string): Promise<SearchResult[]> {
   const needle = keyword.toLowerCase();
   try {
-    return goodList<TaskRecord>(await apiClient.getTasks<TaskRecord[]>())
+    return (goodList<TaskRecord>(await apiClient.getTasks<TaskRecord[]>()) ?? [])
       .filter((task) => contains(task.title, needle) || contains(stripHtml(task.description), needle))
       .map(taskResult);
   } catch (error) {

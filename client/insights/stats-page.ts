@@ -5,6 +5,7 @@ import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId } from '../foundation/dom';
 import { isAborted } from '../foundation/session';
+import { goodList, goodRecord } from '../foundation/success';
 import type { TavuApp } from '../shell/app';
 import { type DailyActivityScore, formatLocalDate } from './stats';
 
@@ -37,14 +38,6 @@ const VALUE_IDS = [
 
 const DONE_STATUSES = new Set(['completed', 'closed', 'archived']);
 
-/** The list of a good reply (success true and a list in `data`), else an empty list. */
-function listOf<T>(reply: { success?: boolean; data?: unknown }): T[] {
-  return reply.success === true && Array.isArray(reply.data) ? (reply.data as T[]) : [];
-}
-
-const isGood = (reply: { success?: boolean; data?: unknown }) =>
-  reply.success === true && reply.data !== undefined && reply.data !== null;
-
 /** The date part of a stored time, or '' when it holds none. */
 const datePart = (value: unknown) => (typeof value === 'string' ? (value.split('T')[0] ?? '') : '');
 
@@ -70,7 +63,7 @@ export async function loadStats(app: TavuApp): Promise<void> {
       apiClient.getStickies<unknown[]>(),
       apiClient.getNotes<unknown[]>(),
     ]);
-    const checklists = listOf<ChecklistSummary>(checklistReply);
+    const checklists = goodList<ChecklistSummary>(checklistReply) ?? [];
 
     // Only the checklists of the last 30 days are read; older ones count as not completed.
     const recentBound = utcDate(-30, now);
@@ -92,23 +85,20 @@ export async function loadStats(app: TavuApp): Promise<void> {
               }),
       ),
     );
-    const completed = details.filter(
-      (detail) =>
-        detail !== null &&
-        isGood(detail) &&
-        Array.isArray(detail.data?.items) &&
-        detail.data.items.length > 0 &&
-        detail.data.items.every((item) => item?.completed === true),
-    ).length;
+    const completed = details.filter((detail) => {
+      const items = goodRecord<{ items?: unknown }>(detail)?.items;
+      return Array.isArray(items) && items.length > 0 && items.every((item) => item?.completed === true);
+    }).length;
 
     // Tasks created or changed in the last 7 days are read again: their list entry may be out of date.
     const taskBound = utcDate(-7, now);
     const tasks = await Promise.all(
-      listOf<TaskRecord>(tasksReply).map(async (task) => {
+      (goodList<TaskRecord>(tasksReply) ?? []).map(async (task) => {
         if (datePart(task.created_at) < taskBound && datePart(task.updated_at) < taskBound) return task;
         try {
           const detail = await apiClient.getTaskDetail<TaskRecord>(task.id);
-          return isGood(detail) && typeof detail.data === 'object' ? { ...task, ...detail.data } : task;
+          const fresh = goodRecord<TaskRecord>(detail);
+          return fresh ? { ...task, ...fresh } : task;
         } catch (error) {
           if (isAborted(error)) throw error;
           return task;
@@ -123,11 +113,11 @@ export async function loadStats(app: TavuApp): Promise<void> {
       totalChecklists: checklists.length,
       completedChecklists: completed,
       uncompletedChecklists: checklists.length - completed,
-      totalTeams: listOf(teamsReply).length,
+      totalTeams: (goodList(teamsReply) ?? []).length,
       totalTasksCreated: created.length,
       totalTasksCompleted: done.length,
-      totalStickies: listOf(stickiesReply).length,
-      totalNotes: listOf(notesReply).length,
+      totalStickies: (goodList(stickiesReply) ?? []).length,
+      totalNotes: (goodList(notesReply) ?? []).length,
     };
     for (const id of VALUE_IDS) {
       const element = byId(id);
@@ -141,7 +131,7 @@ export async function loadStats(app: TavuApp): Promise<void> {
     let records: DailyActivityScore[] = [];
     try {
       const reply = await apiClient.getDailyActivityScores<DailyActivityScore[]>(first, last);
-      records = listOf<DailyActivityScore>(reply);
+      records = goodList<DailyActivityScore>(reply) ?? [];
     } catch (error) {
       if (isAborted(error)) return;
       console.error('加载活跃度数据失败:', error);

@@ -5,8 +5,9 @@
 import { apiClient } from '../foundation/api-client';
 import { byId, on, qsa, setShown } from '../foundation/dom';
 import { isAborted } from '../foundation/session';
+import { goodRecord, refusal } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
-import { failureText, replyError } from './note-detail';
+import { failureText } from './note-detail';
 
 export const AI_OPTIMIZE_TYPES = ['expand', 'language', 'enrich', 'custom'] as const;
 /** How long the mask shows its success state. */
@@ -173,8 +174,8 @@ const operations = {
         ...(type === 'custom' ? { custom_direction: direction } : {}),
       });
       if (!current()) return;
-      const result = reply.success === true && typeof reply.data === 'object' ? reply.data?.text : undefined;
-      if (typeof result !== 'string') throw new Error(replyError(reply, this.t('noteAi.failed')));
+      const result = goodRecord<{ text?: unknown }>(reply)?.text;
+      if (typeof result !== 'string') throw refusal(reply, this.t('noteAi.failed'), 'either');
       pending.delete(this);
       replaceMarker(rewrite, document.createTextNode(result));
       showMask('success');

@@ -3,10 +3,11 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
-import { failureText, refusalText as replyError } from '../foundation/failures';
+import { failureText } from '../foundation/failures';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
+import { reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
 import { type Note, type NoteView, normalizeNoteContentForDisplay, toNoteView } from './note-records';
@@ -14,8 +15,8 @@ import { type Note, type NoteView, normalizeNoteContentForDisplay, toNoteView } 
 /** The detail form of a note: its list form, of which the page reads all but the author. */
 const detailOf = (note: Note): NoteView => toNoteView(note);
 
-// The failure texts are the foundation's; this unit's neighbours import them from here.
-export { failureText, replyError };
+// The failure text is the foundation's; this unit's neighbours import it from here.
+export { failureText };
 
 function timeText(app: TavuApp, value: string | null | undefined): string {
   if (!value) return app.t('noteDetail.unknown');
@@ -43,12 +44,9 @@ const operations = {
     this.currentNoteId = id;
     const ticket = this.session.begin('notes:detail');
     try {
-      const reply = await apiClient.getNoteDetail<Note>(id);
+      const record = await reportedRecord(apiClient.getNoteDetail<Note>(id), this.t('noteDetail.loadFailed'), 'either');
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || typeof reply.data !== 'object' || reply.data === null) {
-        throw new Error(replyError(reply, this.t('noteDetail.loadFailed')));
-      }
-      const note = detailOf(reply.data);
+      const note = detailOf(record);
       showOnlySection('noteDetailView');
       this.pushBackAction(() => this.backToNoteList());
       markNavItem('');
@@ -109,12 +107,13 @@ const operations = {
     if (!this.currentUser) return;
     const id = String(noteId);
     try {
-      const reply = await apiClient.toggleNoteFavorite<{ is_favorite?: boolean; favorite_count?: number }>(id);
-      if (reply.success !== true || typeof reply.data !== 'object' || reply.data === null) {
-        throw new Error(replyError(reply, this.t('noteDetail.operationFailed')));
-      }
-      const isFavorite = reply.data.is_favorite === true;
-      const count = Number(reply.data.favorite_count) || 0;
+      const mark = await reportedRecord(
+        apiClient.toggleNoteFavorite<{ is_favorite?: boolean; favorite_count?: number }>(id),
+        this.t('noteDetail.operationFailed'),
+        'either',
+      );
+      const isFavorite = mark.is_favorite === true;
+      const count = Number(mark.favorite_count) || 0;
       const page = byId('noteDetailView');
       if (page && page.dataset.noteId === id) {
         page.dataset.isFavorite = String(isFavorite);
@@ -139,8 +138,7 @@ const operations = {
     const confirmed = await this.showConfirmDialog(this.t('notes.deleteConfirm'), this.t('notes.deleteTitle'));
     if (!confirmed) return;
     try {
-      const reply = await apiClient.deleteNote(String(noteId));
-      if (reply.success !== true) throw new Error(replyError(reply, this.t('noteDetail.deleteFailed')));
+      await reported(apiClient.deleteNote(String(noteId)), this.t('noteDetail.deleteFailed'), 'either');
       this.showNotification(this.t('notes.deleted'), 'success');
       this.backToNoteList();
       await this.loadNotes('', '', 'updated_at', 'DESC', this.noteFilter || 'all');

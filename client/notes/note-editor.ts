@@ -9,9 +9,10 @@ import { apiClient } from '../foundation/api-client';
 import { byId, on, qsa } from '../foundation/dom';
 import { NOTE_BACKGROUND_COLOR, parseInert, sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
+import { reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { failureText, replyError } from './note-detail';
+import { failureText } from './note-detail';
 import {
   extractNoteBgWrapper,
   NOTE_TAG_MAX,
@@ -244,12 +245,12 @@ const operations = {
     if (tags) tags.value = '';
     editor?.replaceChildren();
     try {
-      const reply = await apiClient.getNoteDetail<Note>(noteId);
+      const note = await reportedRecord(
+        apiClient.getNoteDetail<Note>(noteId),
+        this.t('noteDetail.loadFailed'),
+        'either',
+      );
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || typeof reply.data !== 'object' || reply.data === null) {
-        throw new Error(replyError(reply, this.t('noteDetail.loadFailed')));
-      }
-      const note = reply.data;
       if (input) input.value = note.title ? String(note.title) : '';
       const background = readNoteBackground(note.content ? String(note.content) : '');
       this.setNoteEditorBackground(background.color ?? WHITE);
@@ -455,14 +456,20 @@ const operations = {
     saving.add(this);
     try {
       if (editing) {
-        const reply = await apiClient.updateNote(noteId, { title: form.title, content, tags });
-        if (reply.success !== true) throw new Error(replyError(reply, this.t('noteEdit.updateFailed')));
+        await reported(
+          apiClient.updateNote(noteId, { title: form.title, content, tags }),
+          this.t('noteEdit.updateFailed'),
+          'either',
+        );
         this.showNotification(this.t('notes.updated'), 'success');
         this.noteEditorInitialSnapshot = null;
         await this.showNoteDetail(noteId);
       } else {
-        const reply = await apiClient.createNote({ title: form.title, content, tags });
-        if (reply.success !== true) throw new Error(replyError(reply, this.t('noteEdit.createFailed')));
+        await reported(
+          apiClient.createNote({ title: form.title, content, tags }),
+          this.t('noteEdit.createFailed'),
+          'either',
+        );
         this.showNotification(this.t('notes.created'), 'success');
         this.noteEditorInitialSnapshot = null;
         this.backToNoteList();

@@ -8,6 +8,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, stripHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { goodList } from '../foundation/success';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { forgetRows, type KeyedRow, renderKeyedRows } from './keyed-rows';
 import {
@@ -212,8 +213,9 @@ const operations = {
           ? await apiClient.getFavoriteNotes<Note[]>()
           : await apiClient.getNotes<Note[]>({ search, tag, sort, order });
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error(this.t('notes.listInvalid'));
-      const notes = reply.data.map(toNoteView);
+      const listed = goodList<Note>(reply);
+      if (!listed) throw new Error(this.t('notes.listInvalid'));
+      const notes = listed.map(toNoteView);
       await StorageManager.saveNotes(notes);
       if (!ticket.isCurrent()) return;
       this.renderNotes(notes, filter);

@@ -8,9 +8,10 @@ import { endListLoading, showListFailure, showListLoading, showsListState } from
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
+import { goodList, goodRecord, refusal, reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { forgetRows, renderKeyedRows } from './keyed-rows';
-import { failureText, replyError } from './note-detail';
+import { failureText } from './note-detail';
 import {
   isStickyColor,
   STICKY_CONTENT_MAX,
@@ -114,8 +115,9 @@ const operations = {
     try {
       const reply = await apiClient.getStickies<Sticky[]>(archived);
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || !Array.isArray(reply.data)) throw new Error(this.t('stickiesNotes.listInvalid'));
-      const stickies = reply.data.map(toStickyView);
+      const listed = goodList<Sticky>(reply);
+      if (!listed) throw new Error(this.t('stickiesNotes.listInvalid'));
+      const stickies = listed.map(toStickyView);
       await StorageManager.saveStickies(stickies);
       if (!ticket.isCurrent()) return;
       this.renderStickies(sortStickies(stickies));
@@ -206,10 +208,9 @@ const operations = {
     try {
       const reply = await apiClient.getStickyDetail<Sticky>(stickyId);
       if (!ticket.isCurrent() || target?.dataset.stickyId !== stickyId) return;
-      if (reply.success !== true || typeof reply.data !== 'object' || reply.data === null) {
-        throw new Error(replyError(reply, this.t('stickiesNotes.errorLoadDetail')));
-      }
-      fillForm(toStickyView(reply.data));
+      const record = goodRecord<Sticky>(reply);
+      if (!record) throw refusal(reply, this.t('stickiesNotes.errorLoadDetail'), 'either');
+      fillForm(toStickyView(record));
       if (submit) submit.disabled = false;
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
@@ -254,12 +255,18 @@ const operations = {
     const editing = target?.dataset.mode === 'edit' && Boolean(stickyId);
     try {
       if (editing && stickyId) {
-        const reply = await apiClient.updateSticky(stickyId, { content, ...(title ? { title } : {}), color });
-        if (reply.success !== true) throw new Error(replyError(reply, this.t('stickiesNotes.errorUpdate')));
+        await reported(
+          apiClient.updateSticky(stickyId, { content, ...(title ? { title } : {}), color }),
+          this.t('stickiesNotes.errorUpdate'),
+          'either',
+        );
         this.showNotification(this.t('stickiesNotes.successUpdate'), 'success');
       } else {
-        const reply = await apiClient.createSticky({ content, title: title || null, color, is_pinned: 0 });
-        if (reply.success !== true) throw new Error(replyError(reply, this.t('stickiesNotes.errorCreate')));
+        await reported(
+          apiClient.createSticky({ content, title: title || null, color, is_pinned: 0 }),
+          this.t('stickiesNotes.errorCreate'),
+          'either',
+        );
         this.showNotification(this.t('stickiesNotes.successCreate'), 'success');
       }
       this.closeStickyModal();
@@ -275,12 +282,13 @@ const operations = {
   async showStickyDetail(this: TavuApp, stickyId: string): Promise<void> {
     const ticket = this.session.begin('stickies:detail');
     try {
-      const reply = await apiClient.getStickyDetail<Sticky>(stickyId);
+      const record = await reportedRecord(
+        apiClient.getStickyDetail<Sticky>(stickyId),
+        this.t('stickiesNotes.errorLoadDetail'),
+        'either',
+      );
       if (!ticket.isCurrent()) return;
-      if (reply.success !== true || typeof reply.data !== 'object' || reply.data === null) {
-        throw new Error(replyError(reply, this.t('stickiesNotes.errorLoadDetail')));
-      }
-      const sticky = toStickyView(reply.data);
+      const sticky = toStickyView(record);
       const detail = byId('stickyDetailModal');
       const box = byId('stickyDetailModalContent');
       if (!detail || !box) return;
@@ -323,13 +331,13 @@ const operations = {
       return;
     }
     try {
-      const current = await apiClient.getStickyDetail<Sticky>(stickyId);
-      if (current.success !== true || typeof current.data !== 'object' || current.data === null) {
-        throw new Error(this.t('stickiesNotes.errorLoadDetail'));
-      }
-      const mark = toStickyView(current.data).archived === 1 ? 0 : 1;
-      const reply = await apiClient.archiveSticky(stickyId, mark);
-      if (reply.success !== true) throw new Error(replyError(reply, this.t('stickiesNotes.errorArchive')));
+      const current = await reportedRecord(
+        apiClient.getStickyDetail<Sticky>(stickyId),
+        this.t('stickiesNotes.errorLoadDetail'),
+        'none',
+      );
+      const mark = toStickyView(current).archived === 1 ? 0 : 1;
+      await reported(apiClient.archiveSticky(stickyId, mark), this.t('stickiesNotes.errorArchive'), 'either');
       this.showNotification(this.t(mark ? 'stickiesNotes.archived' : 'stickiesNotes.unarchived'), 'success');
       this.closeStickyDetailModal();
       await this.loadStickies(this.stickyFilter || 'all');
@@ -350,8 +358,7 @@ const operations = {
       return;
     }
     try {
-      const reply = await apiClient.deleteSticky(stickyId);
-      if (reply.success !== true) throw new Error(replyError(reply, this.t('stickiesNotes.errorDelete')));
+      await reported(apiClient.deleteSticky(stickyId), this.t('stickiesNotes.errorDelete'), 'either');
       this.showNotification(this.t('stickiesNotes.deleted'), 'success');
       this.closeStickyDetailModal();
       await this.loadStickies(this.stickyFilter || 'all');

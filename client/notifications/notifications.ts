@@ -10,6 +10,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodRecord } from '../foundation/success';
+import type { ApiResponse } from '../foundation/types';
 import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
 
 // #region Records
@@ -448,7 +449,7 @@ const operations = {
   /** Marks every notification of the user read, whatever the filter, then reloads the list and the badges. */
   async markAllNotificationsAsRead(this: TavuApp, _type?: string): Promise<void> {
     const session = this.session;
-    let reply: unknown;
+    let reply: ApiResponse | undefined;
     try {
       reply = await apiClient.markAllNotificationsAsRead();
     } catch (error) {
@@ -462,7 +463,7 @@ const operations = {
     if (session.ended) return;
     await this.loadNotifications(this.notificationFilter || 'all', true);
     if (session.ended) return;
-    const affected = (reply as { data?: { affected_count?: unknown } } | null)?.data?.affected_count;
+    const affected = goodRecord<{ affected_count?: unknown }>(reply)?.affected_count;
     this.showNotification(
       typeof affected === 'number' && affected !== 0
         ? countedText(this.appLanguage, 'notifications.markedCount', affected)

@@ -7,8 +7,10 @@ import { serverOrigin } from '../foundation/config';
 import { readDate } from '../foundation/dates';
 import { normalizeTaskStatus } from '../foundation/display';
 import { byId, markBusy, on, qsa } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
+import { goodData, goodList, refusalOf, reported, reportsSuccess } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { closeSheet } from '../shell/sheets';
@@ -29,17 +31,6 @@ import { readTeamMembers } from './team-tasks';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** The message of a failed request, else ''. */
-export function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
-
-/** The message of a reply that is no success, else ''. */
-export function replyText(reply: ApiResponse | null | undefined): string {
-  const message = reply?.error?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 /**
  * Reads a task for a page: null (after its toast) when the reply holds no task or the request fails, and without a
  * word when the load was overtaken or its session ended.
@@ -52,13 +43,13 @@ export async function readTask(
   logPrefix: string,
 ): Promise<TeamTask | null> {
   try {
-    const reply = await apiClient.getTaskDetail<TeamTask>(id);
+    const task = goodData(await apiClient.getTaskDetail<TeamTask>(id));
     if (!ticket.isCurrent()) return null;
-    if (reply.success !== true || !reply.data) {
+    if (!task) {
       app.showNotification(app.t('taskDetail.errorLoad'), 'error');
       return null;
     }
-    return reply.data;
+    return task;
   } catch (error) {
     if (isAborted(error) || !ticket.isCurrent()) return null;
     console.error(logPrefix, error);
@@ -322,11 +313,10 @@ async function completeTask(app: TavuApp, id: string, task: TeamTask): Promise<v
     return;
   }
   try {
-    const reply = await apiClient.updateTaskStatus(id, 'reviewing');
-    if (reply.success !== true) throw new Error(replyText(reply));
+    await reported(apiClient.updateTaskStatus(id, 'reviewing'), app.t('taskDetail.errorComplete'));
   } catch (error) {
     if (isAborted(error)) return;
-    app.showNotification(failureText(error) || app.t('taskDetail.errorComplete'), 'error');
+    app.showNotification(failureText(error, app.t('taskDetail.errorComplete')), 'error');
     return;
   }
   app.showNotification(app.t('taskDetail.successCompleted'), 'success');
@@ -346,12 +336,11 @@ async function addRemark(app: TavuApp, button: HTMLButtonElement | null): Promis
   }
   const done = markBusy(button, button?.textContent ?? '');
   try {
-    const reply = await apiClient.addTaskNote(id, markup.trim(), []);
-    if (reply.success !== true) throw new Error(replyText(reply));
+    await reported(apiClient.addTaskNote(id, markup.trim(), []), app.t('taskDetail.errorNoteAdd'));
   } catch (error) {
     done();
     if (isAborted(error)) return;
-    app.showNotification(failureText(error) || app.t('taskDetail.errorNoteAdd'), 'error');
+    app.showNotification(failureText(error, app.t('taskDetail.errorNoteAdd')), 'error');
     return;
   }
   done();
@@ -424,8 +413,8 @@ async function review(app: TavuApp, id: string, kind: Review): Promise<void> {
   }
   try {
     const read = await apiClient.getTaskDetail<TeamTask>(id);
-    if (read.success !== true || !read.data) throw new Refusal(replyText(read) || app.t('taskDetail.errorLoad'));
-    const task = read.data;
+    const task = goodData(read);
+    if (!task) throw new Refusal(refusalOf(read, app.t('taskDetail.errorLoad')));
     const status = text(task.status);
     if (status !== 'reviewing') throw new Refusal(app.t(texts.wrongStatus!).replace('{status}', status));
     const right = kind === 'approve' ? 'can_review' : 'can_reject';
@@ -439,14 +428,14 @@ async function review(app: TavuApp, id: string, kind: Review): Promise<void> {
     } catch (error) {
       if (isAborted(error)) throw error;
       throw new Refusal(
-        app.t('teamTasks.apiFailed').replace('{message}', failureText(error) || app.t('teamTasks.unknownError')),
+        app.t('teamTasks.apiFailed').replace('{message}', failureText(error, app.t('teamTasks.unknownError'))),
       );
     }
-    if (reply.success !== true) throw new Refusal(replyText(reply) || app.t(texts.fail!));
+    if (!reportsSuccess(reply)) throw new Refusal(refusalOf(reply, app.t(texts.fail!)));
   } catch (error) {
     if (isAborted(error)) return;
     if (!(error instanceof Refusal)) console.error('验收操作失败:', error);
-    app.showNotification(failureText(error) || app.t(texts.failRetry!), 'error');
+    app.showNotification(failureText(error, app.t(texts.failRetry!)), 'error');
     return;
   }
   app.showNotification(app.t(texts.success!), 'success');
@@ -482,7 +471,7 @@ const operations = {
           ? apiClient
               .getProjects<{ id: unknown; name: unknown }[]>(teamId)
               .then((reply) => {
-                const list = reply.success === true && Array.isArray(reply.data) ? reply.data : [];
+                const list = goodList<{ id: unknown; name: unknown }>(reply) ?? [];
                 const found = list.find((candidate) => String(candidate.id) === String(task.project_id));
                 return found ? String(found.name ?? '') : '';
               })
@@ -540,15 +529,11 @@ const operations = {
       return false;
     }
     try {
-      const reply = await apiClient.updateTask(taskId, { assigned_to: username });
-      if (reply.success !== true) {
-        this.showNotification(replyText(reply) || this.t('teamTasks.claimFail'), 'error');
-        return false;
-      }
+      await reported(apiClient.updateTask(taskId, { assigned_to: username }), this.t('teamTasks.claimFail'));
     } catch (error) {
       if (isAborted(error)) return false;
       console.error('领取任务失败:', error);
-      this.showNotification(failureText(error) || this.t('teamTasks.claimFail'), 'error');
+      this.showNotification(failureText(error, this.t('teamTasks.claimFail')), 'error');
       return false;
     }
     this.showNotification(this.t('teamTasks.claimSuccess'), 'success');

@@ -4,13 +4,15 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, markBusy, qsa } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
+import { goodData, goodList, refusalOf, reported, reportsSuccess } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { failureText, readTask, replyText } from './detail';
+import { readTask } from './detail';
 import { isEditorEmpty, type TeamMemberRecord, type TeamTask } from './records';
 import { readTeamMembers, teamViewOf } from './team-tasks';
 
@@ -101,9 +103,9 @@ const operations = {
     const ticket = this.session.begin(`team-tasks:teams.${selectId}`);
     let teams: TeamView[] | null = null;
     try {
-      const reply = await apiClient.getMyTeams<Record<string, unknown>[]>();
-      if (reply.success === true && Array.isArray(reply.data)) {
-        teams = reply.data.map(teamViewOf);
+      const listed = goodList<Record<string, unknown>>(await apiClient.getMyTeams<Record<string, unknown>[]>());
+      if (listed) {
+        teams = listed.map(teamViewOf);
         if (ticket.isCurrent()) {
           this.teams = teams;
           const list = teams;
@@ -274,9 +276,8 @@ const operations = {
         attachments: [],
         ...(form.assignee ? { status: 'in-progress' } : {}),
       });
-      if (reply.success !== true) {
-        const message = replyText(reply) || (typeof reply.message === 'string' ? reply.message : '');
-        this.showNotification(message || this.t('teamTasks.createFail'), 'error');
+      if (!reportsSuccess(reply)) {
+        this.showNotification(refusalOf(reply, this.t('teamTasks.createFail'), 'either'), 'error');
         return;
       }
       this.showNotification(this.t('teamTasks.createSuccess'), 'success');
@@ -319,15 +320,14 @@ const operations = {
       if (!assigneeKept) changes.assigned_to = form.assignee;
       const hasAssignee = assigneeKept || Boolean(form.assignee);
 
-      const read = await apiClient.getTaskDetail<TeamTask>(id);
-      if (read.success === true && read.data) {
-        const stored = text(read.data.status) || 'pending';
+      const read = goodData(await apiClient.getTaskDetail<TeamTask>(id));
+      if (read) {
+        const stored = text(read.status) || 'pending';
         if (!['reviewing', 'closed', 'archived'].includes(stored)) {
           changes.status = hasAssignee ? 'in-progress' : 'unassigned';
         }
       }
-      const reply = await apiClient.updateTask(id, changes);
-      if (reply.success !== true) throw new Error(replyText(reply));
+      await reported(apiClient.updateTask(id, changes), this.t('teamTasks.updateFail'));
       this.showNotification(this.t('teamTasks.updateSuccess'), 'success');
       this.backFromEditTaskPage();
       void this.loadTeamTasks();

@@ -8,6 +8,7 @@ import { endListLoading, showListFailure, showListLoading } from '../foundation/
 import { html, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
+import { goodList, goodRecord } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { closeSheet, markSelectedOption, openSheet } from '../shell/sheets';
@@ -65,7 +66,10 @@ export function readTeamMembers(teamId: string): Promise<TeamMemberRecord[] | nu
   if (!read) {
     read = apiClient
       .getTeamDetail<{ members?: TeamMemberRecord[] }>(teamId)
-      .then((reply) => (reply.success === true && Array.isArray(reply.data?.members) ? reply.data.members : null))
+      .then((reply) => {
+        const members = goodRecord<{ members?: TeamMemberRecord[] }>(reply)?.members;
+        return Array.isArray(members) ? members : null;
+      })
       .catch((error: unknown) => {
         if (!isAborted(error)) console.error('加载团队成员失败:', error);
         return null;
@@ -206,7 +210,7 @@ const operations = {
       let teamsFailed = false;
       if (teamsRead.status === 'fulfilled') {
         const reply = teamsRead.value;
-        if (reply.success === true && Array.isArray(reply.data)) teams = reply.data.map(teamViewOf);
+        teams = (goodList<TeamRecord>(reply) ?? []).map(teamViewOf);
       } else {
         if (isAborted(teamsRead.reason)) return;
         teams = await storedTeams();
@@ -215,8 +219,7 @@ const operations = {
 
       let tasks: BoardTask[] = [];
       if (tasksRead.status === 'fulfilled') {
-        const reply = tasksRead.value;
-        if (reply.success === true && Array.isArray(reply.data)) tasks = reply.data.map(toTeamTaskView);
+        tasks = (goodList<TeamTask>(tasksRead.value) ?? []).map(toTeamTaskView);
       } else {
         if (isAborted(tasksRead.reason)) return;
         tasks = await storedTeamTasks();
@@ -371,11 +374,11 @@ const operations = {
     select.value = '';
     if (!teamId) return;
     try {
-      const reply = await apiClient.getProjects<{ id: unknown; name: unknown }[]>(teamId);
-      if (!ticket.isCurrent() || reply.success !== true || !Array.isArray(reply.data)) return;
+      const projects = goodList<{ id: unknown; name: unknown }>(await apiClient.getProjects(teamId));
+      if (!ticket.isCurrent() || !projects) return;
       setHtml(
         select,
-        html`${allProjects}${reply.data.map(
+        html`${allProjects}${projects.map(
           (project) => html`<option value="${String(project.id)}">${String(project.name ?? '')}</option>`,
         )}`,
       );
@@ -396,8 +399,7 @@ const operations = {
     let tasks: BoardTask[] = [];
     let failed = false;
     try {
-      const reply = await apiClient.getTasks<TeamTask[]>({ teamId });
-      if (reply.success === true && Array.isArray(reply.data)) tasks = reply.data.map(toTeamTaskView);
+      tasks = (goodList<TeamTask>(await apiClient.getTasks<TeamTask[]>({ teamId })) ?? []).map(toTeamTaskView);
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('加载团队任务失败:', error);
