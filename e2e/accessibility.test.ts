@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp, settling } from './screens';
+import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp, type SeededRecords, settling } from './screens';
 
 // An outside accessibility engine walks every built screen in both languages and at both widths; serious and
-// critical findings fail the test.
+// critical findings fail the test, and so does a screen without a first heading or with its headings out of order.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -24,13 +24,24 @@ async function audit(page: Page, screen: string, settled: () => Promise<void>): 
     interface AxeResults {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     }
+    // A control whose name does not hold its visible text cannot be called by what it shows (speech input): the
+    // engine keeps that rule among its experimental ones. The heading rules are among its best practices.
+    const headingRules = ['heading-order', 'page-has-heading-one'];
     // Toasts fade in and out: the engine would measure their contrast half-way through.
     const results = await axe.run(
       { exclude: [['.notification-container']] },
-      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      {
+        runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+        rules: Object.fromEntries(
+          ['label-content-name-mismatch', ...headingRules].map((rule) => [rule, { enabled: true }]),
+        ),
+      },
     );
     return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .filter(
+        (violation) =>
+          violation.impact === 'serious' || violation.impact === 'critical' || headingRules.includes(violation.id),
+      )
       .map((violation) => ({
         screen: name,
         id: violation.id,
@@ -44,7 +55,7 @@ test.use({ bypassCSP: true });
 
 for (const language of ['en', 'zh-CN']) {
   for (const width of [390, 1280]) {
-    test(`no serious or critical finding and a clean console on any screen (${language}, ${width} px)`, async ({
+    test(`no serious or critical finding, headings in order and a clean console on any screen (${language}, ${width} px)`, async ({
       page,
       server,
     }) => {
@@ -74,6 +85,14 @@ for (const language of ['en', 'zh-CN']) {
         token: user.token,
         body: { content: 'Checked item\n\n<p>with a <b>description</b></p>' },
       });
+      const note = await server.api<{ id: string }>('POST', '/notes', {
+        token: user.token,
+        body: { title: 'Walked note', content: '<p>A note with a <b>body</b></p>' },
+      });
+      const seeded: SeededRecords = { noteId: String(note.data.id) };
+      await page.evaluate((records) => {
+        (window as unknown as { seededRecords: SeededRecords }).seededRecords = records;
+      }, seeded);
       await page.fill('#username', user.username);
       await page.fill('#password', user.password);
       await page.click('#loginBtn');

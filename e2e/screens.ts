@@ -12,7 +12,16 @@ export interface ScreenApp {
   setAppLanguage(language: string): unknown;
   filterTasks(filter: string): unknown;
   showChecklistItemDetail(id: string): unknown;
+  showNoteDetail(id: string): unknown;
+  showConfirmDialog(message: string): Promise<boolean>;
+  t(key: string): string;
   currentTasks: { id: string }[];
+  calendarExpanded: boolean;
+}
+
+/** What a walk seeded for the screens that show a record, set in the page before the walk opens them. */
+export interface SeededRecords {
+  noteId: string;
 }
 
 export type Screen = [name: string, open: (app: ScreenApp) => unknown];
@@ -33,10 +42,37 @@ export const SCREENS: Screen[] = [
   ['addChecklist', (app) => app.openAddChecklistPage()],
 ];
 
-/** The screens that show a checklist item: a walk that opens them seeds one first. */
+/**
+ * The screens that show a record: a walk that opens them seeds a checklist item and a note first, and puts the
+ * note's id in the page as `window.seededRecords`. The confirm dialog comes last: it stays open.
+ */
 export const ITEM_SCREENS: Screen[] = [
-  ['calendar', (app) => app.filterTasks('calendar')],
+  // The calendar is part of the checklist view, which the screens before it have left.
+  [
+    'calendar',
+    async (app) => {
+      await app.switchView('tasks');
+      await app.filterTasks('calendar');
+    },
+  ],
+  [
+    'calendar:month',
+    (app) => {
+      app.calendarExpanded = true;
+      return app.filterTasks('calendar');
+    },
+  ],
   ['checklistItemDetail', (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? '')],
+  [
+    'noteDetail',
+    (app) => app.showNoteDetail((window as unknown as { seededRecords: SeededRecords }).seededRecords.noteId),
+  ],
+  [
+    'confirmDialog',
+    (app) => {
+      void app.showConfirmDialog(app.t('notes.deleteConfirm'));
+    },
+  ],
 ];
 
 /** Opens `screen` in the page and waits for what its call gives back. */

@@ -90,9 +90,20 @@ function bindTimeline(app: TavuApp, container: HTMLElement): void {
 // #endregion
 // #region Markup
 
-function cellMarkup(cell: DayCell, hasItems: boolean) {
+/** A day's name for assistive technology: its long date, which holds the day number the cell shows. */
+function dayName(app: TavuApp, date: string): string {
+  const moment = localMidnightOf(date);
+  if (!moment) return date;
+  return moment.toLocaleDateString(isEnglish(app) ? 'en-US' : 'zh-CN', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+}
+
+function cellMarkup(app: TavuApp, cell: DayCell, hasItems: boolean) {
   const classes = `calendar-month-date${cell.otherMonth ? ' other-month' : ''}${cell.today ? ' today' : ''}`;
-  return html`<button type="button" class="${classes}" data-date="${cell.date}" aria-label="${cell.date}"${
+  return html`<button type="button" class="${classes}" data-date="${cell.date}" aria-label="${dayName(app, cell.date)}"${
     cell.today ? html` aria-current="date"` : ''
   }><span class="calendar-date-number">${cell.day}</span>${
     hasItems ? html`<span class="calendar-date-dot" aria-hidden="true"></span>` : ''
@@ -158,7 +169,7 @@ const operations = {
       html`<div class="calendar-week-days">${WEEKDAYS.map(
         (day) => html`<div class="calendar-week-day">${day}</div>`,
       )}</div><div class="calendar-month-grid ${this.calendarExpanded ? 'expanded' : 'collapsed'}">${cells.map((cell) =>
-        cellMarkup(cell, dated.has(cell.date)),
+        cellMarkup(this, cell, dated.has(cell.date)),
       )}</div>`,
     );
     this.updateExpandButton();

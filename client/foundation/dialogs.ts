@@ -191,7 +191,7 @@ const operations = {
       html`<div class="modal-overlay active tavu-dialog" id="confirmDialog">
   <div class="modal tavu-dialog-box" role="dialog" aria-modal="true" aria-labelledby="confirmDialogTitle">
     <div class="modal-header">
-      <h3 class="modal-title" id="confirmDialogTitle">${title || this.t('common.confirmDialogTitle')}</h3>
+      <h2 class="modal-title" id="confirmDialogTitle">${title || this.t('common.confirmDialogTitle')}</h2>
       <button type="button" class="modal-close" id="closeConfirmDialog" aria-label="${this.t('common.cancel')}">×</button>
     </div>
     <div class="modal-body"><p class="tavu-dialog-message">${message ?? ''}</p></div>
@@ -218,7 +218,7 @@ const operations = {
       html`<div class="modal-overlay active tavu-dialog" id="promptDialog">
   <div class="modal tavu-dialog-box" role="dialog" aria-modal="true" aria-labelledby="promptDialogTitle">
     <div class="modal-header">
-      <h3 class="modal-title" id="promptDialogTitle">${title || this.t('common.promptDialogTitle')}</h3>
+      <h2 class="modal-title" id="promptDialogTitle">${title || this.t('common.promptDialogTitle')}</h2>
       <button type="button" class="modal-close" id="closePromptDialog" aria-label="${this.t('common.cancel')}">×</button>
     </div>
     <div class="modal-body">

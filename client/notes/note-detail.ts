@@ -27,7 +27,8 @@ function timeText(app: TavuApp, value: string | null | undefined): string {
 function favoriteButton(app: TavuApp, isFavorite: boolean, count: number): SafeHtml {
   const label = app.t(isFavorite ? 'noteDetail.unfavorite' : 'noteDetail.favorite');
   const star = isFavorite ? '★' : '☆';
-  return html`<button id="noteDetailFavoriteBtn" class="note-favorite-btn${isFavorite ? ' is-favorite' : ''}" type="button" title="${label}" aria-label="${label}" aria-pressed="${String(isFavorite)}"><span class="note-favorite-star" aria-hidden="true">${star}</span><span class="note-favorite-count">${String(count)}</span></button>`;
+  // The name holds the count the button shows, so that it can be called by what it shows.
+  return html`<button id="noteDetailFavoriteBtn" class="note-favorite-btn${isFavorite ? ' is-favorite' : ''}" type="button" title="${label}" aria-label="${label} ${String(count)}" aria-pressed="${String(isFavorite)}"><span class="note-favorite-star" aria-hidden="true">${star}</span><span class="note-favorite-count">${String(count)}</span></button>`;
 }
 
 function bindFavorite(app: TavuApp, noteId: string): void {
