@@ -72,6 +72,47 @@ describe('a list rendered by key', () => {
     }
   });
 
+  it('cuts and sizes its blocks by the rows’ weight', () => {
+    list.render([
+      { ...row('day1'), weight: 3 },
+      { ...row('day2'), weight: 2 },
+      { ...row('day3'), weight: 5 },
+      { ...row('day4'), weight: 1 },
+    ]);
+    expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([2, 1, 1]);
+    const sizes = Array.from(container.children).map((block) => (block as HTMLElement).style.containIntrinsicSize);
+    expect(sizes).toEqual(['auto 440px', 'auto 440px', 'auto 88px']);
+  });
+
+  it('appends rows after the shown ones, building only them, and starts over when the content was replaced', () => {
+    list.render(rowsOf(['a', 'b', 'c']));
+    const before = elements();
+    list.append(rowsOf(['d', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l']));
+    expect(shown()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l']);
+    expect(['a', 'b', 'c'].every((key) => elements().get(key) === before.get(key))).toBe(true);
+    expect(Array.from(container.children).every((block) => block.childElementCount <= 8)).toBe(true);
+    expect(list.keys()).toEqual(shown());
+    container.replaceChildren();
+    list.append(rowsOf(['x']));
+    expect(shown()).toEqual(['x']);
+  });
+
+  it('without blocks keeps the rows as the container’s own children', () => {
+    const flat = new KeyedBlockList(container, 0);
+    flat.render(rowsOf(['a', 'b', 'c']));
+    const before = elements();
+    flat.render(rowsOf(['c', 'a', 'n'], { a: 'a changed' }));
+    flat.append(rowsOf(['z']));
+    expect(Array.from(container.children).map((child) => (child as HTMLElement).dataset.key)).toEqual([
+      'c',
+      'a',
+      'n',
+      'z',
+    ]);
+    expect(elements().get('c')).toBe(before.get('c'));
+    expect(elements().get('a')?.textContent).toBe('a changed');
+  });
+
   it('builds afresh when something else replaced the container’s content', () => {
     list.render(rowsOf(['a', 'b']));
     container.innerHTML = '<div class="empty-state">none</div>';

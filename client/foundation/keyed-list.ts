@@ -6,6 +6,10 @@
 // `content-visibility: auto` (see the `.keyed-block` rule), so a list of thousands of rows costs style and layout only
 // for the blocks in view, with one intersection target per block instead of one per row. Skipped blocks keep their
 // content in the page: find-in-page, the keyboard focus and screen readers reach every row.
+//
+// A row that holds several items (a day of the notes timeline with its cards) says so by its `weight`: blocks are cut
+// and sized by weight. A list whose rows are laid out by their container (a grid of cards) takes no blocks
+// (`blockSize` 0): the rows are then the container's own children.
 
 import type { SafeHtml } from './markup';
 
@@ -13,12 +17,17 @@ import type { SafeHtml } from './markup';
 export interface KeyedRow {
   key: string;
   markup: SafeHtml;
+  /** How many rows' worth of height it takes (1 when not given). */
+  weight?: number;
 }
 
 interface Held {
   element: HTMLElement;
   markup: string;
 }
+
+const weights = new WeakMap<Element, number>();
+const weightOf = (row: KeyedRow) => (row.weight !== undefined && row.weight > 0 ? row.weight : 1);
 
 /** The height a row is guessed at before a block of them has been measured, in pixels. */
 const GUESSED_ROW_HEIGHT = 88;
@@ -48,6 +57,28 @@ function longestIncreasing(values: readonly number[]): Set<number> {
   return kept;
 }
 
+/** The rows with keys made unique against `taken` and each other: a repeated key gets "#2", "#3"... */
+function uniqueKeys(rows: readonly KeyedRow[], taken: Set<string>): readonly KeyedRow[] {
+  let renamed: KeyedRow[] | null = null;
+  rows.forEach((row, index) => {
+    let key = row.key;
+    for (let n = 2; taken.has(key); n++) key = `${row.key}#${n}`;
+    taken.add(key);
+    if (key !== row.key) {
+      renamed ??= rows.slice();
+      renamed[index] = { ...row, key };
+    }
+  });
+  return renamed ?? rows;
+}
+
+/** The summed weight of a block's rows. */
+function blockWeight(block: Element): number {
+  let total = 0;
+  for (const child of Array.from(block.children)) total += weights.get(child) ?? 1;
+  return total;
+}
+
 export class KeyedBlockList {
   private readonly held = new Map<string, Held>();
   private order: string[] = [];
@@ -63,6 +94,16 @@ export class KeyedBlockList {
   /** Whether the list renders into `container`. */
   isFor(container: HTMLElement): boolean {
     return this.container === container;
+  }
+
+  /** Whether the container still shows the rows of the last render (nothing else replaced them). */
+  isShown(): boolean {
+    const first = this.order[0] === undefined ? undefined : this.held.get(this.order[0]);
+    return first !== undefined && this.container.contains(first.element);
+  }
+
+  private get blocked(): boolean {
+    return this.blockSize > 0;
   }
 
   /** The element of a row, or undefined. */
@@ -87,16 +128,39 @@ export class KeyedBlockList {
     if (held) held.markup = markup.value;
   }
 
-  /** Shows `rows`, in order, touching only what differs from what is shown. */
-  render(rows: readonly KeyedRow[]): void {
-    const first = this.order[0] === undefined ? undefined : this.held.get(this.order[0]);
+  /**
+   * Shows `rows`, in order, touching only what differs from what is shown. Anything else in the container (an empty
+   * state, a loading line, a failure) goes. A key given twice keeps a row for each (the later ones suffixed).
+   */
+  render(given: readonly KeyedRow[]): void {
+    const rows = uniqueKeys(given, new Set());
     // Anything else may have replaced the container's content meanwhile (an empty state, a failure state).
-    const ours = first !== undefined && this.container.contains(first.element);
-    if (!ours) {
+    if (!this.isShown()) {
       this.renderAll(rows);
       return;
     }
     this.reconcile(rows);
+  }
+
+  /** Adds `rows` (none of them shown yet) after the rows shown, building only them. */
+  append(given: readonly KeyedRow[]): void {
+    if (given.length === 0) return;
+    if (!this.isShown()) {
+      this.renderAll(uniqueKeys(given, new Set()));
+      return;
+    }
+    const rows = uniqueKeys(given, new Set(this.order));
+    const lastKey = this.order[this.order.length - 1]!;
+    const last = this.held.get(lastKey)!.element;
+    const fragment = this.build(rows);
+    if (!this.blocked) {
+      last.after(fragment);
+    } else {
+      const block = last.parentElement as HTMLElement;
+      block.append(fragment);
+      this.tidyBlocks(new Set([block]));
+    }
+    this.order = [...this.order, ...rows.map((row) => row.key)];
   }
 
   // #region Whole list
@@ -104,24 +168,53 @@ export class KeyedBlockList {
   private renderAll(rows: readonly KeyedRow[]): void {
     this.forget();
     const parts: string[] = [];
-    for (let start = 0; start < rows.length; start += this.blockSize) {
+    if (!this.blocked) {
+      for (const row of rows) parts.push(row.markup.value);
+    } else {
+      let weight = 0;
       parts.push(`<div class="${this.blockClass}">`);
-      const end = Math.min(rows.length, start + this.blockSize);
-      for (let i = start; i < end; i++) parts.push(rows[i]!.markup.value);
+      rows.forEach((row, index) => {
+        if (weight >= this.blockSize && index > 0) {
+          parts.push(`</div><div class="${this.blockClass}">`);
+          weight = 0;
+        }
+        parts.push(row.markup.value);
+        weight += weightOf(row);
+      });
       parts.push('</div>');
     }
-    this.container.innerHTML = parts.join('');
+    this.container.innerHTML = rows.length === 0 ? '' : parts.join('');
     let index = 0;
-    for (const block of Array.from(this.container.children)) {
-      for (const element of Array.from(block.children)) {
-        const row = rows[index++];
-        if (!row) break;
-        this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
+    const take = (element: Element) => {
+      const row = rows[index++];
+      if (!row) return;
+      this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
+      weights.set(element, weightOf(row));
+    };
+    if (!this.blocked) {
+      for (const element of Array.from(this.container.children)) take(element);
+    } else {
+      for (const block of Array.from(this.container.children)) {
+        for (const element of Array.from(block.children)) take(element);
+        this.sizeBlock(block as HTMLElement);
       }
-      this.sizeBlock(block as HTMLElement);
     }
     this.order = rows.map((row) => row.key);
     this.measureSoon();
+  }
+
+  /** The elements of `rows`, made in one parse, held by their keys. */
+  private build(rows: readonly KeyedRow[]): DocumentFragment {
+    const template = document.createElement('template');
+    template.innerHTML = rows.map((row) => row.markup.value).join('');
+    const elements = Array.from(template.content.children) as HTMLElement[];
+    rows.forEach((row, i) => {
+      const element = elements[i];
+      if (!element) return;
+      this.held.set(row.key, { element, markup: row.markup.value });
+      weights.set(element, weightOf(row));
+    });
+    return template.content;
   }
 
   // #endregion
@@ -133,7 +226,7 @@ export class KeyedBlockList {
       wanted.set(row.key, index);
     });
 
-    // Rows that went or changed leave; the rest keep their elements.
+    // Rows that went or changed leave; the rest keep their elements (and take their new weight).
     const touched = new Set<HTMLElement>();
     for (const key of this.order) {
       const held = this.held.get(key);
@@ -143,6 +236,12 @@ export class KeyedBlockList {
         touched.add(held.element.parentElement as HTMLElement);
         held.element.remove();
         this.held.delete(key);
+      } else {
+        const weight = weightOf(rows[index]!);
+        if (weights.get(held.element) !== weight) {
+          weights.set(held.element, weight);
+          touched.add(held.element.parentElement as HTMLElement);
+        }
       }
     }
 
@@ -164,14 +263,9 @@ export class KeyedBlockList {
     let pending: KeyedRow[] = [];
     const flush = () => {
       if (pending.length === 0) return;
-      const template = document.createElement('template');
-      template.innerHTML = pending.map((row) => row.markup.value).join('');
-      const elements = Array.from(template.content.children) as HTMLElement[];
-      pending.forEach((row, i) => {
-        const element = elements[i];
-        if (element) this.held.set(row.key, { element, markup: row.markup.value });
-      });
-      previous = this.place(template.content, previous, elements[elements.length - 1] ?? previous);
+      const lastKey = pending[pending.length - 1]!.key;
+      const fragment = this.build(pending);
+      previous = this.place(fragment, previous, this.held.get(lastKey)?.element ?? previous);
       pending = [];
     };
     for (const row of rows) {
@@ -198,6 +292,8 @@ export class KeyedBlockList {
   private place(node: Node, previous: HTMLElement | null, last: HTMLElement | null): HTMLElement | null {
     if (previous) {
       previous.after(node);
+    } else if (!this.blocked) {
+      this.container.prepend(node);
     } else {
       let first = this.container.firstElementChild as HTMLElement | null;
       if (!first?.classList.contains(this.blockClass)) {
@@ -206,7 +302,7 @@ export class KeyedBlockList {
       }
       first.prepend(node);
     }
-    if (last?.parentElement) this.sizeBlock(last.parentElement);
+    if (this.blocked && last?.parentElement) this.sizeBlock(last.parentElement);
     return last;
   }
 
@@ -218,17 +314,21 @@ export class KeyedBlockList {
 
   /** Drops emptied blocks and splits one that grew past twice the block size. */
   private tidyBlocks(touched: Set<HTMLElement>): void {
+    if (!this.blocked) return;
     for (const block of Array.from(this.container.children) as HTMLElement[]) {
       if (block.childElementCount === 0) {
         block.remove();
         continue;
       }
-      if (block.childElementCount > this.blockSize * 2) {
+      if (blockWeight(block) > this.blockSize * 2) {
         let current = block;
-        while (current.childElementCount > this.blockSize) {
+        while (blockWeight(current) > this.blockSize) {
+          const children = Array.from(current.children);
+          let weight = 0;
+          let cut = 0;
+          while (cut < children.length - 1 && weight < this.blockSize) weight += weights.get(children[cut++]!) ?? 1;
           const rest = this.newBlock();
-          const moving = Array.from(current.children).slice(this.blockSize);
-          rest.append(...moving);
+          rest.append(...children.slice(cut));
           current.after(rest);
           this.sizeBlock(current);
           current = rest;
@@ -245,12 +345,12 @@ export class KeyedBlockList {
 
   /** The size a skipped block is laid out with until it has been shown once (then the browser keeps its own). */
   private sizeBlock(block: HTMLElement): void {
-    block.style.containIntrinsicSize = `auto ${Math.round(block.childElementCount * this.rowHeight)}px`;
+    block.style.containIntrinsicSize = `auto ${Math.round(blockWeight(block) * this.rowHeight)}px`;
   }
 
   /** Measures a block that is shown, once, and sizes the others by its rows' height. */
   private measureSoon(): void {
-    if (this.measured || typeof requestAnimationFrame !== 'function') return;
+    if (!this.blocked || this.measured || typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() => {
       if (this.measured) return;
       const blocks = Array.from(this.container.children) as HTMLElement[];
@@ -263,7 +363,7 @@ export class KeyedBlockList {
       const height = shown?.getBoundingClientRect().height ?? 0;
       if (!shown || !(height > 0)) return;
       const gap = Number.parseFloat(getComputedStyle(shown).rowGap) || 0;
-      const perRow = (height + gap) / shown.childElementCount;
+      const perRow = (height + gap) / blockWeight(shown);
       if (!Number.isFinite(perRow) || perRow <= 0) return;
       this.measured = true;
       this.rowHeight = perRow;

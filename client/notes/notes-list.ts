@@ -1,8 +1,10 @@
 // The notes tab: the day timeline (filter `all`) or the favourites (filter `favorites`), loaded from the server with
-// the stored copy as the fallback. Rows are rendered by key; one delegated click opens a note.
+// the stored copy as the fallback. Rows are rendered by key in blocks skipped off screen; one delegated click opens a
+// note.
 
 import { apiClient } from '../foundation/api-client';
 import { byId, on } from '../foundation/dom';
+import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, stripHtml } from '../foundation/sanitize';
@@ -10,7 +12,6 @@ import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodList } from '../foundation/success';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
-import { forgetRows, type KeyedRow, renderKeyedRows } from './keyed-rows';
 import {
   cardColorIndex,
   cardTime,
@@ -37,9 +38,24 @@ function showsSomething(safe: SafeHtml): boolean {
   return /<img\b/i.test(safe.value) || stripHtml(safe.value).trim() !== '';
 }
 
+// A preview is the costly part of a row (its markup is rebuilt from the allow-list); a note's content gives the same
+// preview from one render to the next.
+const previews = new Map<string, SafeHtml>();
+const PREVIEWS_KEPT = 5000;
+
+function previewMarkup(content: string): SafeHtml {
+  let safe = previews.get(content);
+  if (!safe) {
+    safe = sanitizePlaceholderImages(sanitizeNoteHtmlForPreview(content));
+    if (previews.size >= PREVIEWS_KEPT) previews.clear();
+    previews.set(content, safe);
+  }
+  return safe;
+}
+
 function preview(app: TavuApp, content: string, className: string): SafeHtml {
   if (content.trim()) {
-    const safe = sanitizePlaceholderImages(sanitizeNoteHtmlForPreview(content));
+    const safe = previewMarkup(content);
     if (showsSomething(safe)) return html`<div class="${className} rich-text-content">${safe}</div>`;
   }
   return html`<div class="${className} rich-text-content"><span class="note-preview-empty">${app.t('notes.noPreview')}</span></div>`;
@@ -61,11 +77,6 @@ function itemMarkup(app: TavuApp, note: NoteView, moment: Date | null): SafeHtml
   return html`<div class="note-list-item" data-note-id="${note.id}" role="button" tabindex="0"><div class="note-list-item-title">${note.title || app.t('notes.untitled')}</div><div class="note-list-item-author">${app.t('notes.author')}${app.t('common.colon')}${author}</div><div class="note-list-item-time">${moment ? listTime(moment, app.appLanguage) : ''}</div>${preview(app, note.content, 'note-list-item-preview')}${tagRow(note.tags, 'note-list-item-tags', 'note-tag')}</div>`;
 }
 
-/** What a row shows, so that an unchanged row keeps its element. */
-function signatureOf(app: TavuApp, note: NoteView): string {
-  return JSON.stringify([app.appLanguage, note.title, note.content, note.tags, note.updatedAt, note.createdAt]);
-}
-
 interface Placed {
   note: NoteView;
   moment: Date | null;
@@ -81,19 +92,39 @@ function placed(notes: readonly NoteView[]): Placed[] {
     .sort((a, b) => b.time - a.time);
 }
 
+/** Each note once: a repeated id would give two rows one key. */
+function unique(entries: readonly Placed[]): Placed[] {
+  const seen = new Set<string>();
+  return entries.filter(({ note }) => !seen.has(note.id) && Boolean(seen.add(note.id)));
+}
+
+/** How many notes of the timeline or the favourites go into one block that the browser may skip off screen. */
+const NOTES_PER_BLOCK = 40;
+
+/** The keyed lists of the page, by the element they render into. */
+const keyedLists = new WeakMap<HTMLElement, KeyedBlockList>();
+
+function keyedListOf(container: HTMLElement, blockSize: number): KeyedBlockList {
+  let list = keyedLists.get(container);
+  if (!list) {
+    list = new KeyedBlockList(container, blockSize);
+    keyedLists.set(container, list);
+  }
+  return list;
+}
+
+function forgetRows(container: HTMLElement): void {
+  keyedLists.delete(container);
+}
+
 function renderFavorites(app: TavuApp, list: HTMLElement, notes: readonly NoteView[]): void {
   let holder = list.querySelector<HTMLElement>(':scope > .note-list-simple');
   if (!holder || list.children.length !== 1) {
     setHtml(list, html`<div class="note-list-simple"></div>`);
     holder = list.firstElementChild as HTMLElement;
   }
-  renderKeyedRows(
-    holder,
-    placed(notes).map(({ note, moment }) => ({
-      key: note.id,
-      signature: signatureOf(app, note),
-      markup: itemMarkup(app, note, moment),
-    })),
+  keyedListOf(holder, NOTES_PER_BLOCK).render(
+    unique(placed(notes)).map(({ note, moment }) => ({ key: note.id, markup: itemMarkup(app, note, moment) })),
   );
 }
 
@@ -102,9 +133,13 @@ function setText(scope: Element, selector: string, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+/**
+ * The day timeline: one section per day, its header written in place (a day whose count changed keeps its cards)
+ * and its cards rendered by key. The sections sit in blocks of about forty notes that the browser skips off screen.
+ */
 function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteView[]): void {
   const days = new Map<string, Placed[]>();
-  for (const entry of placed(notes)) {
+  for (const entry of unique(placed(notes))) {
     const key = entry.moment ? dayKeyOf(entry.moment) : NO_DAY;
     const day = days.get(key);
     if (day) day.push(entry);
@@ -112,41 +147,30 @@ function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteVie
   }
   const now = new Date();
   const sections: KeyedRow[] = [];
-  const headers = new Map<string, [string, string, string]>();
   for (const [key, entries] of days) {
-    const label = key === NO_DAY ? app.t('notes.unknownDay') : dayLabel(key, (k) => app.t(k), app.appLanguage, now);
-    const weekday = key === NO_DAY ? '' : weekdayLabel(key, (k) => app.t(k));
-    const count = `${entries.length}${app.t('notes.notesCount')}`;
-    headers.set(key, [label, weekday, count]);
     sections.push({
       key,
-      // The header is written in place below: a day whose count changed keeps its cards.
-      signature: key,
-      markup: html`<section class="note-timeline-date-section" data-date="${key}"><div class="note-timeline-date-header"><span class="note-timeline-date-label">${label}</span><span class="note-timeline-date-weekday">${weekday}</span><span class="note-timeline-date-count">${count}</span></div><div class="note-timeline-date-notes"></div></section>`,
+      // The header's texts are written below: the section's own markup never changes, so its cards stay.
+      markup: html`<section class="note-timeline-date-section" data-date="${key}"><div class="note-timeline-date-header"><span class="note-timeline-date-label"></span><span class="note-timeline-date-weekday"></span><span class="note-timeline-date-count"></span></div><div class="note-timeline-date-notes"></div></section>`,
+      // A header is about a quarter of a card's height.
+      weight: entries.length + 0.25,
     });
   }
-  const elements = renderKeyedRows(list, sections);
-  elements.forEach((section, index) => {
+  const outer = keyedListOf(list, NOTES_PER_BLOCK);
+  outer.render(sections);
+  for (const [key, entries] of days) {
+    const section = outer.element(key);
+    if (!section) continue;
+    const label = key === NO_DAY ? app.t('notes.unknownDay') : dayLabel(key, (k) => app.t(k), app.appLanguage, now);
+    setText(section, '.note-timeline-date-label', label);
+    setText(section, '.note-timeline-date-weekday', key === NO_DAY ? '' : weekdayLabel(key, (k) => app.t(k)));
+    setText(section, '.note-timeline-date-count', `${entries.length}${app.t('notes.notesCount')}`);
     const holder = section.querySelector<HTMLElement>(':scope > .note-timeline-date-notes');
-    const key = sections[index]!.key;
-    const entries = days.get(key) ?? [];
-    const texts = headers.get(key);
-    if (texts) {
-      const [label, weekday, count] = texts;
-      setText(section, '.note-timeline-date-label', label);
-      setText(section, '.note-timeline-date-weekday', weekday);
-      setText(section, '.note-timeline-date-count', count);
-    }
-    if (!holder) return;
-    renderKeyedRows(
-      holder,
-      entries.map(({ note, moment }) => ({
-        key: note.id,
-        signature: signatureOf(app, note),
-        markup: cardMarkup(app, note, moment),
-      })),
+    if (!holder) continue;
+    keyedListOf(holder, 0).render(
+      entries.map(({ note, moment }) => ({ key: note.id, markup: cardMarkup(app, note, moment) })),
     );
-  });
+  }
 }
 
 // #endregion

@@ -4,13 +4,13 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, qsa } from '../foundation/dom';
+import { KeyedBlockList } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodList, goodRecord, refusal, reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
-import { forgetRows, renderKeyedRows } from './keyed-rows';
 import { failureText } from './note-detail';
 import {
   isStickyColor,
@@ -24,6 +24,8 @@ import {
 } from './note-records';
 
 // #region Grid
+
+const gridCards = new WeakMap<HTMLElement, KeyedBlockList>();
 
 function cardMarkup(sticky: StickyView) {
   const bar = stickyColorClass(sticky.color);
@@ -127,7 +129,6 @@ const operations = {
       const stored = (await storedStickies()).filter((sticky) => (archived ? isArchived(sticky) : !isArchived(sticky)));
       if (!ticket.isCurrent()) return;
       if (stored.length === 0 && grid) {
-        forgetRows(grid);
         showListFailure(
           grid,
           (key) => this.t(key),
@@ -148,25 +149,19 @@ const operations = {
     bindGrid(this, grid);
     endListLoading(grid);
     if (stickies.length === 0) {
-      forgetRows(grid);
       setHtml(
         grid,
         html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📝</div><p>${this.t('stickiesNotes.empty')}</p></div>`,
       );
       return;
     }
-    if (showsListState(grid) || grid.querySelector(':scope > .empty-state')) {
-      forgetRows(grid);
-      grid.replaceChildren();
+    // The grid lays out the cards itself: they are its own children, without blocks.
+    let cards = gridCards.get(grid);
+    if (!cards) {
+      cards = new KeyedBlockList(grid, 0);
+      gridCards.set(grid, cards);
     }
-    renderKeyedRows(
-      grid,
-      stickies.map((sticky) => ({
-        key: sticky.id,
-        signature: JSON.stringify([sticky.title, sticky.content, sticky.color, sticky.isPinned]),
-        markup: cardMarkup(sticky),
-      })),
-    );
+    cards.render(stickies.map((sticky) => ({ key: sticky.id, markup: cardMarkup(sticky) })));
   },
 
   /** Opens the modal: in edit mode for a sticky, else for a new one. */
@@ -378,10 +373,7 @@ sessionResets.register('stickies', {
   reset(app) {
     app.stickyFilter = 'all';
     const grid = byId('stickyGrid');
-    if (grid) {
-      forgetRows(grid);
-      grid.replaceChildren();
-    }
+    grid?.replaceChildren();
     app.closeStickyModal();
     app.closeStickyDetailModal();
     const detail = byId('stickyDetailModal');

@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
+import { KeyedBlockList } from '../foundation/keyed-list';
 import { countedText } from '../foundation/language';
 import { showListFailure } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
@@ -114,8 +115,8 @@ interface CentreState {
   notificationsLoading: boolean;
   /** The list generation: a page of an earlier generation (before the last reset) is dropped on arrival. */
   ticket: LoadTicket | null;
-  /** The rendered rows by id, with what each shows, so that a re-render touches only the rows that changed. */
-  rows: Map<string, { element: HTMLElement; shows: string }>;
+  /** The rendered rows by id, so that a re-render touches only the rows that changed and an append only new ones. */
+  rows: KeyedBlockList | null;
   unbindScroll: Disposer | null;
 }
 
@@ -132,7 +133,7 @@ function centre(app: TavuApp): CentreState {
       notificationsPageSize: PAGE_SIZE,
       notificationsLoading: false,
       ticket: null,
-      rows: new Map(),
+      rows: null,
       unbindScroll: null,
     };
     states.set(app, state);
@@ -150,7 +151,6 @@ function startOver(state: CentreState): void {
   state.notificationsPage = 1;
   state.notificationsHasMore = true;
   state.notificationsLoading = false;
-  state.rows.clear();
   byId('notificationsList')?.replaceChildren();
 }
 
@@ -223,52 +223,20 @@ function rowTitle(app: TavuApp, record: NotificationView): string {
   return record.title || app.getNotificationTypeLabel(record.type);
 }
 
-function buildRow(markup: SafeHtml): HTMLElement {
-  const holder = document.createElement('div');
-  setHtml(holder, markup);
-  return holder.firstElementChild as HTMLElement;
-}
-
 function emptyState(app: TavuApp): SafeHtml {
   return html`<div class="empty-state"><div class="empty-state-icon">🔔</div><p>${app.t('notifications.empty')}</p></div>`;
 }
 
-/** Puts `records` into the list in this order, reusing the rows whose content is unchanged. */
-function placeRows(app: TavuApp, list: HTMLElement, records: readonly NotificationView[], keepOthers: boolean): void {
+/** How many rows go into one block that the browser may skip while it is off screen. */
+const ROWS_PER_BLOCK = 50;
+
+function rowsOf(app: TavuApp, list: HTMLElement): KeyedBlockList {
   const state = centre(app);
-  const wanted = new Set<string>();
-  let cursor: Element | null = keepOthers ? null : list.firstElementChild;
-  for (const record of records) {
-    wanted.add(record.id);
-    const markup = rowMarkup(app, record);
-    let row = state.rows.get(record.id);
-    if (row && row.shows !== markup.value) {
-      const element = buildRow(markup);
-      row.element.replaceWith(element);
-      if (cursor === row.element) cursor = element;
-      row = { element, shows: markup.value };
-      state.rows.set(record.id, row);
-    } else if (!row) {
-      row = { element: buildRow(markup), shows: markup.value };
-      state.rows.set(record.id, row);
-    }
-    if (keepOthers) {
-      if (row.element.parentElement !== list) list.append(row.element);
-      continue;
-    }
-    if (cursor === row.element) cursor = cursor.nextElementSibling;
-    else list.insertBefore(row.element, cursor);
-  }
-  if (keepOthers) return;
-  // Whatever follows the wanted rows (rows filtered out, an empty or failure state) goes.
-  while (cursor) {
-    const next = cursor.nextElementSibling;
-    const id = (cursor as HTMLElement).dataset?.notificationId;
-    if (id !== undefined && !wanted.has(id)) state.rows.delete(id);
-    cursor.remove();
-    cursor = next;
-  }
+  if (!state.rows?.isFor(list)) state.rows = new KeyedBlockList(list, ROWS_PER_BLOCK);
+  return state.rows;
 }
+
+const keyedRow = (app: TavuApp, record: NotificationView) => ({ key: record.id, markup: rowMarkup(app, record) });
 
 // #endregion
 
@@ -351,22 +319,17 @@ const operations = {
       shown.add(record.id);
       return true;
     });
-    if (append) {
-      const state = centre(this);
-      const fresh = visible.filter((record) => !state.rows.has(record.id));
-      if (fresh.length === 0) return;
-      for (const extra of Array.from(list.children)) {
-        if (!(extra as HTMLElement).dataset.notificationId) extra.remove();
-      }
-      placeRows(this, list, fresh, true);
+    const rows = rowsOf(this, list);
+    if (append && rows.isShown()) {
+      const shownKeys = new Set(rows.keys());
+      rows.append(visible.filter((record) => !shownKeys.has(record.id)).map((record) => keyedRow(this, record)));
       return;
     }
     if (visible.length === 0) {
-      centre(this).rows.clear();
       setHtml(list, emptyState(this));
       return;
     }
-    placeRows(this, list, visible, false);
+    rows.render(visible.map((record) => keyedRow(this, record)));
   },
 
   showLoading(this: TavuApp, shown: boolean): void {

@@ -1,7 +1,9 @@
 // The cards of the team task board: their markup, the keyed render of a pane (a card whose markup is unchanged
-// keeps its element), the load handling of their pictures and the one click handler of the board's container.
+// keeps its element; the cards sit in blocks skipped off screen), the load handling of their pictures and the one
+// click handler of the board's container.
 
 import { byId } from '../foundation/dom';
+import { KeyedBlockList } from '../foundation/keyed-list';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import {
@@ -125,7 +127,7 @@ function plainText(app: TavuApp, markup: string): string {
   return plain;
 }
 
-function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefined, words: RenderWords): string {
+function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefined, words: RenderWords): SafeHtml {
   const id = html`${String(task.id)}`;
   const status = statusOf(task);
   const cardClass = STATUS_CARDS[status]?.[2] ?? '';
@@ -170,7 +172,7 @@ function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefi
     mine
       ? html`<div class="team-task-card-actions"><button type="button" class="action-btn edit-btn" data-task-id="${id}" title="${words.edit}" aria-label="${words.edit}">✏️</button><button type="button" class="action-btn delete-btn" data-task-id="${id}" title="${words.remove}" aria-label="${words.remove}">🗑️</button></div>`
       : ''
-  }</div>`.value;
+  }</div>`;
 }
 
 function emptyPaneMarkup(app: TavuApp): SafeHtml {
@@ -180,13 +182,11 @@ function emptyPaneMarkup(app: TavuApp): SafeHtml {
 // #endregion
 // #region Keyed render of a pane
 
-interface PaneRows {
-  list: HTMLElement;
-  /** The markup each card was built from, and its element. */
-  cards: Map<string, { markup: string; element: Element }>;
-}
+/** How many cards go into one block that the browser may skip while it is off screen. */
+const CARDS_PER_BLOCK = 50;
 
-let panes = new WeakMap<HTMLElement, PaneRows>();
+/** The cards of each pane, rendered by key into the pane's list. */
+let panes = new WeakMap<HTMLElement, KeyedBlockList>();
 
 // What ending a session empties of the cards: the markup each pane showed and the descriptions' plain texts.
 sessionResets.register('teamTaskCards', {
@@ -195,13 +195,6 @@ sessionResets.register('teamTaskCards', {
     plainTexts.clear();
   },
 });
-
-/** Builds elements from the markup of several cards at once: one parse for all of them. */
-function elementsOf(markups: readonly string[]): Element[] {
-  const template = document.createElement('template');
-  template.innerHTML = markups.join('');
-  return Array.from(template.content.children);
-}
 
 /**
  * Shows the cards of `tasks` in `pane`, in their order. A card whose markup is what the pane already shows keeps
@@ -219,43 +212,22 @@ export function renderPane(
     return;
   }
   const words = wordsOf(app);
-  const markups = tasks.map((task) => cardMarkup(app, task, members, words));
-  const ids = tasks.map((task) => String(task.id));
-  const rows = panes.get(pane);
-  if (!rows || rows.list.parentElement !== pane || new Set(ids).size !== ids.length) {
-    // First render (or ids that cannot key a render): one write of the whole list.
-    pane.innerHTML = `<div class="team-task-list">${markups.join('')}</div>`;
-    const list = pane.firstElementChild as HTMLElement;
-    const cards = new Map<string, { markup: string; element: Element }>();
-    Array.from(list.children).forEach((element, index) => {
-      cards.set(ids[index]!, { markup: markups[index]!, element });
-    });
-    panes.set(pane, { list, cards });
+  let list = pane.firstElementChild as HTMLElement | null;
+  let cards = panes.get(pane);
+  if (!cards || !list || !cards.isFor(list) || list.parentElement !== pane || pane.childElementCount !== 1) {
+    setHtml(pane, html`<div class="team-task-list"></div>`);
+    list = pane.firstElementChild as HTMLElement;
+    cards = new KeyedBlockList(list, CARDS_PER_BLOCK);
+    panes.set(pane, cards);
     watchPictures(list);
-    return;
   }
-  const shown = rows.cards;
-  const changed = markups.filter((markup, index) => shown.get(ids[index]!)?.markup !== markup);
-  const built = elementsOf(changed);
-  let n = 0;
-  const next = new Map<string, { markup: string; element: Element }>();
-  ids.forEach((id, index) => {
-    const kept = shown.get(id);
-    if (kept && kept.markup === markups[index]) next.set(id, kept);
-    else next.set(id, { markup: markups[index]!, element: built[n++]! });
-  });
-  const { list } = rows;
-  // Cards that are gone or rebuilt leave first, so that the walk below moves only what changed place.
-  const kept = new Set(Array.from(next.values(), (entry) => entry.element));
-  for (const child of Array.from(list.children)) if (!kept.has(child)) child.remove();
-  let cursor: Element | null = list.firstElementChild;
-  for (const id of ids) {
-    const { element } = next.get(id)!;
-    if (cursor === element) cursor = element.nextElementSibling;
-    else list.insertBefore(element, cursor);
+  const before = new Set(cards.keys());
+  cards.render(tasks.map((task) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) })));
+  for (const key of cards.keys()) {
+    if (before.has(key)) continue;
+    const element = cards.element(key);
+    if (element) markLoadedPicture(element);
   }
-  rows.cards = next;
-  for (const element of built) markLoadedPicture(element);
 }
 
 /** Marks the picture holders of cards whose pictures the browser already has. */
@@ -306,7 +278,7 @@ const operations = {
   ): SafeHtml {
     if (tasks.length === 0) return emptyPaneMarkup(this);
     const words = wordsOf(this);
-    return html`<div class="team-task-list">${tasks.map((task) => html`${cardMarkup(this, task, members, words)}`)}</div>`;
+    return html`<div class="team-task-list">${tasks.map((task) => cardMarkup(this, task, members, words))}</div>`;
   },
 
   /**
