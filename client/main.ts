@@ -36,6 +36,7 @@ import './team-tasks/task-pages';
 import './team-tasks/controls';
 import './notes/notes-list';
 import './notes/notes-view';
+import './notes/note-menus';
 import './notes/note-detail';
 import './notes/note-editor';
 import './notes/note-ai';

@@ -100,7 +100,10 @@ export class SignInLoads<A> {
 
 // #region Static controls
 
-/** Binds a feature's own static controls of the page; run once, when the page starts. */
+/**
+ * Binds a feature's own static controls of the page, and whatever else of the page it listens to from the start (the
+ * extension's messages); run once, when the page starts.
+ */
 export type ControlBinder<A> = (app: A) => void;
 
 export class ControlRegistry<A> {

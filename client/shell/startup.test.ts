@@ -61,23 +61,15 @@ afterEach(() => {
 // #region init
 
 describe('init', () => {
-  const initSteps = [
-    'showMainView',
-    'updateNavbarAvatar',
-    'showLoginView',
-    'setupEventListeners',
-    'setupBackButtonListener',
-    'initImageViewer',
-    'initPrioritySelectIcons',
-  ];
+  /** What start-up binds and sets up once the first view is shown; none of it is waited for. */
+  const setUps = ['setupEventListeners', 'setupBackButtonListener', 'initImageViewer', 'initPrioritySelectIcons'];
 
   function startingApp(loadData: () => Promise<void> = () => new Promise(() => {})) {
     const app = createApp();
     record(app, 'getAppLanguage', async () => 'en');
     record(app, 'applyLanguage', () => steps.push(`language=${app.appLanguage}`));
-    for (const name of initSteps) record(app, name);
+    for (const name of ['showMainView', 'updateNavbarAvatar', 'showLoginView', ...setUps]) record(app, name);
     record(app, 'loadData', loadData);
-    record(app, 'handleAddToNoteFromContextMenu');
     const readUser = StorageManager.getCurrentUser;
     vi.spyOn(StorageManager, 'getCurrentUser').mockImplementation(async () => {
       steps.push('getCurrentUser');
@@ -86,42 +78,33 @@ describe('init', () => {
     return app;
   }
 
-  it('with a stored user shows the main view, then wires the page and starts loading without waiting', async () => {
+  /** Each set-up and the data load ran once, all after the first view was shown. */
+  function expectSetUpAfter(firstView: string): void {
+    for (const name of [...setUps, 'loadData']) {
+      expect(
+        steps.filter((step) => step === name),
+        name,
+      ).toEqual([name]);
+      expect(steps.indexOf(name), name).toBeGreaterThan(steps.indexOf(firstView));
+    }
+  }
+
+  it('with a stored user shows the main view and its avatar, then binds the page and starts loading, waiting for none of it', async () => {
     await StorageManager.setCurrentUser(user);
     const app = startingApp();
-    await app.init();
-    expect(steps).toEqual([
-      'getAppLanguage',
-      'applyLanguage',
-      'language=en',
-      'getCurrentUser',
-      'showMainView',
-      'updateNavbarAvatar',
-      'setupEventListeners',
-      'setupBackButtonListener',
-      'initImageViewer',
-      'initPrioritySelectIcons',
-      'loadData',
-    ]);
+    await app.init(); // the data load never settles here: start-up does not wait for it
     expect(app.currentUser).toEqual(user);
+    expect(steps).toContain('updateNavbarAvatar');
+    expect(steps).not.toContain('showLoginView');
+    expectSetUpAfter('showMainView');
   });
 
-  it('without a stored user shows the login view and still runs the rest', async () => {
+  it('without a stored user shows the login view and still sets up the rest', async () => {
     const app = startingApp();
     await app.init();
-    expect(steps).toEqual([
-      'getAppLanguage',
-      'applyLanguage',
-      'language=en',
-      'getCurrentUser',
-      'showLoginView',
-      'setupEventListeners',
-      'setupBackButtonListener',
-      'initImageViewer',
-      'initPrioritySelectIcons',
-      'loadData',
-    ]);
     expect(app.currentUser).toBeNull();
+    expect(steps).not.toContain('showMainView');
+    expectSetUpAfter('showLoginView');
   });
 
   it('counts any stored record as signed in, whatever its token or nickname', async () => {
@@ -144,17 +127,8 @@ describe('init', () => {
     await expect(app.init()).resolves.toBeUndefined();
     expect(app.appLanguage).toBe('zh-CN');
     expect(app.currentUser).toBeNull();
-    expect(steps).toEqual([
-      'getAppLanguage',
-      'applyLanguage',
-      'language=zh-CN',
-      'showLoginView',
-      'setupEventListeners',
-      'setupBackButtonListener',
-      'initImageViewer',
-      'initPrioritySelectIcons',
-      'loadData',
-    ]);
+    expect(steps).toContain('language=zh-CN');
+    expectSetUpAfter('showLoginView');
   });
 
   it('waits for the language before anything else', async () => {
@@ -169,51 +143,16 @@ describe('init', () => {
     expect(steps.slice(1, 4)).toEqual(['applyLanguage', 'language=zh-CN', 'getCurrentUser']);
   });
 
-  describe('in the extension host', () => {
-    function installRuntime() {
-      const listeners: ((message: unknown, sender?: { id?: string }) => unknown)[] = [];
-      vi.stubGlobal('chrome', { runtime: { id: 'ext', onMessage: { addListener: (l: never) => listeners.push(l) } } });
-      return listeners;
-    }
-
-    it('hands addToNote messages of its own worker to the notes unit, ignores others and answers none', async () => {
-      const listeners = installRuntime();
-      const app = startingApp();
-      await app.init();
-      expect(listeners).toHaveLength(1);
-      const data = { content: 'quote', imageUrl: null, pageUrl: 'https://a.test/', pageTitle: 'A' };
-      const own = { id: 'ext' };
-      const answers = [
-        listeners[0]?.({ action: 'addToNote', data }, own),
-        listeners[0]?.({ action: 'somethingElse', data }, own),
-        listeners[0]?.('addToNote', own),
-        listeners[0]?.({ action: 'addToNote' }, own),
-        listeners[0]?.({ action: 'addToNote', data }, { id: 'another-extension' }),
-        listeners[0]?.({ action: 'addToNote', data }, {}),
-      ];
-      expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledTimes(1);
-      expect(app.handleAddToNoteFromContextMenu).toHaveBeenCalledWith(data);
-      expect(answers).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
-    });
-
-    it('listens only once start-up has read the language and the user', async () => {
-      const listeners = installRuntime();
-      const app = startingApp();
-      const language = deferred<'en'>();
-      record(app, 'getAppLanguage', () => language.promise);
-      const started = app.init();
-      await flush();
-      expect(listeners).toHaveLength(0);
-      language.resolve('en');
-      await started;
-      expect(listeners).toHaveLength(1);
-    });
-  });
-
-  it('registers no message listener outside the extension', async () => {
-    vi.stubGlobal('chrome', { runtime: {} });
+  it('shows no view, binds nothing and loads nothing before the stored user is read', async () => {
     const app = startingApp();
-    await expect(app.init()).resolves.toBeUndefined();
+    const stored = deferred<LocalUser | null>();
+    vi.spyOn(StorageManager, 'getCurrentUser').mockImplementation(() => stored.promise);
+    const started = app.init();
+    await flush();
+    expect(steps).toEqual(['getAppLanguage', 'applyLanguage', 'language=en']);
+    stored.resolve(user);
+    await started;
+    expectSetUpAfter('showMainView');
   });
 });
 

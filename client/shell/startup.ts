@@ -2,7 +2,6 @@ import { hostLanguageTag, loadTexts, resolveLanguage } from '../foundation/langu
 import { installLayerManners } from '../foundation/layers';
 import { StorageManager } from '../foundation/store';
 import { contribute, signInLoads, TavuApp } from './app';
-import { extensionRuntime, listenForAddToNote } from './host';
 import { bindSecretReveals } from './secret-fields';
 
 const operations = {
@@ -44,15 +43,6 @@ const operations = {
     this.initImageViewer();
     this.initPrioritySelectIcons();
     void this.loadData();
-
-    const runtime = extensionRuntime();
-    if (runtime) {
-      listenForAddToNote(runtime, (data) => {
-        Promise.resolve(this.handleAddToNoteFromContextMenu(data)).catch((error: unknown) =>
-          console.error('添加到笔记失败:', error),
-        );
-      });
-    }
   },
 
   /**
