@@ -175,3 +175,35 @@ test.describe('stickies', () => {
     await expect(page.locator('#stickyGrid .sticky-note-color-bar')).toHaveAttribute('class', 'sticky-note-color-bar');
   });
 });
+
+test.describe('the stickies and notes view', () => {
+  test('a tap on the notes tab while the view’s entry still loads stays on the notes tab', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await data(server, signedInUser, 'POST', '/notes', { title: 'Slow note', content: '<p>x</p>' });
+    await page.goto('/');
+    await expect(page.locator('#mainView')).toHaveClass(/\bactive\b/);
+    await page.waitForLoadState('networkidle');
+    await server.delay('/api/v1/notes', 1200, 'GET');
+    await server.clearRequests();
+    const notesLoads = async () =>
+      (await server.requests()).filter((request) => request.path.startsWith('/api/v1/notes?')).length;
+    // The view's entry, as the navigation item starts it, kept to be waited for.
+    await page.evaluate(() => {
+      const holder = window as unknown as { __entry: Promise<void> | undefined };
+      holder.__entry = window.app?.switchView('stickiesNotes');
+    });
+    await expect.poll(notesLoads).toBe(1);
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await expect(page.locator('#notesContent')).toHaveClass(/\bactive\b/);
+    await expect.poll(notesLoads).toBe(2);
+    await page.evaluate(() => (window as unknown as { __entry: Promise<void> | undefined }).__entry);
+    await server.delay('/api/v1/notes', 0, 'GET');
+    await expect(page.locator('.note-card-title')).toHaveText(['Slow note']);
+    await expect(page.locator('#notesContent')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('.sub-tab[data-sub-tab="notes"]')).toHaveClass(/\bactive\b/);
+    await expect(page.locator('#stickiesContent')).not.toHaveClass(/\bactive\b/);
+  });
+});

@@ -62,3 +62,34 @@ describe('sub-tabs and their filters', () => {
     expect(activeIds('.sub-tab')).toEqual([]);
   });
 });
+
+describe('entering the view', () => {
+  it.each([
+    ['while the stickies load', false, ['loadStickies()', 'loadNotes("","","updated_at","DESC","all")']],
+    ['while the notes load', true, ['loadStickies()', 'loadNotes()', 'loadNotes("","","updated_at","DESC","all")']],
+  ])('a tap on the notes tab %s stays on the notes tab', async (_when, stickiesDone, expected) => {
+    // Every load waits until the test lets it end.
+    const calls: string[] = [];
+    const waiting: Array<() => void> = [];
+    for (const name of ['loadStickies', 'loadNotes'] as const) {
+      vi.spyOn(app, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(',')})`);
+        return new Promise<void>((done) => waiting.push(done));
+      }) as never);
+    }
+    const release = () => {
+      for (const done of waiting.splice(0)) done();
+    };
+    const entering = app.switchView('stickiesNotes');
+    if (stickiesDone) {
+      release();
+      await vi.waitFor(() => expect(calls).toEqual(['loadStickies()', 'loadNotes()']));
+    }
+    app.switchSubTab('notes');
+    release();
+    await entering;
+    expect(activeIds('.sub-tab')).toEqual(['notes']);
+    expect(activeIds('.sub-tab-content')).toEqual(['notesContent']);
+    expect(calls).toEqual(expected);
+  });
+});

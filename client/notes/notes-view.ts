@@ -7,18 +7,28 @@ function logFailure(prefix: string, error: unknown): void {
   console.error(prefix, error);
 }
 
-// Both lists load on entry (the unarchived stickies first), then the stickies tab shows under its own filter.
+/** How many times a tab was shown, so that entering the view can tell whether one was chosen while it loaded. */
+const tabSwitches = new WeakMap<TavuApp, number>();
+const switchesOf = (app: TavuApp) => tabSwitches.get(app) ?? 0;
+
+// Both lists load on entry (the unarchived stickies first), then the stickies tab shows under its own filter. A tab
+// chosen while those loads run (a tap, a note handed over from a web page) stays: that tab has loaded its own list
+// under its filter, so the entry loads and switches nothing more.
 viewEntries.register('stickiesNotes', {
   async enter(app) {
+    const before = switchesOf(app);
+    const untouched = () => switchesOf(app) === before;
     await app.loadStickies();
+    if (!untouched()) return;
     await app.loadNotes();
-    app.switchSubTab('stickies');
+    if (untouched()) app.switchSubTab('stickies');
   },
 });
 
 const operations = {
   /** Shows the stickies or the notes tab of the stickies-and-notes view and reloads its list (not awaited). */
   switchSubTab(this: TavuApp, tabName: string): void {
+    tabSwitches.set(this, switchesOf(this) + 1);
     for (const tab of qsa<HTMLElement>('.sub-tab')) {
       const selected = tab.dataset.subTab === tabName;
       tab.classList.toggle('active', selected);
