@@ -300,6 +300,50 @@ test.describe('sanitiser corpus in chromium', () => {
     expect(cleaned.allowedImage!.detail).toBe(`<img src="${ALLOWED_IMAGE}" alt="web image">`);
   });
 
+  test('markup 20,000 levels deep comes out at most 64 levels deep with its text, within 50 ms', async ({ page }) => {
+    await harness(page);
+    // As an older server stored it: every level has a word of its own, and the deepest one a link, which comes out
+    // as its text.
+    const levels = 20_000;
+    const deep = `${'<div>level '.repeat(levels)}<a href="https://ok.example/">bottom</a>${'</div>'.repeat(levels)}`;
+    const measured = await page.evaluate((markup) => {
+      type Safe = { value: string };
+      const s = (window as unknown as { TavuSanitize: Record<string, (v: unknown) => Safe> }).TavuSanitize;
+      const results: Record<string, { ms: number; depth: number; words: number; bottom: boolean }> = {};
+      for (const name of ['sanitizeRichContent', 'sanitizeNoteContent', 'sanitizeNoteHtmlForPreview']) {
+        const times: number[] = [];
+        let value = '';
+        // The best of a few runs: the figure is the sanitiser's own cost, not the machine's other work.
+        for (let run = 0; run < 5; run += 1) {
+          const start = performance.now();
+          value = s[name]!(markup).value;
+          times.push(performance.now() - start);
+        }
+        const out = document.getElementById('out')!;
+        out.innerHTML = value;
+        let depth = 0;
+        for (let node: Element | null = out.firstElementChild; node; node = node.firstElementChild) depth += 1;
+        results[name] = {
+          ms: Math.min(...times),
+          depth,
+          words: (out.textContent ?? '').split('level ').length - 1,
+          bottom: (out.textContent ?? '').endsWith('level bottom'),
+        };
+      }
+      return results;
+    }, deep);
+    for (const [name, result] of Object.entries(measured)) {
+      console.log(`${name} of ${levels} levels: ${result.ms.toFixed(1)} ms, ${result.depth} levels kept`);
+      expect({ name, depth: result.depth <= 64, words: result.words, bottom: result.bottom }).toEqual({
+        name,
+        depth: true,
+        words: levels,
+        bottom: true,
+      });
+      expect(result.ms, name).toBeLessThanOrEqual(50);
+    }
+  });
+
   test('the allowed formatting survives unchanged, shown live', async ({ page }) => {
     const { requests } = await harness(page);
     const cleaned = await cleanAll(page, {

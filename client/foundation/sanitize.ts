@@ -24,6 +24,12 @@ const DROPPED_TAGS: ReadonlySet<string> = new Set([
   ...'image isindex animate animatemotion animatetransform animatecolor set discard'.split(' '),
 ]);
 
+/**
+ * Deepest nesting of kept elements. Stored text from an older server or another one may nest far deeper, and every
+ * level costs the page in style and layout: below this depth, elements are unwrapped and only their text stays.
+ */
+export const RICH_DEPTH_MAX = 64;
+
 const SAFE_LINK = /^(https?:|mailto:|#)/i;
 const SAFE_IMAGE = /^(https?:|data:image\/)/i;
 const SAFE_TARGET = /^(_blank|_self)$/i;
@@ -92,13 +98,62 @@ function inertDocument(): Document {
   return inert;
 }
 
+// A tag ends at the next `>` and gives up at the next `<`; a comment without its end runs to the end of the text:
+// one pass over any input.
+const TAG_OR_COMMENT = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][^\s/<>]*)([^<>]*)>/g;
+const VOID_ELEMENTS: ReadonlySet<string> = new Set(
+  'area base br col embed hr img input link meta param source track wbr'.split(' '),
+);
+
+/** The nesting an element's tag opens (1), closes (-1) or leaves (0). */
+function levelOf(match: RegExpMatchArray): -1 | 0 | 1 {
+  const name = match[2];
+  if (name === undefined) return 0;
+  if (match[1]) return -1;
+  return VOID_ELEMENTS.has(name.toLowerCase()) || match[3]?.endsWith('/') ? 0 : 1;
+}
+
+/**
+ * Markup whose tags open at most `RICH_DEPTH_MAX` levels: the tags of deeper elements are left out, their text
+ * stays. The browser's parser takes time that grows much faster than the depth (about a second for 20,000 levels),
+ * so the depth is bounded in the text, before parsing; the rebuilt tree is bounded once more.
+ */
+export function shallowMarkup(markup: string): string {
+  let opened = 0;
+  let tooDeep = false;
+  for (const match of markup.matchAll(TAG_OR_COMMENT)) {
+    opened = Math.max(0, opened + levelOf(match));
+    if (opened > RICH_DEPTH_MAX) {
+      tooDeep = true;
+      break;
+    }
+  }
+  if (!tooDeep) return markup;
+  let depth = 0;
+  return markup.replace(TAG_OR_COMMENT, (...found: unknown[]) => {
+    const match = found as unknown as RegExpMatchArray;
+    const level = levelOf(match);
+    if (level === 1) {
+      depth += 1;
+      return depth > RICH_DEPTH_MAX ? '' : match[0];
+    }
+    if (level === -1) {
+      const deep = depth > RICH_DEPTH_MAX;
+      depth = Math.max(0, depth - 1);
+      return deep ? '' : match[0];
+    }
+    return match[0];
+  });
+}
+
 /**
  * Parses markup as the content of an element of an inert document, for reading its structure; what it holds is
- * not safe to show until a sanitiser has rebuilt it.
+ * not safe to show until a sanitiser has rebuilt it. Elements nested deeper than `RICH_DEPTH_MAX` come out as
+ * their text (see `shallowMarkup`).
  */
 export function parseInert(markup: string): HTMLElement {
   const holder = inertDocument().createElement('div');
-  holder.innerHTML = markup;
+  holder.innerHTML = markup.includes('<') ? shallowMarkup(markup) : markup;
   return holder;
 }
 
@@ -199,7 +254,8 @@ function isWrapperCandidate(element: Element): boolean {
 
 /**
  * Rebuilds markup by a policy into a new tree of the inert document: text is copied; comments go; the dropped
- * tags go with their content; tags off the list are unwrapped; kept tags carry only the allowed attributes.
+ * tags go with their content; tags off the list, and any below `RICH_DEPTH_MAX` kept levels, are unwrapped; kept
+ * tags carry only the allowed attributes.
  */
 function rebuild(markup: unknown, policy: Policy): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return trustedHtml('');
@@ -210,14 +266,15 @@ function rebuild(markup: unknown, policy: Policy): SafeHtml {
   let wrapperFound = false;
 
   // An explicit stack rather than recursion: deeply nested markup must not exhaust the call stack.
-  const pending: Array<{ node: Node; parent: Node }> = [];
-  const pushChildren = (node: Node, parent: Node) => {
-    for (let child = node.lastChild; child; child = child.previousSibling) pending.push({ node: child, parent });
+  // `depth` counts the kept elements above a node's place in the new tree.
+  const pending: Array<{ node: Node; parent: Node; depth: number }> = [];
+  const pushChildren = (node: Node, parent: Node, depth: number) => {
+    for (let child = node.lastChild; child; child = child.previousSibling) pending.push({ node: child, parent, depth });
   };
-  pushChildren(parseInert(markup), output);
+  pushChildren(parseInert(markup), output, 0);
 
   for (let item = pending.pop(); item; item = pending.pop()) {
-    const { node, parent } = item;
+    const { node, parent, depth } = item;
     if (node.nodeType === Node.TEXT_NODE) {
       parent.appendChild(doc.createTextNode((node as Text).data));
       continue;
@@ -226,8 +283,8 @@ function rebuild(markup: unknown, policy: Policy): SafeHtml {
     const element = node as Element;
     const tag = element.localName.toLowerCase();
     if (DROPPED_TAGS.has(tag)) continue;
-    if (!policy.tags.has(tag)) {
-      pushChildren(element, parent);
+    if (!policy.tags.has(tag) || depth >= RICH_DEPTH_MAX) {
+      pushChildren(element, parent, depth);
       continue;
     }
     const copy = doc.createElement(tag);
@@ -236,18 +293,18 @@ function rebuild(markup: unknown, policy: Policy): SafeHtml {
       const color = backgroundColorOf(element);
       if (!color) {
         // A wrapper of any other colour paints nothing: its own style would otherwise survive as a kept style.
-        pushChildren(element, parent);
+        pushChildren(element, parent, depth);
         continue;
       }
       copy.setAttribute('class', NOTE_BACKGROUND_CLASS);
       copy.setAttribute('data-note-bg', color);
       parent.appendChild(copy);
-      pushChildren(element, copy);
+      pushChildren(element, copy, depth + 1);
       continue;
     }
     if (!copyAttributes(element, copy, tag, policy)) continue;
     parent.appendChild(copy);
-    pushChildren(element, copy);
+    pushChildren(element, copy, depth + 1);
   }
   return trustedHtml(serialise(output));
 }
