@@ -8,24 +8,27 @@ type Translate = (key: string) => string;
 /** Marks a list as loading (for assistive technology too) until its rows replace this line. */
 export function showListLoading(container: HTMLElement | null, t: Translate): void {
   if (!container) return;
-  setHtml(container, html`<div class="list-state list-loading" role="status">${t('common.loading')}</div>`);
+  setHtml(
+    container,
+    html`<div class="list-state list-loading" role="status" data-i18n="common.loading">${t('common.loading')}</div>`,
+  );
   container.setAttribute('aria-busy', 'true');
 }
 
 /**
- * Shows that a list could not be loaded, with a retry button that calls `retry`. `message` replaces the general
- * text where the caller has a more precise one.
+ * Shows that a list could not be loaded, with a retry button that calls `retry`. `messageKey` names a more precise
+ * text than the general one where the caller has one. Both texts are keyed, so a change of language rewrites them.
  */
 export function showListFailure(
   container: HTMLElement | null,
   t: Translate,
   retry: () => void,
-  message: string = t('common.loadFailed'),
+  messageKey = 'common.loadFailed',
 ): void {
   if (!container) return;
   setHtml(
     container,
-    html`<div class="list-state list-failed" role="alert"><p class="list-state-text">${message}</p><button type="button" class="btn btn-secondary btn-sm list-retry-btn">${t('common.retry')}</button></div>`,
+    html`<div class="list-state list-failed" role="alert"><p class="list-state-text" data-i18n="${messageKey}">${t(messageKey)}</p><button type="button" class="btn btn-secondary btn-sm list-retry-btn" data-i18n="common.retry">${t('common.retry')}</button></div>`,
   );
   container.removeAttribute('aria-busy');
   container.querySelector('.list-retry-btn')?.addEventListener('click', (event) => {

@@ -233,7 +233,7 @@ const operations = {
           container,
           (k) => this.t(k),
           () => void this.loadTeamTasks(),
-          this.t('teamTasks.loadFailed'),
+          'teamTasks.loadFailed',
         );
         return;
       }
@@ -425,7 +425,7 @@ const operations = {
           pane,
           (k) => this.t(k),
           () => void this.filterTeamTasks(status),
-          this.t('teamTasks.loadFailed'),
+          'teamTasks.loadFailed',
         );
       } else {
         renderPane(this, pane, shown, members.get(teamId));

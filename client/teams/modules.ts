@@ -9,7 +9,7 @@ import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { goodList, reported } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 
 /** A node of a project's module tree as the server gives it. */
 export interface ProjectModule {
@@ -52,6 +52,7 @@ sessionResets.register('modules', {
     const title = byId('moduleSettingsTitle');
     if (title) title.textContent = '';
     forgetRecord('moduleSettingsModal', 'projectId');
+    forgetRecord('moduleSettingsModal', 'projectName');
     emptySelects(MODULE_SELECTS.map(([select]) => select));
     for (const [, group] of MODULE_SELECTS) setShown(byId(group), false);
   },
@@ -89,11 +90,22 @@ async function fillModuleSelect(app: TavuApp, selectId: string, groupId: string,
   if (select) {
     setHtml(
       select,
-      html`<option value="">${app.t('taskModal.selectModuleOptional')}</option>${app.renderModuleOptions(modules, 0)}`,
+      html`<option value="" data-i18n="taskModal.selectModuleOptional">${app.t('taskModal.selectModuleOptional')}</option>${app.renderModuleOptions(modules, 0)}`,
     );
     select.value = '';
   }
 }
+
+// A change of language while the settings are open draws the title and the tree again.
+languageChanges.subscribe('modules', (app) => {
+  const element = modal();
+  const projectId = Number(element?.dataset.projectId);
+  if (!element?.classList.contains('active') || !Number.isFinite(projectId)) return;
+  const title = byId('moduleSettingsTitle');
+  if (title)
+    title.textContent = fillTokens(app.t('teams.moduleSettingsOf'), { name: element.dataset.projectName ?? '' });
+  void app.loadModuleTree(projectId);
+});
 
 const operations = {
   // #region Module settings
@@ -104,6 +116,7 @@ const operations = {
     const element = modal();
     if (element) {
       element.dataset.projectId = String(projectId);
+      element.dataset.projectName = projectName;
       element.classList.add('active');
     }
     await this.loadModuleTree(projectId);
@@ -283,7 +296,10 @@ const operations = {
     this.session.begin(selectLoad(selectId));
     const select = byId<HTMLSelectElement>(selectId);
     if (select) {
-      setHtml(select, html`<option value="">${this.t('taskModal.selectModuleOptional')}</option>`);
+      setHtml(
+        select,
+        html`<option value="" data-i18n="taskModal.selectModuleOptional">${this.t('taskModal.selectModuleOptional')}</option>`,
+      );
       select.value = '';
     }
     setShown(byId(groupId), false);

@@ -31,16 +31,20 @@ export function isPersonalProject(project: ProjectOption): boolean {
   return !holds(project.team_id) && !holds(project.team_id_string) && !holds(project.teamId);
 }
 
-/** Replaces the options of `select` with the placeholder and one option per project; the placeholder is chosen. */
+/**
+ * Replaces the options of `select` with the placeholder (the text of `placeholderKey`, keyed so that a change of
+ * language rewrites it) and one option per project; the placeholder is chosen.
+ */
 export function fillProjectOptions(
+  app: TavuApp,
   select: HTMLSelectElement | null,
-  placeholder: string,
+  placeholderKey: string,
   projects: readonly ProjectOption[],
 ): void {
   if (!select) return;
   setHtml(
     select,
-    html`<option value="">${placeholder}</option>${projects.map(
+    html`<option value="" data-i18n="${placeholderKey}">${app.t(placeholderKey)}</option>${projects.map(
       (project) => html`<option value="${String(project.id)}">${String(project.name ?? '')}</option>`,
     )}`,
   );
@@ -72,7 +76,6 @@ async function fillFromServer(
   keep: (project: ProjectOption) => boolean,
 ): Promise<void> {
   const ticket = app.session.begin(selectLoad(selectId));
-  const placeholder = app.t('taskModal.selectProject');
   let projects: ProjectOption[] = [];
   try {
     const reply = await apiClient.getProjects<ProjectOption[]>(teamId ?? undefined);
@@ -81,14 +84,14 @@ async function fillFromServer(
     if (!isAborted(error)) console.error('加载项目选项失败:', error);
   }
   if (!ticket.isCurrent()) return;
-  fillProjectOptions(byId<HTMLSelectElement>(selectId), placeholder, projects);
+  fillProjectOptions(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', projects);
 }
 
 async function fillTeamSelect(app: TavuApp, selectId: string, teamId?: string | null): Promise<void> {
   if (!holds(teamId)) {
     // A newer "no team" call also wins over a team's request still under way.
     app.session.begin(selectLoad(selectId));
-    fillProjectOptions(byId<HTMLSelectElement>(selectId), app.t('taskModal.selectProject'), []);
+    fillProjectOptions(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', []);
     return;
   }
   await fillFromServer(app, selectId, String(teamId), () => true);
@@ -98,7 +101,7 @@ const operations = {
   updateProjectSelect(this: TavuApp, projects: Project[]): void {
     const modalSelect = byId<HTMLSelectElement>('modalProjectSelect');
     if (modalSelect) {
-      fillProjectOptions(modalSelect, this.t('taskModal.selectProject'), projects);
+      fillProjectOptions(this, modalSelect, 'taskModal.selectProject', projects);
       if (this.handleProjectSelectChange) modalSelect.removeEventListener('change', this.handleProjectSelectChange);
       this.handleProjectSelectChange = () => {
         if (modalSelect.value) {
@@ -114,7 +117,7 @@ const operations = {
     if (filter) {
       const chosen = filter.value;
       const personal = projects.filter(isPersonalProject);
-      fillProjectOptions(filter, this.t('tasks.filterAllProjects'), personal);
+      fillProjectOptions(this, filter, 'tasks.filterAllProjects', personal);
       filter.value = personal.some((project) => String(project.id) === chosen) ? chosen : '';
     }
   },

@@ -5,11 +5,11 @@ import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, markBusy, on, qsa } from '../foundation/dom';
 import { countedText } from '../foundation/language';
-import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
+import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
-import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
 import type { TeamDetail } from './team-detail';
 
@@ -117,6 +117,67 @@ function fillForm(name: string, icon: string, color: string): void {
   if (colorField) colorField.value = color;
 }
 
+/** Draws the rows of the projects screen from the projects and the team tasks last counted. */
+function drawProjects(app: TavuApp, container: HTMLElement, projects: Project[]): void {
+  const tasks = countedTeamTasks;
+  endListLoading(container);
+  if (projects.length === 0) {
+    setHtml(
+      container,
+      html`<div class="empty-state"><div class="empty-state-icon">📁</div><p>${app.t('projects.emptyHint')}</p></div>`,
+    );
+    return;
+  }
+  // Personal projects group checklist items: those already loaded count beside the team tasks.
+  const checklistItems = app.currentTasks as CountedItem[];
+  setHtml(
+    container,
+    html`${projects.map((project) => {
+      const team = isTeamProject(project);
+      const counts = countProjectItems(project.id, team ? tasks : [...tasks, ...checklistItems]);
+      return html`<div class="project-item" data-project-id="${project.id}">
+<div class="project-icon" data-bg-color="${safeColor(project.color)}">${app.getProjectIconHtml(project.icon)}</div>
+<div class="project-info">
+  <div class="project-name">${project.name}</div>
+  <div class="project-meta">${projectMeta(app, project, counts)}</div>
+</div>
+<div class="project-actions">
+  <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="${app.t('common.edit')}">✏️</button>
+  ${
+    team
+      ? ''
+      : html`<button type="button" class="icon-btn" data-action="delete" data-project-id="${project.id}" title="${app.t('common.delete')}">🗑️</button>`
+  }
+</div>
+</div>`;
+    })}<button type="button" class="project-add-row" data-action="add"><span aria-hidden="true">+</span><span>${app.t(
+      'projects.addProjectLabel',
+    )}</span></button>`,
+  );
+  applyDataColors(container);
+  on(container.querySelector<HTMLElement>('.project-add-row'), 'click', () => app.createProject());
+  for (const button of qsa<HTMLButtonElement>('button[data-action="edit"]', container)) {
+    on(button, 'click', (event) => {
+      event.stopPropagation();
+      app.editProject(button.dataset.projectId ?? '');
+    });
+  }
+  for (const button of qsa<HTMLButtonElement>('button[data-action="delete"]', container)) {
+    on(button, 'click', (event) => {
+      event.stopPropagation();
+      void app.deleteProject(button.dataset.projectId ?? '');
+    });
+  }
+}
+
+// The rows are drawn from the loaded list: a change of language draws them again; a loading or failure line is
+// keyed and rewrites itself.
+languageChanges.subscribe('projects', (app) => {
+  const container = byId('projectList');
+  if (!container || container.childElementCount === 0 || showsListState(container)) return;
+  drawProjects(app, container, app.projects);
+});
+
 const operations = {
   // #region Loading and the screen
 
@@ -180,54 +241,7 @@ const operations = {
     const container = byId('projectList');
     if (!container || session.ended) return;
     countedTeamTasks = tasks;
-    endListLoading(container);
-    if (projects.length === 0) {
-      setHtml(
-        container,
-        html`<div class="empty-state"><div class="empty-state-icon">📁</div><p>${this.t('projects.emptyHint')}</p></div>`,
-      );
-      return;
-    }
-    // Personal projects group checklist items: those already loaded count beside the team tasks.
-    const checklistItems = this.currentTasks as CountedItem[];
-    setHtml(
-      container,
-      html`${projects.map((project) => {
-        const team = isTeamProject(project);
-        const counts = countProjectItems(project.id, team ? tasks : [...tasks, ...checklistItems]);
-        return html`<div class="project-item" data-project-id="${project.id}">
-  <div class="project-icon" data-bg-color="${safeColor(project.color)}">${this.getProjectIconHtml(project.icon)}</div>
-  <div class="project-info">
-    <div class="project-name">${project.name}</div>
-    <div class="project-meta">${projectMeta(this, project, counts)}</div>
-  </div>
-  <div class="project-actions">
-    <button type="button" class="icon-btn" data-action="edit" data-project-id="${project.id}" title="${this.t('common.edit')}">✏️</button>
-    ${
-      team
-        ? ''
-        : html`<button type="button" class="icon-btn" data-action="delete" data-project-id="${project.id}" title="${this.t('common.delete')}">🗑️</button>`
-    }
-  </div>
-</div>`;
-      })}<button type="button" class="project-add-row" data-action="add"><span aria-hidden="true">+</span><span>${this.t(
-        'projects.addProjectLabel',
-      )}</span></button>`,
-    );
-    applyDataColors(container);
-    on(container.querySelector<HTMLElement>('.project-add-row'), 'click', () => this.createProject());
-    for (const button of qsa<HTMLButtonElement>('button[data-action="edit"]', container)) {
-      on(button, 'click', (event) => {
-        event.stopPropagation();
-        this.editProject(button.dataset.projectId ?? '');
-      });
-    }
-    for (const button of qsa<HTMLButtonElement>('button[data-action="delete"]', container)) {
-      on(button, 'click', (event) => {
-        event.stopPropagation();
-        void this.deleteProject(button.dataset.projectId ?? '');
-      });
-    }
+    drawProjects(this, container, projects);
   },
 
   updateProjectStats(this: TavuApp, projects: Project[]): void {

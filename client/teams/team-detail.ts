@@ -11,7 +11,7 @@ import { DisposableStore, isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodData, goodRecord, reported, reportedData } from '../foundation/success';
 import type { ApiResponse, Project, TeamView } from '../foundation/types';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { copyText, isOwnerRole } from './support';
 
 /** One member in a team's detail. */
@@ -99,11 +99,30 @@ const setTabShown = (element: HTMLElement | null, shown: boolean) => {
 // The owner's buttons are bound anew at every opening; this holds the previous opening's listeners.
 let ownerControls = new DisposableStore();
 
+/** The name and the owner flag of the team the modal shows, for drawing its texts again. */
+let shownTeam: { name: string; owner: boolean } | null = null;
+
+// A change of language while the modal is shown draws its title and lists again, in the tab the user is on.
+languageChanges.subscribe('teamDetail', (app) => {
+  const id = rememberedTeamId();
+  if (!isShown() || !id || !shownTeam) return;
+  const { name, owner } = shownTeam;
+  const title = byId('teamDetailTitle');
+  if (title) title.textContent = `${name} - ${app.t('teams.teamDetail')}`;
+  const redraw = async () => {
+    await app.renderTeamMembers(id, owner);
+    await app.renderTeamProjects(id, owner);
+    if (owner) await app.renderTeamRequests(id);
+  };
+  redraw().catch((error: unknown) => console.error('刷新团队详情失败:', error));
+});
+
 // What ending a session empties of the team detail: the detail read, its lists, the team it shows and the owner's
 // buttons' listeners.
 sessionResets.register('teamDetail', {
   reset(app) {
     app.currentTeamDetail = null;
+    shownTeam = null;
     ownerControls.dispose();
     emptyContainers(['teamMembersList', 'teamRequestsList', 'teamProjectsList']);
     forgetRecord('teamDetailModal', 'teamId');
@@ -160,6 +179,7 @@ const operations = {
     // `inviteId` is the ID the invite button copies: the detail's own, or the stored team's.
     const open = (name: string, owner: boolean, inviteId: string) => {
       opened = true;
+      shownTeam = { name, owner };
       const title = byId('teamDetailTitle');
       if (title) title.textContent = `${name} - ${this.t('teams.teamDetail')}`;
       const element = modal();
@@ -486,6 +506,7 @@ const operations = {
     if (!element) return;
     element.classList.remove('active');
     delete element.dataset.teamId;
+    shownTeam = null;
   },
 };
 

@@ -4,13 +4,13 @@
 import { apiClient } from '../foundation/api-client';
 import { byId, emptyContainers, findByData, isShown, on, qsa, setShown } from '../foundation/dom';
 import { countedText } from '../foundation/language';
-import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
+import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
 import { goodList } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
-import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
 
 /** The word under a team's figure, in the singular for one where the language has one. */
@@ -81,6 +81,16 @@ export function countTeamTasks(tasks: readonly CountedTask[]): {
 }
 
 const statsPanels = () => qsa<HTMLElement>('#teamList .team-stats-panel');
+
+// The cards are built from the loaded list: a change of language draws them again, and the panel that was open
+// opens again with its counters. A loading or failure line is keyed and rewrites itself.
+languageChanges.subscribe('teams', (app) => {
+  const container = byId('teamList');
+  if (!container || container.childElementCount === 0 || showsListState(container)) return;
+  const open = statsPanels().find((panel) => isShown(panel))?.dataset.teamId;
+  app.renderTeams(app.teams);
+  if (open !== undefined) app.toggleTeamTasks(open);
+});
 
 const operations = {
   async loadTeams(this: TavuApp): Promise<void> {
