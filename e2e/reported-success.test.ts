@@ -71,7 +71,9 @@ test.describe('a reply that does not report success', () => {
     await page.locator('#aiChatSendBtn').click();
 
     await expect(errorToast(page, '发送消息失败：发送消息失败')).toBeVisible();
-    await expect(chat.locator('.ai-message-bot .ai-message-text').last()).toHaveText('抱歉，服务暂时不可用，请稍后重试。');
+    await expect(chat.locator('.ai-message-bot .ai-message-text').last()).toHaveText(
+      '抱歉，服务暂时不可用，请稍后重试。',
+    );
     await expect(page.locator('#aiChatSendBtn')).toBeEnabled();
   });
 });
