@@ -1,6 +1,7 @@
-import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { buildPictures } from './scripts/icons.ts';
 import { builtServerOriginOf } from './scripts/server-origin.ts';
 import { TEXTS_PREFIX, textsPlugin } from './scripts/texts-plugin.ts';
 
@@ -11,7 +12,7 @@ const outDir = resolve(import.meta.dirname, 'dist');
 const serverOrigin = builtServerOriginOf(process.env);
 
 /**
- * Copies the files the extension package needs as they stand (icons) and writes the manifest with the
+ * Renders the pictures from their SVG sources (the extension's icons among them) and writes the manifest with the
  * host permission for the configured server origin.
  */
 function extensionPackage(): Plugin {
@@ -19,8 +20,7 @@ function extensionPackage(): Plugin {
     name: 'tavu-extension-package',
     apply: 'build',
     writeBundle() {
-      const icons = resolve(clientDir, 'icons');
-      if (existsSync(icons)) cpSync(icons, resolve(outDir, 'icons'), { recursive: true });
+      buildPictures(resolve(clientDir, 'icons'), resolve(outDir, 'icons'));
       const manifestPath = resolve(clientDir, 'manifest.json');
       if (existsSync(manifestPath)) {
         const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
