@@ -128,6 +128,43 @@ for (const width of [390, 1280]) {
       await expect(page.locator('#imageViewerOverlay')).not.toHaveClass(/active/);
     });
 
+    test('Escape on the team detail window gives the focus back to its opener, also after the list was redrawn', async ({
+      page,
+      server,
+      signedInUser,
+    }) => {
+      const team = await server.api<{ id: string }>('POST', '/teams', {
+        token: signedInUser.token,
+        body: { name: 'Crew' },
+      });
+      const joiner = await server.registerUser('joiner');
+      await server.api('POST', `/teams/${team.data.id}/join`, { token: joiner.token, body: {} });
+      await page.goto('/');
+      await appOf(page);
+      await page.evaluate(() =>
+        (window as unknown as { app: { switchView(v: string): Promise<void> } }).app.switchView('teams'),
+      );
+      const opener = page.locator('#teamList [data-action="view-detail"]');
+      const detail = page.locator('#teamDetailModal');
+      for (const open of [() => opener.click(), () => opener.press('Enter')]) {
+        await open();
+        await expect(detail).toHaveClass(/active/);
+        await expect.poll(() => focusInside(page, 'teamDetailModal')).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect(detail).not.toHaveClass(/active/);
+        await expect(opener).toBeFocused();
+      }
+
+      // Approving a request in the window draws the team list anew under it: the opener is a new button then.
+      await opener.press('Enter');
+      await page.locator('#teamRequestsTabBtn').click();
+      await page.locator('#teamRequestsList [data-action="approve"]').click();
+      await expect(page.locator('#teamList .team-figure-value').first()).toHaveText('2');
+      await page.keyboard.press('Escape');
+      await expect(detail).not.toHaveClass(/active/);
+      await expect(opener).toBeFocused();
+    });
+
     test('Escape on a full page goes back as its back button does', async ({ page, signedInUser }) => {
       void signedInUser;
       await page.goto('/');

@@ -3,9 +3,10 @@
 // Every layer of the page is shown by the class `active` (dialogs are added to the page already active), so one
 // observer of that class gives every layer, including those of screens written later, the same manners: the focus
 // moves in when it opens, Tab stays inside while it is open, Escape closes the top layer as its own close control
-// does, and the focus goes back to the control that opened it. With no layer open, Escape on a full page (add,
-// edit, detail, settings) goes back as its back button does, unless the key was pressed inside a control marked
-// `data-own-escape`, which gives Escape a meaning of its own there (the search field collapses its bar).
+// does, and the focus goes back to the control that opened it (or to the one that replaced it, when a list under
+// the layer was drawn anew meanwhile). With no layer open, Escape on a full page (add, edit, detail, settings) goes
+// back as its back button does, unless the key was pressed inside a control marked `data-own-escape`, which gives
+// Escape a meaning of its own there (the search field collapses its bar).
 
 import { isComposingKey } from './keys';
 import type { Disposer } from './session';
@@ -26,6 +27,40 @@ const MAIN_CONTROL =
 interface Layer {
   root: HTMLElement;
   opener: HTMLElement | null;
+  /** What finds the opener again when a list drawn anew meanwhile has replaced it. */
+  openerKey: OpenerKey | null;
+}
+
+/** An opener as a redrawn list makes it again: its id, or its tag and data attributes within its nearest id. */
+interface OpenerKey {
+  id: string;
+  tag: string;
+  data: Record<string, string | undefined>;
+  scope: string;
+}
+
+function keyOf(element: HTMLElement): OpenerKey | null {
+  const data = { ...element.dataset };
+  if (!element.id && Object.keys(data).length === 0) return null;
+  return { id: element.id, tag: element.tagName, data, scope: element.parentElement?.closest('[id]')?.id ?? '' };
+}
+
+function sameData(element: HTMLElement, data: OpenerKey['data']): boolean {
+  const keys = Object.keys(data);
+  const own = Object.keys(element.dataset);
+  return own.length === keys.length && keys.every((key) => element.dataset[key] === data[key]);
+}
+
+/** The element that now stands where the opener stood (elements compared, no selector built from the key). */
+function findOpener(doc: Document, key: OpenerKey): HTMLElement | null {
+  if (key.id) return doc.getElementById(key.id);
+  const scope = key.scope ? doc.getElementById(key.scope) : doc.body;
+  if (!scope) return null;
+  return (
+    Array.from(scope.getElementsByTagName(key.tag)).find(
+      (element): element is HTMLElement => element instanceof HTMLElement && sameData(element, key.data),
+    ) ?? null
+  );
 }
 
 /** Whether an element is displayed (without a layout engine, as in unit tests, only the hiding marks count). */
@@ -107,7 +142,8 @@ export function installLayerManners(doc: Document = document): Disposer {
     if (stack.some((layer) => layer.root === root)) return;
     const active =
       doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-    stack.push({ root, opener: active && !root.contains(active) ? active : null });
+    const opener = active && !root.contains(active) ? active : null;
+    stack.push({ root, opener, openerKey: opener ? keyOf(opener) : null });
     announce(root);
     // After the code that opened the layer has filled it (options, texts), unless it placed the focus itself.
     setTimeout(() => {
@@ -122,8 +158,9 @@ export function installLayerManners(doc: Document = document): Disposer {
     const [layer] = stack.splice(index, 1);
     const focus = doc.activeElement;
     const lost = !focus || focus === doc.body || root.contains(focus) || !(focus as HTMLElement).isConnected;
-    const opener = layer?.opener;
-    if (lost && opener?.isConnected && isShown(opener)) opener.focus({ preventScroll: true });
+    if (!lost || !layer) return;
+    const opener = layer.opener?.isConnected || !layer.openerKey ? layer.opener : findOpener(doc, layer.openerKey);
+    if (opener?.isConnected && isShown(opener)) opener.focus({ preventScroll: true });
   };
 
   const check = (element: HTMLElement) => {
