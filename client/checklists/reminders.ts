@@ -42,12 +42,13 @@ const timers = new WeakMap<TavuApp, Disposer>();
 /** The sessions whose check is under way: a tick meanwhile is skipped, so an entry is never pushed twice at once. */
 const checking = new WeakSet<Session>();
 
-// What ending a session empties of the reminders: those found due and not yet clicked.
 // The reminder check starts once a sign-in has loaded everything else.
 signInLoads.register('reminders', { after: [EVERY_LOAD], load: (app) => app.startReminderChecking() });
 
+// What ending a session empties of the reminders: the check, and those found due and not yet clicked.
 sessionResets.register('reminders', {
   reset(app) {
+    app.stopReminderChecking();
     app.pendingReminders = new Map();
   },
 });

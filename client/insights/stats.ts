@@ -3,6 +3,7 @@
 
 import { onDemand } from '../foundation/on-demand';
 import { contribute, TavuApp } from '../shell/app';
+import { registerSettingsPage } from '../shell/settings';
 import type { ActivitySeries } from './activity-chart';
 
 const statsPage = onDemand(() => import('./stats-page'));
@@ -49,6 +50,14 @@ export function activitySeries(records: readonly DailyActivityScore[], first: st
   }
   return { labels, scores };
 }
+
+// The statistics are a page of the settings.
+registerSettingsPage('stats', {
+  view: 'settingsStatsView',
+  enter: (app) => {
+    app.loadStatsData().catch((error: unknown) => console.error('加载统计数据错误:', error));
+  },
+});
 
 const operations = {
   formatLocalDate(this: TavuApp, moment: Date): string {

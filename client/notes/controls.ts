@@ -15,6 +15,10 @@ function notesTabShown(): boolean {
 }
 
 function bindNotes(app: TavuApp): void {
+  delegate(document, 'click', '.sub-tab[data-sub-tab]', (_event, tab) => {
+    const name = tab.dataset.subTab;
+    if (name) app.switchSubTab(name);
+  });
   click('stickiesNotesFab', () => start(notesTabShown() ? app.openNoteEditPage() : app.openStickyModal()));
   clickStopping('stickiesNotesFilterBtn', () => {
     if (notesTabShown()) app.openNotesFilterSheet();

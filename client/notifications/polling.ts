@@ -9,7 +9,7 @@ import type { Disposer } from '../foundation/dom';
 import { isAborted, type Session } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodRecord } from '../foundation/success';
-import { contribute, EVERY_LOAD, signInLoads, TavuApp } from '../shell/app';
+import { contribute, EVERY_LOAD, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
 import { type NotificationRecord, recordId } from './notifications';
@@ -67,6 +67,13 @@ export function newSince(
 
 // The poll starts once a sign-in has loaded everything else.
 signInLoads.register('notificationPolling', { after: [EVERY_LOAD], load: (app) => app.startNotificationPolling() });
+
+// The poll ends with its session.
+sessionResets.register('notificationPolling', {
+  reset(app) {
+    app.stopNotificationPolling();
+  },
+});
 
 const operations = {
   /** Starts the poll (stopping a running one): one check now, then one every 30 s while the session lasts. */

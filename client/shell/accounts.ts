@@ -86,7 +86,7 @@ const operations = {
     this.updateNavbarAvatar();
   },
 
-  /** Shows the login view alone (no main view, no settings page) and stops both timers. */
+  /** Shows the login view alone (no main view, no settings page); the timers ended with the session. */
   showLoginView(this: TavuApp): void {
     byId('mainView')?.classList.remove('active');
     for (const page of qsa('.settings-page')) page.classList.remove('active');
@@ -94,8 +94,6 @@ const operations = {
     setShown(setup, false);
     setup?.classList.remove('active');
     setShown(byId('loginView'), true);
-    this.stopNotificationPolling();
-    this.stopReminderChecking();
   },
 
   // #endregion
@@ -249,8 +247,7 @@ const operations = {
     // First of all, so that replies still on their way and timer ticks find the session gone.
     this.renewSession();
     this.currentUser = null;
-    this.stopNotificationPolling();
-    this.stopReminderChecking();
+    // The timers stop with the session's resets.
     this.resetSessionState();
     this.showLoginView();
     if (notice) {

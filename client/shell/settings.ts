@@ -20,12 +20,14 @@ import { showOnlySection } from './views';
 /** The settings home and its pages, by the `data-settings-page` value that opens them. */
 const SETTINGS_HOME = 'settingsView';
 
-interface SettingsPage {
+/** A settings page: its section, and what opening it loads. */
+export interface SettingsPage {
   view: string;
   enter?: (app: TavuApp) => void;
 }
 
-const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
+/** The settings' own pages; a feature with a page of its own adds it with `registerSettingsPage`. */
+const SETTINGS_PAGES: Record<string, SettingsPage> = {
   profile: { view: 'settingsProfileView', enter: (app) => app.loadProfileData() },
   password: { view: 'settingsPasswordView' },
   notifications: {
@@ -35,12 +37,6 @@ const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
     },
   },
   language: { view: 'settingsLanguageView', enter: (app) => app.loadLanguageSettings() },
-  stats: {
-    view: 'settingsStatsView',
-    enter: (app) => {
-      app.loadStatsData().catch((error: unknown) => console.error('加载统计数据错误:', error));
-    },
-  },
   about: {
     view: 'settingsAboutView',
     enter: (app) => {
@@ -56,6 +52,12 @@ const SETTINGS_PAGES: Readonly<Record<string, SettingsPage>> = {
     },
   },
 };
+
+/** Adds a feature's page to the settings, opened by the `data-settings-page` value `name`. */
+export function registerSettingsPage(name: string, page: SettingsPage): void {
+  if (Object.hasOwn(SETTINGS_PAGES, name)) throw new Error(`settings page ${name} is registered twice`);
+  SETTINGS_PAGES[name] = page;
+}
 
 /** How long a saved page stays before it returns to the settings home by itself. */
 export const RETURN_AFTER_SAVE_MS = 1000;

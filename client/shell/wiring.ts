@@ -49,11 +49,6 @@ function bindShell(app: TavuApp): void {
   }
   click('userProfileBtn', () => start(app.showSettingsView()));
 
-  delegate(document, 'click', '.sub-tab[data-sub-tab]', (_event, tab) => {
-    const name = tab.dataset.subTab;
-    if (name) app.switchSubTab(name);
-  });
-
   for (const id of [
     'settingsBackBtn',
     'profileBackBtn',
