@@ -82,6 +82,17 @@ function unnumberedDataDir(dir: string): void {
     T,
   );
   run('INSERT INTO users VALUES (2, ?, ?, ?, ?, ?, ?, ?)', 'mate', 'x', 'x', '', '', T, T);
+  // Registered before look-alike names were refused: a Cyrillic о where the other has a Latin o.
+  run(
+    'INSERT INTO users VALUES (3, ?, ?, ?, ?, ?, ?, ?)',
+    '\u043elduser',
+    hashSecretSync('own-password', 14),
+    'x',
+    '',
+    '',
+    T,
+    T,
+  );
   run('INSERT INTO auth_tokens VALUES (?, 1, ?, ?)', createHash('sha256').update(oldToken).digest('hex'), T, T);
   run("INSERT INTO teams VALUES ('team-1', 'Crew', 'd', 1, ?, ?)", T, T);
   run("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES ('team-1', 1, 'owner', ?)", T);
@@ -116,7 +127,8 @@ function declaredSchema(dir: string): string[] {
       .replace(/IF NOT EXISTS /i, '')
       .replace(/\s+/g, ' ')
       .replace(/\( /g, '(')
-      .replace(/ \)/g, ')'),
+      .replace(/ \)/g, ')')
+      .replace(/ ,/g, ','),
   );
 }
 
@@ -137,6 +149,15 @@ describe('schema steps', () => {
       body: { username: 'olduser', password: 'old-password' },
     });
     expect(login.status).toBe(200);
+    // Two names taken before look-alikes were refused both keep working; a third like them is refused as taken.
+    const lookAlike = await server.call('POST', '/api/v1/auth/login', {
+      body: { username: '\u043elduser', password: 'own-password' },
+    });
+    expect(lookAlike.status).toBe(200);
+    const third = await server.call('POST', '/api/v1/auth/register', {
+      body: { username: 'OLDUSER', password: 'pass-word', securityCode: 'code1234x' },
+    });
+    expect([third.status, (third.json?.error as { code?: string })?.code]).toEqual([409, 'USER_EXISTS']);
 
     const checklist: { title: string; items: Record<string, unknown>[] } = await api('GET', '/checklists/c-1');
     expect(checklist.title).toBe('Monday');

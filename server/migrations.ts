@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { userNameKey } from './name-key';
 
 // The schema of the database, as an ordered list of steps. A step's number is its place in `migrations` (the first
 // is 1); the database records the number of the last step it has taken in `PRAGMA user_version`, and at start the
@@ -337,6 +338,19 @@ CREATE TABLE ai_feedback (
 `,
   },
   // New steps go here, at the end (see server/routes/index.ts).
+  {
+    // Accounts are compared by the look-alike key of their names. Names taken before the key existed keep working
+    // even where two of them share a key, so the key is indexed, not unique.
+    name: 'look-alike keys of user names',
+    up(db) {
+      db.exec('ALTER TABLE users ADD COLUMN name_key TEXT');
+      const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, username FROM users').all() as { id: number; username: string }[]) {
+        setKey.run(userNameKey(row.username), row.id);
+      }
+      db.exec('CREATE INDEX users_name_key ON users(name_key)');
+    },
+  },
 ];
 
 /** The schema version the database file records. */

@@ -22,6 +22,49 @@ describe('security code rule', () => {
   });
 });
 
+describe('look-alike user names', () => {
+  const { start } = useTestServers();
+
+  it('refuses a name that looks like a taken one as taken, and keeps names that read differently apart', async () => {
+    const server = await start({ demoUser: '', registrationLimit: 1000 });
+    const register = (username: string) =>
+      server.call('POST', '/api/v1/auth/register', {
+        body: { username, password: 'pass-word', securityCode: 'code1234x' },
+      });
+    for (const taken of ['alice', 'demo', 'paypal', 'straße', '小明', 'José'])
+      expect((await register(taken)).status).toBe(200);
+    const refused: [string, string][] = [
+      ['Cyrillic а', '\u0430lice'],
+      ['Cyrillic і', 'al\u0456ce'],
+      ['capitals', 'ALICE'],
+      ['full-width letters', '\uff44\uff45\uff4d\uff4f'],
+      ['a long stroke after the name', 'demo\u0336'],
+      ['a long stroke through every letter', 'd\u0336e\u0336m\u0336o\u0336'],
+      ['Cyrillic е and о', 'd\u0435m\u043e'],
+      ['"rn" for "m"', 'dern o'.replace(' ', '')],
+      ['Cyrillic а twice', 'p\u0430yp\u0430l'],
+      ['ß spelt ss, in capitals', 'STRASSE'],
+      ['a decomposed accent', 'Jose\u0301'],
+    ];
+    for (const [name, username] of refused) {
+      const reply = await register(username);
+      expect({ name, status: reply.status, code: (reply.json?.error as { code?: string })?.code }).toEqual({
+        name,
+        status: 409,
+        code: 'USER_EXISTS',
+      });
+    }
+    const distinct: [string, string][] = [
+      ['another letter', 'alicia'],
+      ['no accent', 'Jose'],
+      ['another character', '小眀'],
+      ['a digit added', 'demo2'],
+    ];
+    for (const [name, username] of distinct)
+      expect({ name, status: (await register(username)).status }).toEqual({ name, status: 200 });
+  });
+});
+
 describe('accounts', () => {
   const { start, dataDir } = useTestServers();
 

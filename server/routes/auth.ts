@@ -14,6 +14,7 @@ import { type Db, nowIso } from '../db';
 import { guessLimiterFor } from '../guess-limit';
 import { bodyOf, HttpError, invalid, ok, requiredText } from '../http';
 import { userNameValue } from '../limits';
+import { userNameKey } from '../name-key';
 import { refuseForeignOrigin } from '../origins';
 import type { ApiRouter, RouteContext } from '../routing';
 
@@ -48,21 +49,37 @@ interface NewAccount {
   nickname?: string;
 }
 
-/** Inserts an account; a taken user name is 409 `USER_EXISTS`. */
+const nameTaken = () => new HttpError(409, 'USER_EXISTS', '用户名已存在');
+
+/** True when an account's name is the name or looks like it (see `userNameKey`). */
+export function nameIsTaken(db: Db, name: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE username = ? OR name_key = ?').get(name, userNameKey(name)) !== undefined
+  );
+}
+
+/** Inserts an account; a user name that is taken, or looks like a taken one, is 409 `USER_EXISTS`. */
 export function createAccount(db: Db, account: NewAccount): number {
   const now = nowIso();
   try {
+    if (nameIsTaken(db, account.username)) throw nameTaken();
     const result = db
       .prepare(
-        `INSERT INTO users (username, password_hash, security_code_hash, nickname, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, name_key, password_hash, security_code_hash, nickname, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account.username, account.passwordHash, account.securityCodeHash, account.nickname ?? '', now, now);
+      .run(
+        account.username,
+        userNameKey(account.username),
+        account.passwordHash,
+        account.securityCodeHash,
+        account.nickname ?? '',
+        now,
+        now,
+      );
     return Number(result.lastInsertRowid);
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw new HttpError(409, 'USER_EXISTS', '用户名已存在');
-    }
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw nameTaken();
     throw error;
   }
 }
@@ -114,7 +131,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     if (problem) throw invalid(problem);
     const securityCode = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
     limiter.registration(req, res);
-    if (findByName.get(name)) throw new HttpError(409, 'USER_EXISTS', '用户名已存在');
+    if (nameIsTaken(db, name)) throw nameTaken();
     const [passwordHash, securityCodeHash] = await Promise.all([
       hashSecret(password, cost),
       hashSecret(securityCode, cost),
