@@ -71,3 +71,10 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
 export function setHtml(element: Element, markup: SafeHtml): void {
   element.innerHTML = markup.value;
 }
+
+/** Replaces an element itself by what safe markup builds. */
+export function replaceWithHtml(element: Element, markup: SafeHtml): void {
+  const template = document.createElement('template');
+  setHtml(template, markup);
+  element.replaceWith(template.content);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { escapeHtml, html, trustedHtml } from './markup';
+import { escapeHtml, html, replaceWithHtml, trustedHtml } from './markup';
 import {
   reducedStyle,
   sanitizeNoteContent,
@@ -38,6 +38,15 @@ describe('escapeHtml', () => {
     expect(html`<p title="${'"x"'}">${'<i>'}${safe}${[1, '<', null]}</p>`.value).toBe(
       '<p title="&quot;x&quot;">&lt;i&gt;<b>kept</b>1&lt;</p>',
     );
+  });
+
+  it('replaces an element by what the template builds, in place, its texts escaped', () => {
+    const holder = document.createElement('div');
+    holder.append(document.createElement('i'), document.createElement('button'), document.createElement('u'));
+    replaceWithHtml(holder.children[1]!, html`<button class="on">${'<img src=x onerror=alert(1)>'}</button>`);
+    expect(Array.from(holder.children, (child) => child.tagName)).toEqual(['I', 'BUTTON', 'U']);
+    expect(holder.querySelector('button.on')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(holder.querySelector('img')).toBeNull();
   });
 });
 

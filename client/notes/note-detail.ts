@@ -4,7 +4,7 @@
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
-import { html, type SafeHtml, setHtml } from '../foundation/markup';
+import { html, replaceWithHtml, type SafeHtml, setHtml } from '../foundation/markup';
 import { sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { reported, reportedRecord } from '../foundation/success';
@@ -121,7 +121,7 @@ const operations = {
         page.dataset.favoriteCount = String(count);
         const button = byId('noteDetailFavoriteBtn');
         if (button) {
-          button.outerHTML = favoriteButton(this, isFavorite, count).value;
+          replaceWithHtml(button, favoriteButton(this, isFavorite, count));
           bindFavorite(this, id);
         }
       }

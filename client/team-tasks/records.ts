@@ -3,6 +3,7 @@
 // emptiness of an editor.
 
 import { normalizeTaskStatus, type ShownTaskStatus } from '../foundation/display';
+import { parseInert } from '../foundation/sanitize';
 
 // #region Records
 
@@ -363,9 +364,7 @@ const CONTENT_ELEMENTS = 'img, video, audio, iframe, object, embed, canvas, svg,
  */
 export function isEditorEmpty(markup: string): boolean {
   if (!markup.trim()) return true;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const content = template.content;
+  const content = parseInert(markup);
   if ((content.textContent ?? '').replace(/[\s\u00a0\u200b\ufeff]+/g, '') !== '') return false;
   return content.querySelector(CONTENT_ELEMENTS) === null;
 }
