@@ -229,14 +229,9 @@ test.describe('accounts', () => {
     await expect(page.locator('#teamSelectDropdown option')).toHaveCount(1);
     await expect(page.locator('#teamSelectDropdown option[value=""]')).toHaveCount(1);
 
-    // Long enough for every poll of a session to have ticked at least twice.
+    // Long enough for every poll of a session to have ticked at least twice: the server hears of the logout with the
+    // token it ends, and of nothing after it (no poll and no reminder check runs on).
     await page.clock.runFor(150_000);
-    const timers = await page.evaluate(() => {
-      const app = (window as unknown as { app: Record<string, unknown> }).app;
-      return [app.notificationPollInterval, app.reminderCheckInterval];
-    });
-    expect(timers).toEqual([null, null]);
-    // The server hears of the logout with the token it ends, and of nothing after it.
     const after = await server.requests();
     expect(after.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v1/auth/logout']);
     expect(after[0]?.headers.authorization).toMatch(/^Bearer \S+$/);

@@ -69,7 +69,6 @@ const operations = {
   stopReminderChecking(this: TavuApp): void {
     timers.get(this)?.();
     timers.delete(this);
-    this.reminderCheckInterval = null;
   },
 
   /**

@@ -35,8 +35,6 @@ class ControllerState {
   teams: TeamView[] = [];
   projects: Project[] = [];
   teamTaskClickHandler: ((event: Event) => void) | null = null;
-  notificationPollInterval: ReturnType<typeof setInterval> | null = null;
-  reminderCheckInterval: ReturnType<typeof setInterval> | null = null;
   pendingReminders: Map<string, PendingReminder> = new Map();
   isRegistering = false;
   teamTaskStatusFilter = 'all';

@@ -90,7 +90,6 @@ const operations = {
   stopNotificationPolling(this: TavuApp): void {
     timers.get(this)?.();
     timers.delete(this);
-    this.notificationPollInterval = null;
   },
 
   /** One check: the badges, then a push for each new record. Never fails to its caller. */
