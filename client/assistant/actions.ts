@@ -1,6 +1,7 @@
 // What an answer of the assistant proposes to do: action cards with a confirm and a cancel button, carrying an
 // action out on the server, and the confirmation block offered when an answer asks for confirmation in words.
 
+import type { AIServiceAction, ExecutionResult } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { byId } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
@@ -8,18 +9,7 @@ import { isAborted } from '../foundation/session';
 import { goodRecord } from '../foundation/success';
 import { contribute, TavuApp } from '../shell/app';
 
-/** A proposal in the `actions` of a message reply. */
-export interface AIServiceAction {
-  action_id?: unknown;
-  type?: unknown;
-  title?: unknown;
-  summary?: unknown;
-  requires_confirmation?: unknown;
-}
-
-interface ExecutionResult {
-  result?: Record<string, unknown> | null;
-}
+export type { AIServiceAction } from '../../shared/records';
 
 /** The chat text the confirmation block sends, in either interface language: the server reads it as the answer. */
 export const CONFIRM_CHAT_TEXT = '确认执行';
@@ -32,7 +22,7 @@ export function asksForConfirmation(reply: unknown): boolean {
 }
 
 /** The chat message of a result, by the action's type and the id its first result names. */
-const RESULT_TEXTS: Record<string, [key: string, idField: string]> = {
+const RESULT_TEXTS: Record<string, [key: string, idField: keyof NonNullable<ExecutionResult['result']>]> = {
   create_task: ['ai.taskCreated', 'task_id'],
   create_checklist: ['ai.checklistCreated', 'checklist_id'],
   create_sticky: ['ai.stickyCreated', 'sticky_id'],
@@ -166,7 +156,7 @@ const operations = {
     button.textContent = this.t('ai.executing');
     markFailed(cardElement, null);
     try {
-      const reply = await apiClient.executeCustomerServiceActions<{ results?: unknown }>(sessionId, actionId);
+      const reply = await apiClient.executeCustomerServiceActions(sessionId, actionId);
       if (!ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
       const results = goodRecord<{ results?: unknown }>(reply)?.results;
       if (!Array.isArray(results)) throw new Error(this.t('ai.executeFail'));

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AssistantAnswer, AssistantHistory } from '../../shared/records';
 import { ApiError, apiClient } from '../foundation/api-client';
+import type { ApiResponse } from '../foundation/types';
 import { sessionResets, type TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
 import { AI_SERVICE_QUESTION_BANK, pickRandomQuestions } from './assistant';
@@ -79,7 +81,7 @@ describe('entering the chat', () => {
   });
 
   it('keeps a message sent before the history arrives, after the history, and sends it once the history is in', async () => {
-    const history = deferred<{ success: boolean; data: unknown }>();
+    const history = deferred<ApiResponse<AssistantHistory>>();
     vi.mocked(apiClient.getCustomerServiceHistory).mockReturnValue(history.promise);
     const send = vi
       .spyOn(apiClient, 'sendCustomerServiceMessage')
@@ -117,7 +119,7 @@ describe('sending', () => {
   });
 
   it('drops a reply that arrives after logout', async () => {
-    const reply = deferred<{ success: boolean; data: unknown }>();
+    const reply = deferred<ApiResponse<AssistantAnswer>>();
     vi.spyOn(apiClient, 'sendCustomerServiceMessage').mockReturnValue(reply.promise);
     input().value = 'question';
     const sending = app.sendChatMessage();

@@ -1,6 +1,7 @@
 // The assistant chat: its session on the server, the history, the suggested questions, sending a message and
 // showing the answer, and the feedback on answers. What an answer proposes to do is actions.ts.
 
+import type { AIServiceMessage } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { avatarInitials } from '../foundation/avatar-url';
 import { byId, delegate, findByData, qsa } from '../foundation/dom';
@@ -10,11 +11,7 @@ import { goodRecord, refusal, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { type AIServiceAction, asksForConfirmation, handleActionBlockClick } from './actions';
 
-/** One message of the server's history. */
-export interface AIServiceMessage {
-  role: string;
-  content: string;
-}
+export type { AIServiceMessage } from '../../shared/records';
 
 /** A suggested question: its key in the question bank and its text in the language of the moment it was chosen. */
 export interface AIServiceSuggestion {
@@ -186,11 +183,6 @@ interface MessageOptions {
   isWelcome?: boolean;
 }
 
-interface MessageReply {
-  reply?: unknown;
-  actions?: unknown;
-}
-
 const operations = {
   /** Entering the view: the welcome message, then the session, its history and the suggestions. Never throws. */
   async initChatInterface(this: TavuApp): Promise<void> {
@@ -235,7 +227,7 @@ const operations = {
     if (state.creating) return state.creating;
     const session = this.session;
     const creating = (async () => {
-      const reply = await apiClient.createCustomerServiceSession<{ session_id?: unknown }>();
+      const reply = await apiClient.createCustomerServiceSession();
       if (session.ended) throw new SessionEndedError();
       const id = goodRecord<{ session_id?: unknown }>(reply)?.session_id;
       if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
@@ -258,7 +250,7 @@ const operations = {
     if (!sessionId) return;
     const ticket = this.session.begin('assistant-history');
     try {
-      const reply = await apiClient.getCustomerServiceHistory<{ messages?: unknown }>(sessionId);
+      const reply = await apiClient.getCustomerServiceHistory(sessionId);
       if (!ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
       const messages = goodRecord<{ messages?: unknown }>(reply)?.messages;
       if (!Array.isArray(messages)) return;
@@ -350,10 +342,7 @@ const operations = {
       const entry = stateOf(this).entry;
       if (entry) await entry;
       if (!current()) return;
-      const data = await reportedRecord(
-        apiClient.sendCustomerServiceMessage<MessageReply>(sessionId, text),
-        this.t('ai.sendFail'),
-      );
+      const data = await reportedRecord(apiClient.sendCustomerServiceMessage(sessionId, text), this.t('ai.sendFail'));
       if (!current()) return;
       removeMessage(thinkingId);
       this.addChatMessage(data.reply === undefined || data.reply === null ? '' : String(data.reply), 'bot');

@@ -65,14 +65,14 @@ interface Loaded {
 
 /** The entries of every checklist of a range, in the order of the summaries and of each checklist's items. */
 export async function fetchRange(range: Range, strip: Strip): Promise<ChecklistEntry[]> {
-  const reply = await apiClient.getChecklists<Summary[]>(range.startDate, range.endDate, { withItems: true });
+  const reply = await apiClient.getChecklists(range.startDate, range.endDate, { withItems: true });
   const summaries = goodList<Summary>(reply);
   if (!summaries) return [];
   const loaded = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<Loaded | null> => {
     if (Array.isArray(summary.items)) {
       return { id: String(summary.id), date: String(summary.date || ''), items: summary.items };
     }
-    const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(summary.id));
+    const detail = goodData(await apiClient.getChecklistDetail(summary.id));
     if (!detail) return null;
     return {
       id: String(detail.id ?? summary.id),
@@ -96,10 +96,10 @@ export interface TodayLoad {
 /** Today's checklist (created when missing) and its entries. */
 export async function fetchToday(strip: Strip): Promise<TodayLoad> {
   const today = utcDate();
-  const reply = await apiClient.getOrCreateChecklist<{ id?: string | number }>(today);
+  const reply = await apiClient.getOrCreateChecklist(today);
   const id = goodData(reply)?.id;
   if (id === undefined || id === null || id === '') return { entries: [] };
-  const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(id));
+  const detail = goodData(await apiClient.getChecklistDetail(id));
   if (!detail) return { entries: [] };
   const checklistId = String(id);
   const entries = (detail.items ?? []).map((item) => toEntry(item, checklistId, today, strip));

@@ -629,7 +629,7 @@ const operations = {
 /** The id of today's checklist, created when missing; fails when the server gives none. */
 export async function todaysChecklistId(): Promise<string | number> {
   const failed = pageText('tasks.checklistFetchFailed');
-  const checklist = await reported(apiClient.getOrCreateChecklist<{ id?: string | number }>(utcDate()), failed, 'none');
+  const checklist = await reported(apiClient.getOrCreateChecklist(utcDate()), failed, 'none');
   const id = goodRecord<{ id?: string | number }>(checklist)?.id;
   if (id === undefined || id === null || id === '') throw refusal(checklist, failed, 'none');
   return id;

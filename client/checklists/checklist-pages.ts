@@ -10,14 +10,7 @@ import { goodData, reported } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
 import { currentRecords, entryFromReply, showChecklistChange, todaysChecklistId } from './checklist-list';
-import {
-  buildContent,
-  type ChecklistRecord,
-  MAX_CONTENT_BYTES,
-  reminderMoment,
-  splitContentForEdit,
-  utf8Length,
-} from './checklist-records';
+import { buildContent, MAX_CONTENT_BYTES, reminderMoment, splitContentForEdit, utf8Length } from './checklist-records';
 
 // #region Page helpers
 
@@ -198,7 +191,7 @@ const operations = {
 
     setReminder('editChecklistItemReminderEnabled', false);
     try {
-      const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(checklistId));
+      const detail = goodData(await apiClient.getChecklistDetail(checklistId));
       if (!ticket.isCurrent()) return;
       const item = detail?.items?.find((i) => String(i.id) === id);
       const time = item?.reminder_time ?? item?.reminder_at;

@@ -76,7 +76,7 @@ describe('entries from server items', () => {
       reminder_time: '2026-12-24 08:00:00',
       projectId: null,
     });
-    const plain = toEntry({ id: 'a', content: 'y', reminder_enabled: 'true' }, 'c1', '2026-12-19', strip);
+    const plain = toEntry({ id: 'a', content: 'y', reminder_enabled: 'true' as never }, 'c1', '2026-12-19', strip);
     expect(plain).toMatchObject({
       dueDate: '2026-12-19',
       reminder_enabled: false,

@@ -2,35 +2,17 @@
 // list's ranges and the list filter (status, order, project). Pure functions, so that the rules can be tested
 // without a page.
 
+import type { Checklist, ChecklistItem } from '../../shared/records';
 import { utcDate } from '../foundation/dates';
 import type { ChecklistEntryBase } from '../shell/app';
 
 // #region Server records
 
 /** One item of a checklist, as the server keeps it. */
-export interface ChecklistItemRecord {
-  id: string | number;
-  content?: string | null;
-  completed?: unknown;
-  completed_at?: string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-  project_id?: number | string | null;
-  due_date?: string | null;
-  reminder_enabled?: unknown;
-  reminder_time?: string | null;
-  reminder_at?: string | null;
-  sort_order?: number;
-}
+export type ChecklistItemRecord = ChecklistItem;
 
 /** The checklist of one date; `items` only in the detail reply. */
-export interface ChecklistRecord {
-  id: string | number;
-  date?: string | null;
-  title?: string | null;
-  created_at?: string | null;
-  items?: ChecklistItemRecord[] | null;
-}
+export type ChecklistRecord = Checklist;
 
 // #endregion
 // #region Client records

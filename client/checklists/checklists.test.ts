@@ -298,7 +298,7 @@ describe('ticks on the road', () => {
       .mockReturnValueOnce(first.promise as never)
       .mockImplementation(async (_c: unknown, id: unknown, body: Record<string, unknown>) => {
         const item = items.find((i) => i.id === id);
-        if (item) item.completed = body.completed;
+        if (item) item.completed = body.completed as boolean;
         return ok({}) as never;
       });
     const reload = vi.spyOn(app, 'filterTasks');

@@ -112,7 +112,7 @@ function renderInfo(app: TavuApp, entry: ListRecord, project: Project | undefine
 /** The project of the item among every project of the user, added to `projects` so that it is asked for once. */
 async function fetchProject(app: TavuApp, id: unknown): Promise<Project | undefined> {
   try {
-    const projects = goodList<Project>(await apiClient.getProjects<Project[]>());
+    const projects = goodList<Project>(await apiClient.getProjects());
     if (!projects) return undefined;
     const found = projects.find((project) => String(project.id) === String(id));
     if (found && !findProject(app, id)) app.projects.push(found);

@@ -16,7 +16,7 @@ import {
   type TickIntent,
   tickIntents,
 } from './checklist-list';
-import type { ChecklistRecord, ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
+import type { ListRecord, LocalTaskRecord, RowKind } from './checklist-records';
 import { findLocalTask, removeLocalTask, updateLocalTask } from './local-tasks';
 import { openTaskModalOn } from './task-modal';
 
@@ -45,7 +45,7 @@ async function contentOf(entry: ListRecord): Promise<string> {
   let content = typeof entry.fullContent === 'string' ? entry.fullContent : '';
   if (content) return content;
   try {
-    const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(String(entry.checklistId)));
+    const detail = goodData(await apiClient.getChecklistDetail(String(entry.checklistId)));
     const item = detail?.items?.find((i) => String(i.id) === id);
     content = typeof item?.content === 'string' ? item.content : '';
   } catch (error) {
@@ -150,7 +150,7 @@ async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
 /** Without a kind from the caller: the server's answer first, then the loaded list. */
 async function guessKind(app: TavuApp, id: string): Promise<RowKind | undefined> {
   try {
-    const task = goodRecord<{ team_id?: unknown }>(await apiClient.getTaskDetail<{ team_id?: unknown }>(id));
+    const task = goodRecord<{ team_id?: unknown }>(await apiClient.getTaskDetail(id));
     if (task) {
       if (isSet(task.team_id)) return 'team';
       if (findChecklistEntry(app, id)) return 'checklist';

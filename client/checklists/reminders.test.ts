@@ -16,7 +16,7 @@ describe('the due rule', () => {
     ['without a time', { reminder_enabled: true, reminder_time: '' }, false],
     ['unreadable', { reminder_enabled: true, reminder_time: 'soon' }, false],
   ])('%s', (_case, item, due) => {
-    expect(isReminderDue({ id: 'i', ...item }, now)).toBe(due);
+    expect(isReminderDue({ id: 'i', ...item } as never, now)).toBe(due);
   });
 
   it('takes the first line, cut to 50 code units', () => {

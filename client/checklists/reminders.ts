@@ -8,7 +8,7 @@ import { goodData } from '../foundation/success';
 import { contribute, EVERY_LOAD, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { readNotificationSettings } from '../shell/settings';
 import { EXTENSION_NAVIGATION_DELAY_MS, pushNotice } from '../shell/system-notifications';
-import { type ChecklistItemRecord, type ChecklistRecord, reminderMoment } from './checklist-records';
+import { type ChecklistItemRecord, reminderMoment } from './checklist-records';
 
 export const REMINDER_CHECK_MS = 60_000;
 export const REMINDER_REPUSH_MS = 300_000;
@@ -83,7 +83,7 @@ const operations = {
     checking.add(session);
     try {
       const summaries = goodData(
-        await apiClient.getChecklists<ChecklistRecord[]>(undefined, undefined, {
+        await apiClient.getChecklists(undefined, undefined, {
           withItems: true,
           pendingReminders: true,
         }),
@@ -94,7 +94,7 @@ const operations = {
           // A server that sends the items with the summaries spares a read per checklist.
           const detail = Array.isArray(summary.items)
             ? summary
-            : goodData(await apiClient.getChecklistDetail<ChecklistRecord>(summary.id));
+            : goodData(await apiClient.getChecklistDetail(summary.id));
           if (session.ended) return;
           for (const item of detail?.items ?? []) {
             if (!isReminderDue(item, Date.now())) continue;
@@ -173,7 +173,7 @@ const operations = {
   async loadChecklistByDate(this: TavuApp, checklistId: string): Promise<void> {
     const ticket = this.session.begin('current-checklist');
     try {
-      const detail = goodData(await apiClient.getChecklistDetail<ChecklistRecord>(checklistId));
+      const detail = goodData(await apiClient.getChecklistDetail(checklistId));
       if (!ticket.isCurrent() || !detail) return;
       this.currentChecklistId = String(detail.id);
       this.currentChecklistDate = detail.date ?? null;

@@ -1,3 +1,34 @@
+import type {
+  AssistantAnswer,
+  AssistantHistory,
+  AssistantSession,
+  AvatarChange,
+  Changed,
+  Checklist,
+  ChecklistItem,
+  DailyActivityScore,
+  Execution,
+  FavoriteMark,
+  JoinRequestSent,
+  JoinRequests,
+  Note,
+  NotificationPage,
+  NotificationRecord,
+  Project,
+  ProjectModule,
+  ReadAll,
+  Rewrite,
+  SignIn,
+  Sticky,
+  TagCount,
+  TaskNote,
+  Team,
+  TeamDetail,
+  TeamInfo,
+  TeamTask,
+  UnreadCount,
+  UserProfile,
+} from '../../shared/records';
 import { serverOrigin } from './config';
 import { pageText } from './language';
 import { isAborted } from './session';
@@ -410,8 +441,8 @@ export class ApiClient {
   // #endregion
   // #region Account and user
 
-  private async storeTokenFrom(reply: ApiResponse): Promise<void> {
-    const data = reply.data as { token?: unknown; user?: { id?: number; username?: string } } | undefined;
+  private async storeTokenFrom(reply: ApiResponse<SignIn>): Promise<void> {
+    const data = reply.data as Partial<SignIn> | undefined;
     if (reportsSuccess(reply) && data && isNonEmpty(data.token)) {
       const fields: Partial<LocalUser> = {};
       if (data.user && typeof data.user === 'object') {
@@ -422,14 +453,14 @@ export class ApiClient {
     }
   }
 
-  async register(username: string, password: string, securityCode: string): Promise<ApiResponse> {
-    const reply = await this.post('/auth/register', { username, password, securityCode });
+  async register(username: string, password: string, securityCode: string): Promise<ApiResponse<SignIn>> {
+    const reply = await this.post<SignIn>('/auth/register', { username, password, securityCode });
     await this.storeTokenFrom(reply);
     return reply;
   }
 
-  async login(username: string, password: string): Promise<ApiResponse> {
-    const reply = await this.post('/auth/login', { username, password });
+  async login(username: string, password: string): Promise<ApiResponse<SignIn>> {
+    const reply = await this.post<SignIn>('/auth/login', { username, password });
     await this.storeTokenFrom(reply);
     return reply;
   }
@@ -448,16 +479,16 @@ export class ApiClient {
   async resetPassword(username: string, securityCode: string, newPassword: string) {
     return this.post('/auth/forgot-password/reset', { username, securityCode, newPassword });
   }
-  async getUserProfile<T = unknown>() {
-    return this.get<T>('/users/profile');
+  async getUserProfile() {
+    return this.get<UserProfile>('/users/profile');
   }
   async updateProfile(nickname: string) {
-    return this.put('/users/profile', { nickname });
+    return this.put<UserProfile>('/users/profile', { nickname });
   }
   async uploadAvatar(file: Blob) {
     const form = new FormData();
     form.append('avatar', file);
-    return this.upload('/users/avatar', form);
+    return this.upload<AvatarChange>('/users/avatar', form);
   }
   async changePassword(securityCode: string, newPassword: string) {
     return this.put('/users/password', { securityCode, newPassword });
@@ -481,7 +512,7 @@ export class ApiClient {
    * not allow the header), the header is not sent again. With `pendingReminders`, only the checklists holding an
    * item whose reminder is on and not done are asked for (query `reminders=pending`), whatever their dates.
    */
-  async getChecklists<T = unknown>(
+  async getChecklists(
     startDate?: string,
     endDate?: string,
     options: { withItems?: boolean; pendingReminders?: boolean } = {},
@@ -494,26 +525,26 @@ export class ApiClient {
         ['reminders', options.pendingReminders ? 'pending' : undefined],
       ]),
     );
-    if (!options.withItems || this.itemsHeaderRefused) return this.get<T>(path);
+    if (!options.withItems || this.itemsHeaderRefused) return this.get<Checklist[]>(path);
     try {
-      return await this.request<T>(path, { method: 'GET', headers: { Prefer: INCLUDE_ITEMS } });
+      return await this.request<Checklist[]>(path, { method: 'GET', headers: { Prefer: INCLUDE_ITEMS } });
     } catch (error) {
       // A server that answered, however, has not refused the header.
       if (isAborted(error) || !(error instanceof ApiError) || error.status !== undefined) throw error;
-      const reply = await this.get<T>(path);
+      const reply = await this.get<Checklist[]>(path);
       this.itemsHeaderRefused = true;
       return reply;
     }
   }
-  async getChecklistDetail<T = unknown>(checklistId: unknown) {
-    return this.get<T>(`/checklists/${segment(checklistId)}`);
+  async getChecklistDetail(checklistId: unknown) {
+    return this.get<Checklist>(`/checklists/${segment(checklistId)}`);
   }
-  async getOrCreateChecklist<T = unknown>(date: string, title?: string) {
+  async getOrCreateChecklist(date: string, title?: string) {
     const body: Body = { date };
     if (isNonEmpty(title)) body.title = title;
-    return this.post<T>('/checklists', body);
+    return this.post<Checklist>('/checklists', body);
   }
-  async addChecklistItem<T = unknown>(
+  async addChecklistItem(
     checklistId: unknown,
     content: string,
     projectId?: unknown,
@@ -529,75 +560,78 @@ export class ApiClient {
       body.reminder_time = reminderTime;
     }
     if (isNonEmpty(dueDate)) body.due_date = dueDate;
-    return this.post<T>(path, body);
+    return this.post<ChecklistItem>(path, body);
   }
-  async updateChecklistItem<T = unknown>(checklistId: unknown, itemId: unknown, updates: Body) {
-    return this.put<T>(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, updates);
+  async updateChecklistItem(checklistId: unknown, itemId: unknown, updates: Body) {
+    return this.put<ChecklistItem>(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, updates);
   }
   async deleteChecklistItem(checklistId: unknown, itemId: unknown) {
-    return this.delete(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`);
+    return this.delete<Changed>(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`);
   }
   async updateChecklistTitle(checklistId: unknown, title: string) {
-    return this.put(`/checklists/${segment(checklistId)}`, { title });
+    return this.put<Checklist>(`/checklists/${segment(checklistId)}`, { title });
   }
   async deleteChecklist(checklistId: unknown) {
-    return this.delete(`/checklists/${segment(checklistId)}`);
+    return this.delete<Changed>(`/checklists/${segment(checklistId)}`);
   }
   async toggleChecklistItem(checklistId: unknown, itemId: unknown, completed: boolean) {
-    return this.put(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, { completed });
+    return this.put<ChecklistItem>(`/checklists/${segment(checklistId)}/items/${segment(itemId)}`, { completed });
   }
 
   // #endregion
   // #region Teams, join requests and members
 
-  async getMyTeams<T = unknown>() {
-    return this.get<T>('/teams/my');
+  async getMyTeams() {
+    return this.get<Team[]>('/teams/my');
   }
-  async getTeamInfo<T = unknown>(teamId: unknown) {
-    return this.get<T>(`/teams/${segment(teamId)}/info`);
+  async getTeamInfo(teamId: unknown) {
+    return this.get<TeamInfo>(`/teams/${segment(teamId)}/info`);
   }
-  async getTeamDetail<T = unknown>(teamId: unknown) {
-    return this.get<T>(`/teams/${segment(teamId)}`);
+  async getTeamDetail(teamId: unknown) {
+    return this.get<TeamDetail>(`/teams/${segment(teamId)}`);
   }
-  async createTeam<T = unknown>(name: string, description?: string) {
+  async createTeam(name: string, description?: string) {
     const body: Body = { name };
     if (isNonEmpty(description)) body.description = description;
-    return this.post<T>('/teams', body);
+    return this.post<Team>('/teams', body);
   }
-  async joinTeam<T = unknown>(teamId: unknown) {
-    return this.post<T>(`/teams/${segment(teamId)}/join`, {});
+  async joinTeam(teamId: unknown) {
+    return this.post<JoinRequestSent>(`/teams/${segment(teamId)}/join`, {});
   }
-  async getTeamRequests<T = unknown>(teamId: unknown, ...rest: [status?: string]) {
+  async getTeamRequests(teamId: unknown, ...rest: [status?: string]) {
     const status = rest.length === 0 ? 'pending' : rest[0];
-    return this.get<T>(withQuery(`/teams/${segment(teamId)}/requests`, nonEmpty([['status', status]])));
+    return this.get<JoinRequests>(withQuery(`/teams/${segment(teamId)}/requests`, nonEmpty([['status', status]])));
   }
-  async handleTeamRequest<T = unknown>(teamId: unknown, requestId: unknown, action: string) {
+  async handleTeamRequest(teamId: unknown, requestId: unknown, action: string) {
     if (action !== 'approve' && action !== 'reject') {
       throw new ApiError(pageText('api.badAction'));
     }
-    return this.post<T>(`/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`, { action });
+    return this.post<{ id: number; status: string }>(
+      `/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`,
+      { action },
+    );
   }
   async removeTeamMember(teamId: unknown, userId: unknown) {
-    return this.delete(`/teams/${segment(teamId)}/members/${segment(userId)}`);
+    return this.delete<{ team_id: string; user_id: number }>(`/teams/${segment(teamId)}/members/${segment(userId)}`);
   }
   async updateTeam(teamId: unknown, updates: Body) {
-    return this.put(`/teams/${segment(teamId)}`, updates);
+    return this.put<Team>(`/teams/${segment(teamId)}`, updates);
   }
   async deleteTeam(teamId: unknown) {
-    return this.delete(`/teams/${segment(teamId)}`);
+    return this.delete<Changed>(`/teams/${segment(teamId)}`);
   }
   async leaveTeam(teamId: unknown) {
-    return this.post(`/teams/${segment(teamId)}/leave`, {});
+    return this.post<Changed>(`/teams/${segment(teamId)}/leave`, {});
   }
 
   // #endregion
   // #region Projects and modules
 
-  async getProjects<T = unknown>(teamId?: unknown) {
-    return this.get<T>(withQuery('/projects', nonEmpty([['team_id', teamId as QueryValue]])));
+  async getProjects(teamId?: unknown) {
+    return this.get<Project[]>(withQuery('/projects', nonEmpty([['team_id', teamId as QueryValue]])));
   }
-  async createProject<T = unknown>(projectData: Body) {
-    return this.post<T>('/projects', {
+  async createProject(projectData: Body) {
+    return this.post<Project>('/projects', {
       name: projectData.name,
       description: orNull(projectData.description),
       icon: orNull(projectData.icon),
@@ -605,40 +639,42 @@ export class ApiClient {
       team_id: orNull(projectData.team_id),
     });
   }
-  async updateProject<T = unknown>(projectId: unknown, updates: Body) {
-    return this.put<T>(`/projects/${segment(projectId)}`, updates);
+  async updateProject(projectId: unknown, updates: Body) {
+    return this.put<Project>(`/projects/${segment(projectId)}`, updates);
   }
   async deleteProject(projectId: unknown) {
-    return this.delete(`/projects/${segment(projectId)}`);
+    return this.delete<Changed>(`/projects/${segment(projectId)}`);
   }
-  async getProjectModules<T = unknown>(projectId: unknown) {
-    return this.get<T>(`/projects/${segment(projectId)}/modules`);
+  async getProjectModules(projectId: unknown) {
+    return this.get<ProjectModule[]>(`/projects/${segment(projectId)}/modules`);
   }
-  async createProjectModule<T = unknown>(projectId: unknown, moduleData: Body) {
-    return this.post<T>(`/projects/${segment(projectId)}/modules`, {
+  async createProjectModule(projectId: unknown, moduleData: Body) {
+    return this.post<ProjectModule>(`/projects/${segment(projectId)}/modules`, {
       name: moduleData.name,
       description: orNull(moduleData.description),
       parent_id: orNull(moduleData.parent_id),
       sort_order: orDefault(moduleData.sort_order, 0),
     });
   }
-  async updateProjectModule<T = unknown>(projectId: unknown, moduleId: unknown, updates: Body) {
+  async updateProjectModule(projectId: unknown, moduleId: unknown, updates: Body) {
     const body: Body = {};
     for (const field of ['name', 'description', 'parent_id', 'sort_order']) {
       if (updates[field] !== undefined) body[field] = updates[field];
     }
-    return this.put<T>(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`, body);
+    return this.put<ProjectModule>(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`, body);
   }
   async deleteProjectModule(projectId: unknown, moduleId: unknown) {
-    return this.delete(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`);
+    return this.delete<{ module_id: string; deleted: number }>(
+      `/projects/${segment(projectId)}/modules/${segment(moduleId)}`,
+    );
   }
 
   // #endregion
   // #region Team tasks
 
-  async getTasks<T = unknown>(filters?: { teamId?: unknown; projectId?: unknown; status?: unknown } | null) {
+  async getTasks(filters?: { teamId?: unknown; projectId?: unknown; status?: unknown } | null) {
     const f = filters ?? {};
-    return this.get<T>(
+    return this.get<TeamTask[]>(
       withQuery(
         '/tasks',
         nonEmpty([
@@ -649,10 +685,10 @@ export class ApiClient {
       ),
     );
   }
-  async getTaskDetail<T = unknown>(taskId: unknown) {
-    return this.get<T>(`/tasks/${segment(taskId)}`);
+  async getTaskDetail(taskId: unknown) {
+    return this.get<TeamTask>(`/tasks/${segment(taskId)}`);
   }
-  async createTask<T = unknown>(taskData: Body) {
+  async createTask(taskData: Body) {
     const body: Body = {
       title: taskData.title,
       description: orNull(taskData.description),
@@ -665,65 +701,65 @@ export class ApiClient {
       attachments: orDefault(taskData.attachments, []),
     };
     if (taskData.status !== undefined && taskData.status !== null) body.status = taskData.status;
-    return this.post<T>('/tasks', body);
+    return this.post<TeamTask>('/tasks', body);
   }
-  async updateTask<T = unknown>(taskId: unknown, updates: Body) {
-    return this.put<T>(`/tasks/${segment(taskId)}`, updates);
+  async updateTask(taskId: unknown, updates: Body) {
+    return this.put<TeamTask>(`/tasks/${segment(taskId)}`, updates);
   }
   async deleteTask(taskId: unknown) {
-    return this.delete(`/tasks/${segment(taskId)}`);
+    return this.delete<Changed>(`/tasks/${segment(taskId)}`);
   }
-  async updateTaskStatus<T = unknown>(taskId: unknown, status: string) {
-    return this.patch<T>(`/tasks/${segment(taskId)}/status`, { status });
+  async updateTaskStatus(taskId: unknown, status: string) {
+    return this.patch<TeamTask>(`/tasks/${segment(taskId)}/status`, { status });
   }
-  async rejectTask<T = unknown>(taskId: unknown, ...rest: [reason?: string]) {
+  async rejectTask(taskId: unknown, ...rest: [reason?: string]) {
     const reason = rest.length === 0 ? '验收不通过' : rest[0];
-    return this.post<T>(`/tasks/${segment(taskId)}/reject`, { reason });
+    return this.post<TeamTask>(`/tasks/${segment(taskId)}/reject`, { reason });
   }
-  async addTaskNote<T = unknown>(taskId: unknown, content: string, ...rest: [attachments?: unknown[]]) {
+  async addTaskNote(taskId: unknown, content: string, ...rest: [attachments?: unknown[]]) {
     const attachments = rest.length === 0 ? [] : rest[0];
-    return this.post<T>(`/tasks/${segment(taskId)}/notes`, { content, attachments });
+    return this.post<TaskNote>(`/tasks/${segment(taskId)}/notes`, { content, attachments });
   }
 
   // #endregion
   // #region Stickies
 
-  async getStickies<T = unknown>(...rest: [archived?: number]) {
+  async getStickies(...rest: [archived?: number]) {
     const archived = rest.length === 0 ? 0 : rest[0];
-    return this.get<T>(withQuery('/stickies', [['archived', archived ? 1 : 0]]));
+    return this.get<Sticky[]>(withQuery('/stickies', [['archived', archived ? 1 : 0]]));
   }
-  async getStickyDetail<T = unknown>(stickyId: unknown) {
-    return this.get<T>(`/stickies/${segment(stickyId)}`);
+  async getStickyDetail(stickyId: unknown) {
+    return this.get<Sticky>(`/stickies/${segment(stickyId)}`);
   }
-  async createSticky<T = unknown>(stickyData: Body) {
-    return this.post<T>('/stickies', {
+  async createSticky(stickyData: Body) {
+    return this.post<Sticky>('/stickies', {
       content: stickyData.content,
       title: orNull(stickyData.title),
       color: orDefault(stickyData.color, 'yellow'),
       is_pinned: orDefault(stickyData.is_pinned, 0),
     });
   }
-  async updateSticky<T = unknown>(stickyId: unknown, updates: Body) {
-    return this.put<T>(`/stickies/${segment(stickyId)}`, updates);
+  async updateSticky(stickyId: unknown, updates: Body) {
+    return this.put<Sticky>(`/stickies/${segment(stickyId)}`, updates);
   }
   async deleteSticky(stickyId: unknown) {
-    return this.delete(`/stickies/${segment(stickyId)}`);
+    return this.delete<Changed>(`/stickies/${segment(stickyId)}`);
   }
-  async archiveSticky<T = unknown>(stickyId: unknown, ...rest: [archived?: number]) {
+  async archiveSticky(stickyId: unknown, ...rest: [archived?: number]) {
     const archived = rest.length === 0 ? 1 : rest[0];
-    return this.post<T>(`/stickies/${segment(stickyId)}/archive`, { archived });
+    return this.post<Sticky>(`/stickies/${segment(stickyId)}/archive`, { archived });
   }
-  async pinSticky<T = unknown>(stickyId: unknown, ...rest: [isPinned?: number]) {
+  async pinSticky(stickyId: unknown, ...rest: [isPinned?: number]) {
     const isPinned = rest.length === 0 ? 1 : rest[0];
-    return this.post<T>(`/stickies/${segment(stickyId)}/pin`, { is_pinned: isPinned });
+    return this.post<Sticky>(`/stickies/${segment(stickyId)}/pin`, { is_pinned: isPinned });
   }
 
   // #endregion
   // #region Notes
 
-  async getNotes<T = unknown>(filters?: { search?: unknown; tag?: unknown; sort?: unknown; order?: unknown } | null) {
+  async getNotes(filters?: { search?: unknown; tag?: unknown; sort?: unknown; order?: unknown } | null) {
     const f = filters ?? {};
-    return this.get<T>(
+    return this.get<Note[]>(
       withQuery(
         '/notes',
         nonEmpty([
@@ -735,29 +771,29 @@ export class ApiClient {
       ),
     );
   }
-  async getFavoriteNotes<T = unknown>() {
-    return this.get<T>('/notes/favorites');
+  async getFavoriteNotes() {
+    return this.get<Note[]>('/notes/favorites');
   }
-  async getNoteDetail<T = unknown>(noteId: unknown) {
-    return this.get<T>(`/notes/${segment(noteId)}`);
+  async getNoteDetail(noteId: unknown) {
+    return this.get<Note>(`/notes/${segment(noteId)}`);
   }
-  async createNote<T = unknown>(noteData: Body) {
-    return this.post<T>('/notes', {
+  async createNote(noteData: Body) {
+    return this.post<Note>('/notes', {
       title: noteData.title,
       content: noteData.content,
       tags: orDefault(noteData.tags, []),
     });
   }
-  async updateNote<T = unknown>(noteId: unknown, updates: Body) {
-    return this.put<T>(`/notes/${segment(noteId)}`, updates);
+  async updateNote(noteId: unknown, updates: Body) {
+    return this.put<Note>(`/notes/${segment(noteId)}`, updates);
   }
   async deleteNote(noteId: unknown) {
-    return this.delete(`/notes/${segment(noteId)}`);
+    return this.delete<Changed>(`/notes/${segment(noteId)}`);
   }
-  async toggleNoteFavorite<T = unknown>(noteId: unknown) {
-    return this.post<T>(`/notes/${segment(noteId)}/favorite`, {});
+  async toggleNoteFavorite(noteId: unknown) {
+    return this.post<FavoriteMark>(`/notes/${segment(noteId)}/favorite`, {});
   }
-  async optimizeNoteText<T = unknown>(text: string, options?: { type?: unknown; custom_direction?: unknown } | null) {
+  async optimizeNoteText(text: string, options?: { type?: unknown; custom_direction?: unknown } | null) {
     const body: Body = { text };
     const type = options?.type;
     if (isNonEmpty(type)) body.type = type;
@@ -765,20 +801,18 @@ export class ApiClient {
     if (type === 'custom' && direction !== undefined && direction !== null) {
       body.custom_direction = String(direction).trim();
     }
-    return this.post<T>('/notes/optimize', body);
+    return this.post<Rewrite>('/notes/optimize', body);
   }
-  async getAllTags<T = unknown>() {
-    return this.get<T>('/notes/tags');
+  async getAllTags() {
+    return this.get<TagCount[]>('/notes/tags');
   }
 
   // #endregion
   // #region Notifications and activity scores
 
-  async getNotifications<T = unknown>(
-    filters?: { type?: unknown; read?: unknown; limit?: unknown; offset?: unknown } | null,
-  ) {
+  async getNotifications(filters?: { type?: unknown; read?: unknown; limit?: unknown; offset?: unknown } | null) {
     const f = filters ?? {};
-    return this.get<T>(
+    return this.get<NotificationPage>(
       withQuery('/notifications', [
         ...nonEmpty([['type', f.type as QueryValue]]),
         ...given([
@@ -789,14 +823,14 @@ export class ApiClient {
       ]),
     );
   }
-  async getUnreadCount<T = unknown>() {
-    return this.get<T>('/notifications/unread-count');
+  async getUnreadCount() {
+    return this.get<UnreadCount>('/notifications/unread-count');
   }
-  async markNotificationAsRead<T = unknown>(notificationId: unknown) {
-    return this.put<T>(`/notifications/${segment(notificationId)}`, {});
+  async markNotificationAsRead(notificationId: unknown) {
+    return this.put<NotificationRecord>(`/notifications/${segment(notificationId)}`, {});
   }
-  async markAllNotificationsAsRead<T = unknown>(type?: string) {
-    return this.put<T>('/notifications/read-all', isNonEmpty(type) ? { type } : {});
+  async markAllNotificationsAsRead(type?: string) {
+    return this.put<ReadAll>('/notifications/read-all', isNonEmpty(type) ? { type } : {});
   }
   async deleteNotification(notificationId: unknown) {
     return this.delete(`/notifications/${segment(notificationId)}`);
@@ -804,8 +838,8 @@ export class ApiClient {
   async clearNotifications() {
     return this.delete('/notifications');
   }
-  async getDailyActivityScores<T = unknown>(startDate?: string, endDate?: string) {
-    return this.get<T>(
+  async getDailyActivityScores(startDate?: string, endDate?: string) {
+    return this.get<DailyActivityScore[]>(
       withQuery(
         '/activity_scores/daily',
         nonEmpty([
@@ -822,24 +856,24 @@ export class ApiClient {
   // #endregion
   // #region Assistant
 
-  async createCustomerServiceSession<T = unknown>() {
-    return this.post<T>('/ai_customer_service', {});
+  async createCustomerServiceSession() {
+    return this.post<AssistantSession>('/ai_customer_service', {});
   }
-  async sendCustomerServiceMessage<T = unknown>(sessionId: unknown, message: string) {
-    return this.post<T>('/ai_customer_service/message', { session_id: sessionId, message });
+  async sendCustomerServiceMessage(sessionId: unknown, message: string) {
+    return this.post<AssistantAnswer>('/ai_customer_service/message', { session_id: sessionId, message });
   }
-  async getCustomerServiceHistory<T = unknown>(sessionId: unknown) {
-    return this.get<T>(`/ai_customer_service/${segment(sessionId)}`);
+  async getCustomerServiceHistory(sessionId: unknown) {
+    return this.get<AssistantHistory>(`/ai_customer_service/${segment(sessionId)}`);
   }
   async submitCustomerServiceFeedback<T = unknown>(sessionId: unknown, feedback: Body) {
     return this.post<T>('/ai_customer_service/feedback', { session_id: sessionId, ...feedback });
   }
-  async executeCustomerServiceActions<T = unknown>(sessionId: unknown, actionIds: unknown) {
+  async executeCustomerServiceActions(sessionId: unknown, actionIds: unknown) {
     let ids: unknown[];
     if (Array.isArray(actionIds)) ids = actionIds;
     else if (isNonEmpty(actionIds)) ids = [actionIds];
     else throw new ApiError(pageText('api.noActionIds'));
-    return this.post<T>('/ai_customer_service/execute', { session_id: sessionId, action_ids: ids });
+    return this.post<Execution>('/ai_customer_service/execute', { session_id: sessionId, action_ids: ids });
   }
   async getCustomerServiceSuggestions<T = unknown>(category?: string) {
     return this.get<T>(withQuery('/ai_customer_service/suggestions', nonEmpty([['category', category]])));

@@ -1,3 +1,5 @@
+import type { Project as ProjectRecord } from '../../shared/records';
+
 // Records shared by several feature units. Server fields are snake case; records the client builds are camel case.
 
 export type AppLanguage = 'zh-CN' | 'en';
@@ -6,7 +8,7 @@ export type ToastType = 'info' | 'success' | 'error' | 'warning';
 /** The envelope of every server reply. */
 export interface ApiResponse<T = unknown> {
   success?: boolean;
-  data?: T;
+  data?: T | null;
   message?: unknown;
   error?: { code?: string; message?: unknown };
 }
@@ -25,30 +27,16 @@ export interface LocalUser {
 }
 
 /** The account record of the profile call. */
-export interface UserProfile {
-  id: number;
-  username: string;
-  nickname?: string;
-  avatar?: string;
-  avatar_url?: string;
-}
+export type { UserProfile } from '../../shared/records';
 
 export type ProjectIcon = 'folder' | 'work' | 'study' | 'life' | 'goal' | 'project' | 'important' | 'design';
 
-/** A personal (no team) or team project, as the server gives it. */
-export interface Project {
-  id: number;
-  name: string;
-  description?: string | null;
-  icon?: string | null;
-  color?: string | null;
-  team_id?: string | null;
-  team_id_string?: string | null;
-  /** Client form only: the team reference when the project belongs to a team, else null. */
+/** A project in the client's form, kept in the controller's `projects`: the server's record with its team as `teamId`. */
+export interface Project extends ProjectRecord {
+  /** The team reference when the project belongs to a team, else null. */
   teamId?: string | null;
   createdAt?: string;
   updatedAt?: string;
-  [field: string]: unknown;
 }
 
 /** A team in the client's form, kept in the controller's `teams` and cached under `teams`. */

@@ -1,6 +1,7 @@
 // The search's work: reading and matching the four kinds, and the results' markup. A chunk of its own, loaded
 // with the first search; the operations in search.ts call it.
 
+import type { Checklist, Note, ChecklistItem as SharedChecklistItem, Sticky, TeamTask } from '../../shared/records';
 import { DETAIL_POOL, mapPool } from '../checklists/checklist-fetch';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
@@ -15,60 +16,18 @@ import type { SearchResult } from './search';
 
 // #region Records and matching
 
-interface NoteRecord {
-  id?: unknown;
-  note_id?: unknown;
-  title?: unknown;
-  content?: unknown;
-  tags?: unknown;
-  created_at?: unknown;
-  createdAt?: unknown;
-  updated_at?: unknown;
-  updatedAt?: unknown;
+// The shared records, and the names another server may give an id or a time, which the search reads as well.
+interface OtherTimes {
+  createdAt?: string | null;
+  updatedAt?: string | null;
 }
-
-interface StickyRecord {
-  id?: unknown;
-  sticky_id?: unknown;
-  title?: unknown;
-  content?: unknown;
-  archived?: unknown;
-  created_at?: unknown;
-  createdAt?: unknown;
-  updated_at?: unknown;
-  updatedAt?: unknown;
-}
-
-interface ChecklistSummary {
-  id?: unknown;
-  checklist_id?: unknown;
-  title?: unknown;
-  date?: unknown;
-  /** Sent with the summary when the server honours the request for the items. */
-  items?: unknown;
-}
-
-interface ChecklistItem {
-  content?: unknown;
-  title?: unknown;
-  description?: unknown;
-}
-
-interface ChecklistDetail extends ChecklistSummary {
-  items?: unknown;
-}
-
-interface TaskRecord {
-  id?: unknown;
-  task_id?: unknown;
-  title?: unknown;
-  description?: unknown;
-  status?: unknown;
-  created_at?: unknown;
-  createdAt?: unknown;
-  updated_at?: unknown;
-  updatedAt?: unknown;
-}
+type NoteRecord = Note & OtherTimes & { note_id?: string | number };
+type StickyRecord = Sticky & OtherTimes & { sticky_id?: string | number };
+type TaskRecord = TeamTask & OtherTimes & { task_id?: string | number };
+type ChecklistSummary = Checklist & { checklist_id?: string | number };
+/** An item may carry its title and description apart from its content. */
+type ChecklistItem = SharedChecklistItem & { title?: string | null; description?: string | null };
+type ChecklistDetail = ChecklistSummary;
 
 const PREVIEW_LENGTH = 100;
 
@@ -260,13 +219,13 @@ export async function searchNotes(_app: TavuApp, keyword: string): Promise<Searc
   try {
     let notes: NoteRecord[] = [];
     try {
-      notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>({ search: keyword })) ?? [];
+      notes = goodList<NoteRecord>(await apiClient.getNotes({ search: keyword })) ?? [];
     } catch (error) {
       if (isAborted(error)) throw error;
       console.error('笔记搜索失败:', error);
     }
     // The server's hits are checked again; only when it finds nothing are all notes read and tested here.
-    if (notes.length === 0) notes = goodList<NoteRecord>(await apiClient.getNotes<NoteRecord[]>()) ?? [];
+    if (notes.length === 0) notes = goodList<NoteRecord>(await apiClient.getNotes()) ?? [];
     return notes.filter((note) => noteMatches(note, needle)).map(noteResult);
   } catch (error) {
     if (!isAborted(error)) console.error('搜索笔记失败:', error);
@@ -277,10 +236,7 @@ export async function searchNotes(_app: TavuApp, keyword: string): Promise<Searc
 export async function searchStickies(app: TavuApp, keyword: string): Promise<SearchResult[]> {
   const needle = keyword.toLowerCase();
   try {
-    const [active, archived] = await Promise.all([
-      apiClient.getStickies<StickyRecord[]>(0),
-      apiClient.getStickies<StickyRecord[]>(1),
-    ]);
+    const [active, archived] = await Promise.all([apiClient.getStickies(0), apiClient.getStickies(1)]);
     return [...(goodList<StickyRecord>(active) ?? []), ...(goodList<StickyRecord>(archived) ?? [])]
       .filter((sticky) => contains(sticky.title, needle) || contains(sticky.content, needle))
       .map((sticky) => stickyResult(app, sticky));
@@ -293,11 +249,11 @@ export async function searchStickies(app: TavuApp, keyword: string): Promise<Sea
 export async function searchChecklists(_app: TavuApp, keyword: string): Promise<SearchResult[]> {
   const needle = keyword.toLowerCase();
   try {
-    const ranged = await apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365), utcDate(0), { withItems: true });
+    const ranged = await apiClient.getChecklists(utcDate(-365), utcDate(0), { withItems: true });
     if (!reportsSuccess(ranged)) return [];
     let summaries = goodList<ChecklistSummary>(ranged) ?? [];
     if (summaries.length === 0) {
-      const all = goodList<ChecklistSummary>(await apiClient.getChecklists<ChecklistSummary[]>());
+      const all = goodList<ChecklistSummary>(await apiClient.getChecklists());
       if (!all) return [];
       summaries = all;
     }
@@ -306,9 +262,7 @@ export async function searchChecklists(_app: TavuApp, keyword: string): Promise<
     const found = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<SearchResult | null> => {
       if (Array.isArray(summary.items)) return checklistResult(summary, summary, needle);
       try {
-        const detail = goodData(
-          await apiClient.getChecklistDetail<ChecklistDetail>(summary.id ?? summary.checklist_id),
-        );
+        const detail = goodData(await apiClient.getChecklistDetail(summary.id ?? summary.checklist_id));
         if (!detail) return null;
         return checklistResult(summary, detail, needle);
       } catch (error) {
@@ -327,7 +281,7 @@ export async function searchChecklists(_app: TavuApp, keyword: string): Promise<
 export async function searchTasks(_app: TavuApp, keyword: string): Promise<SearchResult[]> {
   const needle = keyword.toLowerCase();
   try {
-    return (goodList<TaskRecord>(await apiClient.getTasks<TaskRecord[]>()) ?? [])
+    return (goodList<TaskRecord>(await apiClient.getTasks()) ?? [])
       .filter((task) => contains(task.title, needle) || contains(stripHtml(task.description), needle))
       .map(taskResult);
   } catch (error) {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
+import type { ApiResponse } from '../foundation/types';
 import { createApp, mountPage } from '../testing/app-fixture';
 import { checklistDateText } from './search-run';
 
-const good = (data: unknown) => ({ success: true, data });
+// A reply of any shape, as another server might send it.
+const good = (data: unknown) => ({ success: true, data }) as ApiResponse<never>;
 const PAGE = '<div id="searchResultsSummary"></div><div id="searchResultsContainer"></div>';
 
 beforeEach(() => mountPage(PAGE));

@@ -1,6 +1,7 @@
 // The statistics page's load: eight counters computed from the user's lists, then the activity series drawn.
 // A chunk of its own, loaded when the page first opens.
 
+import type { Checklist, TeamTask } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import { byId } from '../foundation/dom';
@@ -9,21 +10,8 @@ import { goodList, goodRecord } from '../foundation/success';
 import type { TavuApp } from '../shell/app';
 import { type DailyActivityScore, formatLocalDate } from './stats';
 
-interface ChecklistSummary {
-  id?: unknown;
-  date?: unknown;
-  created_at?: unknown;
-  /** Sent with the summary when the server honours the request for the items. */
-  items?: { completed?: unknown }[];
-}
-
-interface TaskRecord {
-  id?: unknown;
-  created_by?: unknown;
-  status?: unknown;
-  created_at?: unknown;
-  updated_at?: unknown;
-}
+type ChecklistSummary = Checklist;
+type TaskRecord = TeamTask;
 
 const VALUE_IDS = [
   'totalChecklists',
@@ -57,11 +45,11 @@ export async function loadStats(app: TavuApp): Promise<void> {
   const now = Date.now();
   try {
     const [checklistReply, teamsReply, tasksReply, stickiesReply, notesReply] = await Promise.all([
-      apiClient.getChecklists<ChecklistSummary[]>(utcDate(-365, now), utcDate(0, now), { withItems: true }),
-      apiClient.getMyTeams<unknown[]>(),
-      apiClient.getTasks<TaskRecord[]>(),
-      apiClient.getStickies<unknown[]>(),
-      apiClient.getNotes<unknown[]>(),
+      apiClient.getChecklists(utcDate(-365, now), utcDate(0, now), { withItems: true }),
+      apiClient.getMyTeams(),
+      apiClient.getTasks(),
+      apiClient.getStickies(),
+      apiClient.getNotes(),
     ]);
     const checklists = goodList<ChecklistSummary>(checklistReply) ?? [];
 
@@ -77,12 +65,10 @@ export async function loadStats(app: TavuApp): Promise<void> {
       recent.map((checklist) =>
         Array.isArray(checklist.items)
           ? { success: true, data: { items: checklist.items } }
-          : apiClient
-              .getChecklistDetail<{ items?: { completed?: unknown }[] }>(checklist.id)
-              .catch((error: unknown) => {
-                if (isAborted(error)) throw error;
-                return null;
-              }),
+          : apiClient.getChecklistDetail(checklist.id).catch((error: unknown) => {
+              if (isAborted(error)) throw error;
+              return null;
+            }),
       ),
     );
     const completed = details.filter((detail) => {
@@ -96,7 +82,7 @@ export async function loadStats(app: TavuApp): Promise<void> {
       (goodList<TaskRecord>(tasksReply) ?? []).map(async (task) => {
         if (datePart(task.created_at) < taskBound && datePart(task.updated_at) < taskBound) return task;
         try {
-          const detail = await apiClient.getTaskDetail<TaskRecord>(task.id);
+          const detail = await apiClient.getTaskDetail(task.id);
           const fresh = goodRecord<TaskRecord>(detail);
           return fresh ? { ...task, ...fresh } : task;
         } catch (error) {
@@ -130,7 +116,7 @@ export async function loadStats(app: TavuApp): Promise<void> {
     const first = formatLocalDate(firstMoment);
     let records: DailyActivityScore[] = [];
     try {
-      const reply = await apiClient.getDailyActivityScores<DailyActivityScore[]>(first, last);
+      const reply = await apiClient.getDailyActivityScores(first, last);
       records = goodList<DailyActivityScore>(reply) ?? [];
     } catch (error) {
       if (isAborted(error)) return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
+import type { ApiResponse } from '../foundation/types';
 import { createApp, mountPage } from '../testing/app-fixture';
 import { chartGeometry, dayAt, scaleLabels, scaleTop } from './activity-chart';
 import { activitySeries, formatLocalDate, wholeScore } from './stats';
@@ -78,7 +79,8 @@ describe('loadStatsData', () => {
   ]
     .map((id) => `<span id="${id}">0</span>`)
     .join('')}<div><canvas id="activityChart"></canvas></div></section>`;
-  const good = (data: unknown) => ({ success: true, data });
+  // A reply of any shape, as another server might send it.
+  const good = (data: unknown) => ({ success: true, data }) as ApiResponse<never>;
   const value = (id: string) => document.getElementById(id)?.textContent;
 
   beforeEach(() => mountPage(PAGE));

@@ -1,6 +1,7 @@
 // The statistics page's operations and its pure rules (dates and the seven-day series); the load and the chart
 // drawing are chunks loaded when the page first opens.
 
+import type { DailyActivityScore } from '../../shared/records';
 import { onDemand } from '../foundation/on-demand';
 import { contribute, TavuApp } from '../shell/app';
 import { registerSettingsPage } from '../shell/settings';
@@ -9,11 +10,7 @@ import type { ActivitySeries } from './activity-chart';
 const statsPage = onDemand(() => import('./stats-page'));
 const activityChart = onDemand(() => import('./activity-chart'));
 
-/** One record of the server's daily activity list. */
-export interface DailyActivityScore {
-  date?: unknown;
-  score?: unknown;
-}
+export type { DailyActivityScore } from '../../shared/records';
 
 /** The whole number at the start of a score's text; 0 when there is none. */
 export function wholeScore(score: unknown): number {

@@ -169,7 +169,7 @@ const operations = {
     // False once the editor was left (or another rewrite took over): from then on this one shows nothing.
     const current = () => masked.get(this) === rewrite;
     try {
-      const reply = await apiClient.optimizeNoteText<{ text?: unknown }>(rewrite.selectedText, {
+      const reply = await apiClient.optimizeNoteText(rewrite.selectedText, {
         type,
         ...(type === 'custom' ? { custom_direction: direction } : {}),
       });

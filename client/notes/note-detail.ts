@@ -45,7 +45,7 @@ const operations = {
     this.currentNoteId = id;
     const ticket = this.session.begin('notes:detail');
     try {
-      const record = await reportedRecord(apiClient.getNoteDetail<Note>(id), this.t('noteDetail.loadFailed'), 'either');
+      const record = await reportedRecord(apiClient.getNoteDetail(id), this.t('noteDetail.loadFailed'), 'either');
       if (!ticket.isCurrent()) return;
       const note = detailOf(record);
       showOnlySection('noteDetailView');
@@ -109,7 +109,7 @@ const operations = {
     const id = String(noteId);
     try {
       const mark = await reportedRecord(
-        apiClient.toggleNoteFavorite<{ is_favorite?: boolean; favorite_count?: number }>(id),
+        apiClient.toggleNoteFavorite(id),
         this.t('noteDetail.operationFailed'),
         'either',
       );

@@ -16,7 +16,6 @@ import { failureText } from './note-detail';
 import {
   extractNoteBgWrapper,
   NOTE_TAG_MAX,
-  type Note,
   type NoteBackground,
   parseTags,
   wrapNoteContentWithBg,
@@ -245,11 +244,7 @@ const operations = {
     if (tags) tags.value = '';
     editor?.replaceChildren();
     try {
-      const note = await reportedRecord(
-        apiClient.getNoteDetail<Note>(noteId),
-        this.t('noteDetail.loadFailed'),
-        'either',
-      );
+      const note = await reportedRecord(apiClient.getNoteDetail(noteId), this.t('noteDetail.loadFailed'), 'either');
       if (!ticket.isCurrent()) return;
       if (input) input.value = note.title ? String(note.title) : '';
       const background = readNoteBackground(note.content ? String(note.content) : '');

@@ -1,6 +1,7 @@
 // The records of notes and stickies as the client keeps them, and the pure rules that the screens show them by:
 // the note time and its day on the timeline, the page-background wrapper, the tags text, a sticky's plain text.
 
+import type { Note, Sticky } from '../../shared/records';
 import { calendarDaysBetween, localCalendarDate, readDate } from '../foundation/dates';
 import { fillTokens, pageText } from '../foundation/language';
 import { escapeHtml } from '../foundation/markup';
@@ -9,19 +10,7 @@ import { NOTE_BACKGROUND_CLASS, NOTE_BACKGROUND_COLOR, stripHtml } from '../foun
 // #region Notes
 
 /** A note as the server sends it. */
-export interface Note {
-  id: string | number;
-  title?: string | null;
-  content?: string | null;
-  tags?: unknown[] | null;
-  favorite_count?: number | null;
-  is_favorite?: boolean | null;
-  author_id?: number | string | null;
-  author_username?: string | null;
-  author_nickname?: string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-}
+export type { Note } from '../../shared/records';
 
 /** The client's list form of a note, also what the store keeps under `notes`. */
 export interface NoteView {
@@ -208,17 +197,7 @@ export type StickyColor = (typeof STICKY_COLORS)[number];
 export const STICKY_CONTENT_MAX = 10_000;
 
 /** A sticky as the server sends it. */
-export interface Sticky {
-  id: string | number;
-  title?: string | null;
-  content?: string | null;
-  color?: string | null;
-  is_pinned?: number | boolean | null;
-  archived?: number | boolean | null;
-  archived_at?: string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-}
+export type { Sticky } from '../../shared/records';
 
 /** The client form of a sticky, also what the store keeps under `stickies`. */
 export interface StickyView {

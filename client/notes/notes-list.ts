@@ -234,8 +234,8 @@ const operations = {
     try {
       const reply =
         filter === 'favorites'
-          ? await apiClient.getFavoriteNotes<Note[]>()
-          : await apiClient.getNotes<Note[]>({ search, tag, sort, order });
+          ? await apiClient.getFavoriteNotes()
+          : await apiClient.getNotes({ search, tag, sort, order });
       if (!ticket.isCurrent()) return;
       const listed = goodList<Note>(reply);
       if (!listed) throw new Error(this.t('notes.listInvalid'));

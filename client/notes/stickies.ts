@@ -115,7 +115,7 @@ const operations = {
     const grid = byId('stickyGrid');
     if (grid && (grid.children.length === 0 || showsListState(grid))) showListLoading(grid, (key) => this.t(key));
     try {
-      const reply = await apiClient.getStickies<Sticky[]>(archived);
+      const reply = await apiClient.getStickies(archived);
       if (!ticket.isCurrent()) return;
       const listed = goodList<Sticky>(reply);
       if (!listed) throw new Error(this.t('stickiesNotes.listInvalid'));
@@ -201,7 +201,7 @@ const operations = {
     const ticket = this.session.begin('stickies:edit');
     if (submit) submit.disabled = true;
     try {
-      const reply = await apiClient.getStickyDetail<Sticky>(stickyId);
+      const reply = await apiClient.getStickyDetail(stickyId);
       if (!ticket.isCurrent() || target?.dataset.stickyId !== stickyId) return;
       const record = goodRecord<Sticky>(reply);
       if (!record) throw refusal(reply, this.t('stickiesNotes.errorLoadDetail'), 'either');
@@ -278,7 +278,7 @@ const operations = {
     const ticket = this.session.begin('stickies:detail');
     try {
       const record = await reportedRecord(
-        apiClient.getStickyDetail<Sticky>(stickyId),
+        apiClient.getStickyDetail(stickyId),
         this.t('stickiesNotes.errorLoadDetail'),
         'either',
       );
@@ -327,7 +327,7 @@ const operations = {
     }
     try {
       const current = await reportedRecord(
-        apiClient.getStickyDetail<Sticky>(stickyId),
+        apiClient.getStickyDetail(stickyId),
         this.t('stickiesNotes.errorLoadDetail'),
         'none',
       );

@@ -2,6 +2,7 @@
 // read marks one by one and all at once, the unread count on two badges, and the way from a notification to the
 // team or team task it concerns.
 
+import type { NotificationRecord, NotificationType } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
 import { KeyedBlockList } from '../foundation/keyed-list';
@@ -16,21 +17,7 @@ import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '..
 
 // #region Records
 
-/** `team`, `assign`, `review`, `system`, or any other word the server sends (shown as a plain notification). */
-export type NotificationType = string;
-
-/** A notification as the server sends it. */
-export interface NotificationRecord {
-  id?: unknown;
-  notification_id?: unknown;
-  type?: NotificationType;
-  title?: string | null;
-  content?: string | null;
-  related_id?: unknown;
-  read?: boolean | number | null;
-  read_at?: string | null;
-  created_at?: string | null;
-}
+export type { NotificationRecord, NotificationType } from '../../shared/records';
 
 /** The client's form of a record, held by the centre and stored under `notifications`. */
 export interface NotificationView {

@@ -38,7 +38,7 @@ function setKeyedPlaceholder(app: TavuApp, input: HTMLInputElement | null, key: 
 
 /** The signed-in user's profile from the server; fails when the reply does not report one. */
 export async function fetchProfile(): Promise<UserProfile> {
-  return reportedRecord(apiClient.getUserProfile<UserProfile>(), pageText('auth.profileFetchFailed'), 'none');
+  return reportedRecord(apiClient.getUserProfile(), pageText('auth.profileFetchFailed'), 'none');
 }
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */

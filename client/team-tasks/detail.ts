@@ -43,7 +43,7 @@ export async function readTask(
   logPrefix: string,
 ): Promise<TeamTask | null> {
   try {
-    const task = goodData(await apiClient.getTaskDetail<TeamTask>(id));
+    const task = goodData(await apiClient.getTaskDetail(id));
     if (!ticket.isCurrent()) return null;
     if (!task) {
       app.showNotification(app.t('taskDetail.errorLoad'), 'error');
@@ -412,7 +412,7 @@ async function review(app: TavuApp, id: string, kind: Review): Promise<void> {
     return;
   }
   try {
-    const read = await apiClient.getTaskDetail<TeamTask>(id);
+    const read = await apiClient.getTaskDetail(id);
     const task = goodData(read);
     if (!task) throw new Refusal(refusalOf(read, app.t('taskDetail.errorLoad')));
     const status = text(task.status);
@@ -469,7 +469,7 @@ const operations = {
       const [project, members] = await Promise.all([
         isSet(task.project_id) && teamId
           ? apiClient
-              .getProjects<{ id: unknown; name: unknown }[]>(teamId)
+              .getProjects(teamId)
               .then((reply) => {
                 const list = goodList<{ id: unknown; name: unknown }>(reply) ?? [];
                 const found = list.find((candidate) => String(candidate.id) === String(task.project_id));

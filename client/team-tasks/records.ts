@@ -2,6 +2,7 @@
 // normalised status, the board's filters and counters, member names, history texts, attachment addresses and the
 // emptiness of an editor.
 
+import type { TaskAttachment, TaskHistoryEntry, TaskNote, TeamMember, TeamTask } from '../../shared/records';
 import { normalizeTaskStatus, type ShownTaskStatus } from '../foundation/display';
 import { parseInert } from '../foundation/sanitize';
 
@@ -9,58 +10,7 @@ import { parseInert } from '../foundation/sanitize';
 
 export type TaskPriority = 'none' | 'low' | 'medium' | 'high';
 
-export interface TaskAttachment {
-  id?: string | number | null;
-  attachment_id?: string | number | null;
-  file_name?: string | null;
-  name?: string | null;
-  filename?: string | null;
-  file_url?: string | null;
-  download_url?: string | null;
-}
-
-export interface TaskNote {
-  content?: string | null;
-  attachments?: unknown[];
-  created_by?: number | string | null;
-  author?: string | null;
-  created_at?: string | null;
-}
-
-export interface TaskHistoryEntry {
-  timestamp?: string | null;
-  created_at?: string | null;
-  comment?: string | null;
-  action?: string | null;
-  description?: string | null;
-}
-
-/** A team task as the server sends and keeps it. */
-export interface TeamTask {
-  id: string | number;
-  title?: string | null;
-  description?: string | null;
-  team_id?: string | number | null;
-  teamId?: string | number | null;
-  project_id?: number | string | null;
-  module_id_string?: string | null;
-  module_id?: string | null;
-  module_name?: string | null;
-  priority?: string | null;
-  status?: string | null;
-  due_date?: string | null;
-  assigned_to?: string | null;
-  reviewer?: string | null;
-  created_by?: string | null;
-  attachments?: TaskAttachment[] | null;
-  history?: TaskHistoryEntry[] | null;
-  notes?: TaskNote[] | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-  completed_at?: string | null;
-  permissions?: { can_review?: unknown; can_reject?: unknown; is_creator?: unknown } | null;
-  [field: string]: unknown;
-}
+export type { TaskAttachment, TaskHistoryEntry, TaskNote, TeamTask } from '../../shared/records';
 
 /** The client's form of a team task: camel-case names beside the server's, and the status normalised. */
 export interface TeamTaskView {
@@ -96,7 +46,8 @@ export interface TeamTaskView {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
-export function toTeamTaskView(task: TeamTask): TeamTaskView {
+/** A stored task of the local list carries its team as `teamId`. */
+export function toTeamTaskView(task: TeamTask & { teamId?: string | number | null }): TeamTaskView {
   const teamId = task.team_id ?? task.teamId ?? null;
   return {
     id: task.id,
@@ -237,14 +188,8 @@ export interface MemberInfo {
 /** Username → member info of one team. */
 export type TeamMembers = Map<string, MemberInfo>;
 
-export interface TeamMemberRecord {
-  id?: number | string | null;
-  user_id?: number | string | null;
-  username?: string | null;
-  nickname?: string | null;
-  avatar?: string | null;
-  avatar_url?: string | null;
-}
+/** A member as the team's detail gives it. */
+export type TeamMemberRecord = TeamMember;
 
 export function membersOf(records: readonly TeamMemberRecord[]): TeamMembers {
   const members: TeamMembers = new Map();

@@ -13,7 +13,7 @@ import type { TeamView } from '../foundation/types';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
 import { readTask } from './detail';
-import { isEditorEmpty, type TeamMemberRecord, type TeamTask } from './records';
+import { isEditorEmpty, type TeamMemberRecord } from './records';
 import { readTeamMembers, teamViewOf } from './team-tasks';
 
 type Page = 'add' | 'edit';
@@ -103,7 +103,7 @@ const operations = {
     const ticket = this.session.begin(`team-tasks:teams.${selectId}`);
     let teams: TeamView[] | null = null;
     try {
-      const listed = goodList<Record<string, unknown>>(await apiClient.getMyTeams<Record<string, unknown>[]>());
+      const listed = goodList(await apiClient.getMyTeams());
       if (listed) {
         teams = listed.map(teamViewOf);
         if (ticket.isCurrent()) {
@@ -320,7 +320,7 @@ const operations = {
       if (!assigneeKept) changes.assigned_to = form.assignee;
       const hasAssignee = assigneeKept || Boolean(form.assignee);
 
-      const read = goodData(await apiClient.getTaskDetail<TeamTask>(id));
+      const read = goodData(await apiClient.getTaskDetail(id));
       if (read) {
         const stored = text(read.status) || 'pending';
         if (!['reviewing', 'closed', 'archived'].includes(stored)) {

@@ -1,6 +1,7 @@
 // The team task board: the user's teams, one pane per team of which the selected one shows, the remembered team,
 // the team-select sheet, the filter sheet with its status, priority and project filters, and the counters.
 
+import type { Team } from '../../shared/records';
 import { readLocalTasks } from '../checklists/local-tasks';
 import { apiClient } from '../foundation/api-client';
 import { byId, qsa } from '../foundation/dom';
@@ -32,14 +33,8 @@ const flipped = { ariaHidden: true };
 
 // #region Shared reads
 
-interface TeamRecord {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  role?: unknown;
-  my_role?: unknown;
-  member_count?: unknown;
-}
+/** A team as the user's list gives it. */
+type TeamRecord = Team;
 
 /** The client form of a team of GET /teams/my. */
 export function teamViewOf(team: TeamRecord): TeamView {
@@ -65,7 +60,7 @@ export function readTeamMembers(teamId: string): Promise<TeamMemberRecord[] | nu
   let read = memberReads.get(teamId);
   if (!read) {
     read = apiClient
-      .getTeamDetail<{ members?: TeamMemberRecord[] }>(teamId)
+      .getTeamDetail(teamId)
       .then((reply) => {
         const members = goodRecord<{ members?: TeamMemberRecord[] }>(reply)?.members;
         return Array.isArray(members) ? members : null;
@@ -200,10 +195,7 @@ const operations = {
     const container = byId('teamTasksContainer');
     if (container && !container.querySelector('.team-task-list-content')) showListLoading(container, (k) => this.t(k));
     try {
-      const [teamsRead, tasksRead] = await Promise.allSettled([
-        apiClient.getMyTeams<TeamRecord[]>(),
-        apiClient.getTasks<TeamTask[]>(),
-      ]);
+      const [teamsRead, tasksRead] = await Promise.allSettled([apiClient.getMyTeams(), apiClient.getTasks()]);
       if (!ticket.isCurrent()) return;
 
       let teams: TeamView[] = [];
@@ -399,7 +391,7 @@ const operations = {
     let tasks: BoardTask[] = [];
     let failed = false;
     try {
-      tasks = (goodList<TeamTask>(await apiClient.getTasks<TeamTask[]>({ teamId })) ?? []).map(toTeamTaskView);
+      tasks = (goodList<TeamTask>(await apiClient.getTasks({ teamId })) ?? []).map(toTeamTaskView);
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('加载团队任务失败:', error);

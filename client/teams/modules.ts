@@ -1,6 +1,7 @@
 // Project modules: the module settings modal in which a project's two-level module tree is kept, and the module
 // drop-downs of the team task pages and the legacy task modal.
 
+import type { ProjectModule } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, emptySelects, findByData, forgetRecord, on, qsa, setShown } from '../foundation/dom';
@@ -11,13 +12,7 @@ import { goodList, reported } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 
-/** A node of a project's module tree as the server gives it. */
-export interface ProjectModule {
-  id: number;
-  module_id?: string | null;
-  name: string;
-  children?: ProjectModule[] | null;
-}
+export type { ProjectModule } from '../../shared/records';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 
@@ -75,7 +70,7 @@ async function fillModuleSelect(app: TavuApp, selectId: string, groupId: string,
   const ticket = app.session.begin(selectLoad(selectId));
   let modules: ProjectModule[] = [];
   try {
-    modules = goodList<ProjectModule>(await apiClient.getProjectModules<ProjectModule[]>(projectId)) ?? [];
+    modules = goodList<ProjectModule>(await apiClient.getProjectModules(projectId)) ?? [];
   } catch (error) {
     if (selectId === 'modalModuleSelect' && !isAborted(error)) console.error('加载模块失败:', error);
   }
@@ -145,7 +140,7 @@ const operations = {
   },
 
   async getProjectModules(this: TavuApp, projectId: number): Promise<ProjectModule[]> {
-    return goodList<ProjectModule>(await apiClient.getProjectModules<ProjectModule[]>(projectId)) ?? [];
+    return goodList<ProjectModule>(await apiClient.getProjectModules(projectId)) ?? [];
   },
 
   renderModuleTree(this: TavuApp, projectId: number, modules: ProjectModule[]): SafeHtml {

@@ -78,7 +78,7 @@ async function fillFromServer(
   const ticket = app.session.begin(selectLoad(selectId));
   let projects: ProjectOption[] = [];
   try {
-    const reply = await apiClient.getProjects<ProjectOption[]>(teamId ?? undefined);
+    const reply = await apiClient.getProjects(teamId ?? undefined);
     projects = (goodList<ProjectOption>(reply) ?? []).filter(keep);
   } catch (error) {
     if (!isAborted(error)) console.error('加载项目选项失败:', error);

@@ -1,6 +1,7 @@
 // The projects the user can see (personal and team), the projects screen with its counters, and the project modal
 // that creates personal and team projects and edits both.
 
+import type { Project as ProjectRecord } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, DEFAULT_PROJECT_COLOR, safeColor } from '../foundation/display';
 import { byId, emptyContainers, markBusy, on, qsa } from '../foundation/dom';
@@ -11,12 +12,11 @@ import { isAborted } from '../foundation/session';
 import type { Project } from '../foundation/types';
 import { contribute, languageChanges, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import { isOwnerRole } from './support';
-import type { TeamDetail } from './team-detail';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The client form of a server project; every default applies to an absent, null or empty value. */
-export function toClientProject(record: Record<string, unknown>): Project {
+export function toClientProject(record: ProjectRecord): Project {
   const teamRef = present(record.team_id) ? String(record.team_id) : null;
   return {
     id: Number(record.id),
@@ -187,7 +187,7 @@ const operations = {
     const container = byId('projectList');
     if (container && container.childElementCount === 0) showListLoading(container, (key) => this.t(key));
     try {
-      const reply = await apiClient.getProjects<Record<string, unknown>[]>();
+      const reply = await apiClient.getProjects();
       const data = Array.isArray(reply.data) ? reply.data : [];
       const projects = data.map(toClientProject);
       if (!ticket.isCurrent()) return;
@@ -233,7 +233,7 @@ const operations = {
     const { session } = this;
     let tasks: CountedItem[] = [];
     try {
-      const reply = await apiClient.getTasks<CountedItem[]>();
+      const reply = await apiClient.getTasks();
       tasks = Array.isArray(reply.data) ? reply.data : [];
     } catch (error) {
       if (!isAborted(error)) console.error('加载任务数失败:', error);
@@ -341,7 +341,7 @@ const operations = {
     if (session.ended || !saved || !teamId || !detail?.classList.contains('active') || detail.dataset.teamId !== teamId)
       return;
     try {
-      const reply = await apiClient.getTeamDetail<TeamDetail>(teamId);
+      const reply = await apiClient.getTeamDetail(teamId);
       await this.renderTeamProjects(teamId, isOwnerRole(reply.data?.my_role));
     } catch (error) {
       if (!isAborted(error)) console.error('刷新团队项目失败:', error);

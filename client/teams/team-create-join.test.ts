@@ -111,7 +111,7 @@ describe('creating a team', () => {
       steps.push(`reload, modal ${byId('createTeamModal').classList.contains('active') ? 'open' : 'closed'}`);
       expect(document.getElementById('teamIdModal')).toBeNull();
     });
-    vi.spyOn(apiClient, 'createTeam').mockResolvedValue({ success: true, data: { id: 'NEW1' } });
+    vi.spyOn(apiClient, 'createTeam').mockResolvedValue({ success: true, data: { id: 'NEW1', name: 'Crew' } });
     app.createTeam();
     byId<HTMLInputElement>('modalTeamName').value = ' Crew ';
     byId<HTMLTextAreaElement>('modalTeamDescription').value = '   ';
@@ -122,7 +122,7 @@ describe('creating a team', () => {
   });
 
   it('counts a success without a team ID as a failure and keeps what was typed', async () => {
-    vi.spyOn(apiClient, 'createTeam').mockResolvedValue({ success: true, data: {} });
+    vi.spyOn(apiClient, 'createTeam').mockResolvedValue({ success: true, data: {} as never });
     app.createTeam();
     byId<HTMLInputElement>('modalTeamName').value = 'Crew';
     await app.submitCreateTeam();

@@ -9,13 +9,6 @@ import { goodRecord, refusal, reported, reportedData } from '../foundation/succe
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { copyText, errorCode, errorStatus } from './support';
 
-/** The public summary of a team that anyone signed in may read. */
-interface TeamInfo {
-  name?: string | null;
-  owner_nickname?: string | null;
-  owner_name?: string | null;
-}
-
 /**
  * The trimmed team ID typed into the join form, and whether it may be sent at all: `.` and `..` would name another
  * path than the team's, so no team can have them and they are refused as unknown without a request.
@@ -107,7 +100,7 @@ const operations = {
     const done = markBusy(submit, this.t('teams.creating'));
     try {
       const failed = this.t('teams.createFail');
-      const reply = await reported(apiClient.createTeam<{ id?: unknown }>(name, description || undefined), failed);
+      const reply = await reported(apiClient.createTeam(name, description || undefined), failed);
       const newId = goodRecord<{ id?: unknown }>(reply)?.id;
       if (newId === undefined || newId === null || newId === '') throw refusal(reply, failed);
       if (session.ended) return;
@@ -185,7 +178,7 @@ const operations = {
     if (confirm?.disabled) return;
     const done = markBusy(confirm, this.t('teams.querying'));
     try {
-      const info = await reportedData(apiClient.getTeamInfo<TeamInfo>(teamId), this.t('teams.getTeamInfoFail'));
+      const info = await reportedData(apiClient.getTeamInfo(teamId), this.t('teams.getTeamInfoFail'));
       const name = byId('joinTeamName');
       const owner = byId('joinTeamOwner');
       if (name) name.textContent = info.name || '--';

@@ -1,6 +1,7 @@
 // The team detail modal: members, team projects and (for the owner) pending join requests, with the owner's
 // controls: invite by copying the team ID, remove members, approve or reject requests, add and edit projects.
 
+import type { JoinRequest, JoinRequests, TeamDetail, TeamMember } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { applyDataColors, safeColor } from '../foundation/display';
 import { byId, emptyContainers, forgetRecord, on, qsa, setShown } from '../foundation/dom';
@@ -14,31 +15,7 @@ import type { ApiResponse, Project, TeamView } from '../foundation/types';
 import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import { copyText, isOwnerRole } from './support';
 
-/** One member in a team's detail. */
-export interface TeamMember {
-  id?: number;
-  user_id: number;
-  username?: string;
-  nickname?: string | null;
-  avatar?: string | null;
-  avatar_url?: string | null;
-  role?: string | null;
-}
-
-/** One team as its members see it (GET /teams/{teamId}). */
-export interface TeamDetail {
-  id: string;
-  name: string;
-  my_role?: string;
-  members?: TeamMember[];
-  [field: string]: unknown;
-}
-
-/** A pending join request; the server may name the requester and the time in several ways. */
-export interface JoinRequest {
-  id: number;
-  [field: string]: unknown;
-}
+export type { JoinRequest, TeamDetail, TeamMember } from '../../shared/records';
 
 declare module '../shell/app' {
   interface TavuApp {
@@ -72,15 +49,15 @@ export function describeJoinRequest(request: JoinRequest): { name: string; login
 }
 
 /** The requests of a reply, whichever of the accepted shapes it has. */
-export function requestsOf(reply: ApiResponse): JoinRequest[] {
+export function requestsOf(reply: ApiResponse<JoinRequests>): JoinRequest[] {
   const data = goodData(reply);
-  if (Array.isArray(data)) return data as JoinRequest[];
+  if (Array.isArray(data)) return data;
   if (data && typeof data === 'object') {
     const record = data as Record<string, unknown>;
     for (const field of ['requests', 'data', 'list']) {
       if (Array.isArray(record[field])) return record[field] as JoinRequest[];
     }
-    if (record.id !== undefined && record.id !== null) return [record as JoinRequest];
+    if (record.id !== undefined && record.id !== null) return [data as JoinRequest];
   }
   return [];
 }
@@ -202,7 +179,7 @@ const operations = {
     };
 
     try {
-      const detail = await reportedData(apiClient.getTeamDetail<TeamDetail>(id), this.t('teams.getTeamDetailFail'));
+      const detail = await reportedData(apiClient.getTeamDetail(id), this.t('teams.getTeamDetailFail'));
       if (!ticket.isCurrent()) return;
       const owner = isOwnerRole(detail.my_role);
       open(detail.name, owner, String(detail.id ?? id));
@@ -235,7 +212,7 @@ const operations = {
         list = this.currentTeamDetail.members;
       } else {
         try {
-          const reply = await apiClient.getTeamDetail<TeamDetail>(id);
+          const reply = await apiClient.getTeamDetail(id);
           list = reply.data?.members;
         } catch (error) {
           if (isAborted(error)) return;
@@ -314,7 +291,7 @@ const operations = {
     const ticket = this.session.begin(PROJECTS_LOAD);
     let projects: Project[] | null;
     try {
-      const reply = await apiClient.getProjects<Project[]>(id);
+      const reply = await apiClient.getProjects(id);
       const data = reply.data ?? [];
       projects = Array.isArray(data) ? data : null;
     } catch (error) {
@@ -488,7 +465,7 @@ const operations = {
     if (action !== 'approve') return;
     let members: TeamMember[] = [];
     try {
-      const detail = goodRecord<TeamDetail>(await apiClient.getTeamDetail<TeamDetail>(teamId));
+      const detail = goodRecord<TeamDetail>(await apiClient.getTeamDetail(teamId));
       if (detail) {
         this.currentTeamDetail = detail;
         members = Array.isArray(detail.members) ? detail.members : [];

@@ -14,7 +14,13 @@ beforeEach(() => {
   mountPage('<div id="teamList"></div>');
   localStorage.clear();
   app = createApp();
-  vi.spyOn(apiClient, 'getProjects').mockResolvedValue({ success: true, data: [{ id: 1 }, { id: 2 }] });
+  vi.spyOn(apiClient, 'getProjects').mockResolvedValue({
+    success: true,
+    data: [
+      { id: 1, name: 'P1' },
+      { id: 2, name: 'P2' },
+    ],
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -70,7 +76,9 @@ describe('loading the teams list', () => {
   it('counts a team whose project request fails as having no projects', async () => {
     vi.spyOn(apiClient, 'getMyTeams').mockResolvedValue({ success: true, data: [team('A'), team('B')] });
     vi.mocked(apiClient.getProjects).mockImplementation((teamId) =>
-      teamId === 'A' ? Promise.reject(new ApiError('x')) : Promise.resolve({ success: true, data: [{ id: 9 }] }),
+      teamId === 'A'
+        ? Promise.reject(new ApiError('x'))
+        : Promise.resolve({ success: true, data: [{ id: 9, name: 'P9' }] }),
     );
     await app.loadTeams();
     expect(app.teams.map((t) => t.projects)).toEqual([0, 1]);

@@ -1,6 +1,7 @@
 // The my-teams list: one card per team with its figures, and a statistics panel per card that counts the team's
 // tasks when it is unfolded.
 
+import type { Team } from '../../shared/records';
 import { apiClient } from '../foundation/api-client';
 import { byId, emptyContainers, findByData, isShown, on, qsa, setShown } from '../foundation/dom';
 import { countedText } from '../foundation/language';
@@ -18,15 +19,7 @@ function countedLabel(app: TavuApp, key: string, value: unknown): string {
   return countedText(app.appLanguage, key, Number(value));
 }
 
-/** A team as GET /teams/my lists it. */
-export interface Team {
-  id: string;
-  name: string;
-  description?: string | null;
-  role?: string | null;
-  my_role?: string | null;
-  member_count?: number | null;
-}
+export type { Team } from '../../shared/records';
 
 /** What the statistics counters read of a task. */
 interface CountedTask {
@@ -100,7 +93,7 @@ const operations = {
     const container = byId('teamList');
     if (container && container.childElementCount === 0) showListLoading(container, (key) => this.t(key));
     try {
-      const teams = goodList<Team>(await apiClient.getMyTeams<Team[]>());
+      const teams = goodList<Team>(await apiClient.getMyTeams());
       if (!teams) {
         if (!ticket.isCurrent()) return;
         this.teams = [];
@@ -110,7 +103,7 @@ const operations = {
       const projectCounts = await Promise.all(
         teams.map(async (team) => {
           try {
-            return goodList(await apiClient.getProjects<unknown[]>(team.id))?.length ?? 0;
+            return goodList(await apiClient.getProjects(team.id))?.length ?? 0;
           } catch (error) {
             if (!isAborted(error)) console.error('加载团队项目数失败:', error);
             return 0;
@@ -240,7 +233,7 @@ const operations = {
 
     let tasks: CountedTask[];
     try {
-      const reply = await apiClient.getTasks<Record<string, unknown>[]>({ teamId: wanted });
+      const reply = await apiClient.getTasks({ teamId: wanted });
       tasks = (goodList<Record<string, unknown>>(reply) ?? []).map((task) => ({
         status: this.normalizeTaskStatus(task),
         assignedTo: task.assigned_to,
