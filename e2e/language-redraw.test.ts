@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, type LocalServer, type TestUser, test } from './fixtures';
+import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser, test } from './fixtures';
 import { openAs, openView } from './team-helpers';
 
 // A change of language rewrites every text already on screen, the ones that screens build from their data
@@ -78,5 +78,107 @@ test.describe('a change of language', () => {
       '📁No projects yet. Click "New project" to start!',
     );
     await empty.context().close();
+  });
+});
+
+/** Visible texts and accessible names in the shown part of the page that hold Han script. */
+function hanTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const han = /\p{Script=Han}/u;
+    const found = new Set<string>();
+    const shown = (element: Element) =>
+      element instanceof HTMLElement ? element.checkVisibility({ visibilityProperty: true }) : true;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement && han.test(node.textContent ?? '') && shown(node.parentElement)) {
+        found.add(`text: ${node.textContent?.trim()}`);
+      }
+    }
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!shown(element)) continue;
+      for (const name of ['placeholder', 'title', 'aria-label', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value && han.test(value)) found.add(`${name}: ${value}`);
+      }
+    }
+    return Array.from(found);
+  });
+}
+
+test.describe('a change of language in the settings', () => {
+  test('leaves no Chinese on the views built before it, as they stand before any reload', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    const user = await server.registerUser('reader');
+    const as = { token: user.token };
+    await server.api('PUT', '/users/profile', { ...as, body: { nickname: 'Reader' } });
+    const today = new Date().toISOString().slice(0, 10);
+    const checklist = await server.api<{ id: string }>('POST', '/checklists', { ...as, body: { date: today } });
+    await server.api('POST', `/checklists/${checklist.data.id}/items`, { ...as, body: { content: 'An item' } });
+    await server.api('POST', '/projects', { ...as, body: { name: 'Home' } });
+    const team = await server.api<{ id: string }>('POST', '/teams', { ...as, body: { name: 'Crew' } });
+    await server.api('POST', '/tasks', {
+      ...as,
+      body: { title: 'A task', team_id: team.data.id, attachments: [], priority: 'high', due_date: today },
+    });
+    await server.api('POST', '/stickies', { ...as, body: { title: 'Memo', content: 'Memo text', color: 'pink' } });
+    await server.api('POST', '/notes', { ...as, body: { title: 'A note', content: '<p>Note text</p>', tags: ['x'] } });
+    await server.notify(user.username, [
+      { type: 'assign', title: 'Assigned', content: 'Do it', created_at: new Date().toISOString() },
+    ]);
+    await seedPageUser(page, localUserRecord(user));
+    await page.goto('/');
+    await expect(page.locator('#taskList')).toContainText('An item');
+
+    // Every navigation view is built in Chinese, the stickies and the notes tab both, and the calendar.
+    const views = ['tasks', 'teamTasks', 'projects', 'stickiesNotes', 'teams', 'notifications', 'aiService'];
+    for (const view of views) await openView(page, view);
+    await expect(page.locator('#aiChatMessages .ai-suggestion-btn').first()).toBeVisible();
+    await openView(page, 'stickiesNotes');
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    await expect(page.locator('#notesContent')).toContainText('A note');
+    await openView(page, 'tasks');
+    await page.locator('#calendarViewBtn').click();
+    await expect(page.locator('#calendarMonthYear')).not.toBeEmpty();
+    await page.waitForLoadState('networkidle');
+
+    await switchLanguage(page, 'en');
+    const left: string[] = [];
+    for (const view of views) {
+      // The view as it stands: shown without the loads its entry would start.
+      await page.evaluate((id) => {
+        for (const section of document.querySelectorAll('.view-section')) {
+          section.classList.toggle('active', section.id === id);
+        }
+      }, `${view}View`);
+      for (const found of await hanTexts(page)) left.push(`${view} | ${found}`);
+    }
+    await page.evaluate(() => {
+      document.getElementById('stickiesContent')?.classList.add('active');
+      document.getElementById('notesContent')?.classList.remove('active');
+      for (const section of document.querySelectorAll('.view-section')) {
+        section.classList.toggle('active', section.id === 'stickiesNotesView');
+      }
+    });
+    for (const found of await hanTexts(page)) left.push(`stickies | ${found}`);
+    expect(left).toEqual([]);
+  });
+});
+
+test.describe('the sticky colours', () => {
+  test('are named in the page language for assistive technology, and follow a change of language', async ({
+    page,
+    signedInUser,
+  }) => {
+    expect(signedInUser.username).not.toBe('');
+    await page.goto('/');
+    await openView(page, 'stickiesNotes');
+    await page.locator('#stickiesNotesFab').click();
+    const swatches = page.locator('#stickyModal .color-option');
+    await expect(swatches).toHaveCount(6);
+    const names = () =>
+      swatches.evaluateAll((all) => all.map((s) => [s.getAttribute('aria-label'), s.getAttribute('title')]));
+    expect(await names()).toEqual(['黄色', '粉色', '绿色', '蓝色', '橙色', '紫色'].map((name) => [name, name]));
+    await page.evaluate(() => window.app?.setAppLanguage('en'));
+    expect(await names()).toEqual(['Yellow', 'Pink', 'Green', 'Blue', 'Orange', 'Purple'].map((name) => [name, name]));
   });
 });

@@ -8,7 +8,7 @@ import { byId, delegate, findByData, qsa } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { isAborted, SessionEndedError } from '../foundation/session';
 import { goodRecord, refusal, reportedRecord } from '../foundation/success';
-import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { type AIServiceAction, asksForConfirmation, handleActionBlockClick } from './actions';
 
 export type { AIServiceMessage } from '../../shared/records';
@@ -140,6 +140,16 @@ function textWithBreaks(text: string): Node[] {
   return nodes;
 }
 
+/** Marks an element's text (or, with an attribute's data name, that attribute) as the text of a key. */
+function keyed<E extends HTMLElement>(
+  element: E,
+  key: string,
+  ...names: ('i18n' | 'i18nTitle' | 'i18nAriaLabel' | 'i18nAlt')[]
+): E {
+  for (const name of names.length > 0 ? names : (['i18n'] as const)) element.dataset[name] = key;
+  return element;
+}
+
 function button(className: string, label: string, title?: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
@@ -158,6 +168,18 @@ function ask(app: TavuApp, text: string): void {
   if (input) input.value = text;
   void app.sendChatMessage();
 }
+
+// The keyed texts of the chat (titles, questions, button names) rewrite themselves; the welcome message and the
+// questions kept for a later drawing take the new language here. What the server answered stays as it was said.
+languageChanges.subscribe('assistant', (app) => {
+  app.aiServiceSuggestions = (app.aiServiceSuggestions as AIServiceSuggestion[]).map((suggestion) => ({
+    ...suggestion,
+    title: app.t(suggestion.key),
+  }));
+  const list = chatList();
+  const welcome = list ? messageElements(list).find((element) => element.dataset.welcome === 'true') : undefined;
+  welcome?.querySelector('.ai-message-text')?.replaceChildren(...textWithBreaks(app.t('ai.welcome')));
+});
 
 const boundLists = new WeakSet<HTMLElement>();
 
@@ -294,11 +316,11 @@ const operations = {
     block.className = 'ai-suggestions';
     const title = document.createElement('div');
     title.className = 'ai-suggestions-title';
-    title.textContent = this.t('ai.recommendTitle');
+    keyed(title, 'ai.recommendTitle').textContent = this.t('ai.recommendTitle');
     const buttons = document.createElement('div');
     buttons.className = 'ai-suggestions-list';
     for (const suggestion of suggestions.slice(0, SUGGESTION_COUNT)) {
-      buttons.append(button('ai-suggestion-btn', suggestion.title));
+      buttons.append(keyed(button('ai-suggestion-btn', suggestion.title), suggestion.key));
     }
     block.append(title, buttons);
     list.append(block);
@@ -369,7 +391,9 @@ const operations = {
     if (!list || keys.length === 0) return;
     const row = document.createElement('div');
     row.className = 'ai-message-suggestions';
-    for (const key of keys.slice(0, SUGGESTION_COUNT)) row.append(button('ai-message-suggestion-btn', this.t(key)));
+    for (const key of keys.slice(0, SUGGESTION_COUNT)) {
+      row.append(keyed(button('ai-message-suggestion-btn', this.t(key)), key));
+    }
     list.append(row);
     scrollToBottomSoon(this);
   },
@@ -401,13 +425,13 @@ const operations = {
     };
     let url: string | null = BOT_AVATAR;
     let fallback = this.t('ai.botAvatar');
-    let alt = this.t('ai.viewTitle');
+    let altKey = 'ai.viewTitle';
     if (type === 'user') {
       const user = this.currentUser;
       const named = [user?.nickname, user?.username].some((name) => typeof name === 'string' && name.trim() !== '');
       fallback = named ? avatarInitials(user) : this.t('ai.me');
       url = user ? this.getAvatarUrl(user.avatar, user.avatar_url) : null;
-      alt = this.t('ai.me');
+      altKey = 'ai.me';
     }
     if (!url) {
       showText(fallback);
@@ -415,7 +439,8 @@ const operations = {
     }
     const picture = document.createElement('img');
     picture.className = 'ai-message-avatar-img';
-    picture.alt = alt;
+    picture.alt = this.t(altKey);
+    keyed(picture, altKey, 'i18nAlt');
     picture.loading = 'lazy';
     picture.addEventListener('error', () => showText(fallback), { once: true });
     picture.src = url;
@@ -437,7 +462,7 @@ const operations = {
       if (!buttons) return;
       const thanks = document.createElement('span');
       thanks.className = 'ai-feedback-thanks';
-      thanks.textContent = this.t('ai.feedbackThanks');
+      keyed(thanks, 'ai.feedbackThanks').textContent = this.t('ai.feedbackThanks');
       buttons.replaceWith(thanks);
     } catch (error) {
       if (isAborted(error)) return;
@@ -468,9 +493,19 @@ function buildMessage(app: TavuApp, text: string, type: 'user' | 'bot', isThinki
   if (type === 'bot' && !isThinking) {
     const feedback = document.createElement('div');
     feedback.className = 'ai-message-actions';
-    const helpful = button('ai-message-action-btn', '👍', app.t('ai.helpful'));
+    const helpful = keyed(
+      button('ai-message-action-btn', '👍', app.t('ai.helpful')),
+      'ai.helpful',
+      'i18nTitle',
+      'i18nAriaLabel',
+    );
     helpful.dataset.feedback = 'helpful';
-    const unhelpful = button('ai-message-action-btn', '👎', app.t('ai.notHelpful'));
+    const unhelpful = keyed(
+      button('ai-message-action-btn', '👎', app.t('ai.notHelpful')),
+      'ai.notHelpful',
+      'i18nTitle',
+      'i18nAriaLabel',
+    );
     unhelpful.dataset.feedback = 'unhelpful';
     feedback.append(helpful, unhelpful);
     content.append(feedback);

@@ -6,7 +6,7 @@ import { byId, findByData, qsa } from '../foundation/dom';
 import { fillTokens } from '../foundation/language';
 import { endListLoading, showListLoading } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
-import { contribute, sessionResets, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp } from '../shell/app';
 import {
   calendarRange,
   type DayCell,
@@ -133,6 +133,21 @@ function sectionMarkup(app: TavuApp, date: string, records: readonly ListRecord[
 
 // #endregion
 
+/** What the calendar drew last: a change of language draws the same month and records again. */
+let drawn: { year: number; month: number; records: readonly ListRecord[] } | null = null;
+
+function draw(app: TavuApp, year: number, month: number, records: readonly ListRecord[]): void {
+  drawn = { year, month, records };
+  const title = byId('calendarMonthYear');
+  if (title) title.textContent = monthTitle(app, year, month);
+  app.renderMonthView(year, month, records);
+  app.renderTimelineView(records);
+}
+
+languageChanges.subscribe('checklistCalendar', (app) => {
+  if (drawn) draw(app, drawn.year, drawn.month, drawn.records);
+});
+
 const operations = {
   /** Loads the calendar's range, then draws the month title, the cells and the timeline; newest render wins. */
   async renderCalendarView(this: TavuApp): Promise<void> {
@@ -149,10 +164,7 @@ const operations = {
     const shown = this.currentMonth instanceof Date ? this.currentMonth : new Date();
     const year = shown.getFullYear();
     const month = shown.getMonth();
-    const title = byId('calendarMonthYear');
-    if (title) title.textContent = monthTitle(this, year, month);
-    this.renderMonthView(year, month, records);
-    this.renderTimelineView(records);
+    draw(this, year, month, records);
     this.bindCalendarExpandButton();
   },
 
@@ -258,6 +270,7 @@ const operations = {
 // The shown month and the expand state are the page's and outlive a session; what was drawn for the user is not.
 sessionResets.register('checklists.calendar', {
   reset() {
+    drawn = null;
     byId('calendarMonthView')?.replaceChildren();
     byId('timelineContainer')?.replaceChildren();
     const title = byId('calendarMonthYear');

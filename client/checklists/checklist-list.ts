@@ -3,11 +3,11 @@ import { utcDate } from '../foundation/dates';
 import { byId, delegate, emptyContainers, isShown, qsa, setShown } from '../foundation/dom';
 import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
 import { pageText } from '../foundation/language';
-import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
+import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted } from '../foundation/session';
 import { goodRecord, refusal, reported } from '../foundation/success';
-import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
+import { contribute, languageChanges, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
 import { fetchRange, fetchToday, noteChecklistChange, type Range, sharedLoad } from './checklist-fetch';
 import {
   applyListFilter,
@@ -252,6 +252,17 @@ function showUnderFilter(app: TavuApp, records: readonly ListRecord[], filter: s
   state.shownFrom = { records, filter, project };
 }
 
+// The rows hold words of the language (priorities, due dates, reminders): a change of language draws the rows
+// shown again, from the same records under the same filter.
+languageChanges.subscribe('checklistList', (app) => {
+  const state = stateOf(app);
+  const list = byId('taskList');
+  if (!list || showsListState(list) || list.childElementCount === 0) return;
+  const shownFrom = state.shownFrom;
+  app.renderTasks(Array.from(state.rendered.values()));
+  state.shownFrom = shownFrom;
+});
+
 /** True while the checklist view shows its calendar in place of the list. */
 export function isCalendarShown(): boolean {
   return isShown(byId('calendarView'));
@@ -473,6 +484,11 @@ const operations = {
       const text = this.t(key);
       button?.setAttribute('title', text);
       button?.setAttribute('aria-label', text);
+      // Keyed as well, so that a change of language names what the button does now.
+      if (button) {
+        button.dataset.i18nTitle = key;
+        button.dataset.i18nAriaLabel = key;
+      }
     };
 
     if (filter === 'calendar') {
@@ -520,7 +536,7 @@ const operations = {
       state.rows?.forget();
       setHtml(
         list,
-        html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p>${this.t('tasks.emptyHint')}</p></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p data-i18n="tasks.emptyHint">${this.t('tasks.emptyHint')}</p></div>`,
       );
       return;
     }

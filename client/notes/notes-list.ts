@@ -11,7 +11,7 @@ import { sanitizeNoteHtmlForPreview, sanitizePlaceholderImages, stripHtml } from
 import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodList } from '../foundation/success';
-import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
+import { contribute, languageChanges, sessionResets, signInLoads, TavuApp } from '../shell/app';
 import {
   cardColorIndex,
   cardTime,
@@ -180,6 +180,17 @@ function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteVie
 /** The filter the list shows now, so that a render under another one starts afresh. */
 const shownFilter = new WeakMap<HTMLElement, string>();
 
+/** The notes the list shows and under which filter: a change of language draws them again in the new words. */
+let lastShown: { notes: readonly NoteView[]; filter: string } | null = null;
+
+languageChanges.subscribe('notesList', (app) => {
+  const list = byId('noteList');
+  if (!lastShown || !list || showsListState(list)) return;
+  forgetRows(list);
+  list.replaceChildren();
+  app.renderNotes(lastShown.notes, lastShown.filter);
+});
+
 function bindList(app: TavuApp, list: HTMLElement): void {
   if (list.dataset.notesBound) return;
   list.dataset.notesBound = 'true';
@@ -271,6 +282,7 @@ const operations = {
     if (!list) return;
     bindList(this, list);
     endListLoading(list);
+    lastShown = { notes, filter };
     const form = filter === 'favorites' ? 'favorites' : 'all';
     if (shownFilter.get(list) !== form || showsListState(list)) {
       forgetRows(list);
@@ -303,6 +315,7 @@ sessionResets.register('notes', {
   reset(app) {
     app.currentNoteId = null;
     app.noteFilter = 'all';
+    lastShown = null;
     const list = byId('noteList');
     if (list) {
       forgetRows(list);

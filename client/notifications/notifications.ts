@@ -7,13 +7,13 @@ import { apiClient } from '../foundation/api-client';
 import { byId, type Disposer, findByData, on, qs, setShown } from '../foundation/dom';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { countedText } from '../foundation/language';
-import { showListFailure } from '../foundation/list-state';
+import { showListFailure, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodRecord } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
-import { contribute, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
+import { contribute, languageChanges, sessionResets, signInLoads, TavuApp, viewEntries } from '../shell/app';
 
 // #region Records
 
@@ -211,8 +211,18 @@ function rowTitle(app: TavuApp, record: NotificationView): string {
 }
 
 function emptyState(app: TavuApp): SafeHtml {
-  return html`<div class="empty-state"><div class="empty-state-icon">🔔</div><p>${app.t('notifications.empty')}</p></div>`;
+  return html`<div class="empty-state"><div class="empty-state-icon">🔔</div><p data-i18n="notifications.empty">${app.t('notifications.empty')}</p></div>`;
 }
+
+// The rows' titles, bodies and times are words of the language: a change of language draws the loaded rows again,
+// and the end line says its words anew.
+languageChanges.subscribe('notifications', (app) => {
+  const state = centre(app);
+  const list = byId('notificationsList');
+  if (!list || showsListState(list) || list.childElementCount === 0) return;
+  app.renderNotifications(state.notificationsData, app.notificationFilter || 'all');
+  if (!state.notificationsHasMore) app.showLoadMoreMessage(false);
+});
 
 /** How many rows go into one block that the browser may skip while it is off screen. */
 const ROWS_PER_BLOCK = 50;

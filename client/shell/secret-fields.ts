@@ -16,8 +16,15 @@ function label(app: Labeller, button: HTMLElement, revealed: boolean): void {
   button.setAttribute('aria-pressed', String(revealed));
   button.setAttribute('aria-label', text);
   button.title = text;
+  // Keyed as well, so that a change of language names what a press does now.
+  const key = revealed ? HIDE_KEY : SHOW_KEY;
+  button.dataset.i18nTitle = key;
+  button.dataset.i18nAriaLabel = key;
   // A button drawn with an icon keeps its drawing; a plain one carries the word.
-  if (button.children.length === 0) button.textContent = text;
+  if (button.children.length === 0) {
+    button.textContent = text;
+    button.dataset.i18n = key;
+  }
 }
 
 function inputOf(button: HTMLElement): HTMLInputElement | null {

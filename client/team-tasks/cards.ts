@@ -176,7 +176,7 @@ function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefi
 }
 
 function emptyPaneMarkup(app: TavuApp): SafeHtml {
-  return html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p>${app.t('teamTasks.noTasks')}</p></div>`;
+  return html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📋</div><p data-i18n="teamTasks.noTasks">${app.t('teamTasks.noTasks')}</p></div>`;
 }
 
 // #endregion

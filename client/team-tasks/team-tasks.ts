@@ -5,13 +5,13 @@ import type { Team } from '../../shared/records';
 import { readLocalTasks } from '../checklists/local-tasks';
 import { apiClient } from '../foundation/api-client';
 import { byId, qsa } from '../foundation/dom';
-import { endListLoading, showListFailure, showListLoading } from '../foundation/list-state';
+import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
 import { isAborted, type LoadTicket } from '../foundation/session';
 import { StorageManager, saveCache } from '../foundation/store';
 import { goodList, goodRecord } from '../foundation/success';
 import type { TeamView } from '../foundation/types';
-import { contribute, sessionResets, TavuApp, viewEntries } from '../shell/app';
+import { contribute, languageChanges, sessionResets, TavuApp, viewEntries } from '../shell/app';
 import { closeSheet, markSelectedOption, openSheet } from '../shell/sheets';
 import { renderPane } from './cards';
 import {
@@ -77,6 +77,31 @@ export function readTeamMembers(teamId: string): Promise<TeamMemberRecord[] | nu
 
 /** The member map of the board: team id → its members by username. */
 const memberMaps = new WeakMap<TavuApp, Map<string, TeamMembers>>();
+
+/** What each pane shows, by team id: a change of language draws the same cards again in the new words. */
+const paneTasks = new WeakMap<TavuApp, Map<string, readonly BoardTask[]>>();
+
+/** Shows `tasks` in the team's pane and remembers them as what the pane shows. */
+function drawPane(app: TavuApp, pane: HTMLElement, teamId: string, tasks: readonly BoardTask[]): void {
+  let shown = paneTasks.get(app);
+  if (!shown) {
+    shown = new Map();
+    paneTasks.set(app, shown);
+  }
+  shown.set(teamId, tasks);
+  renderPane(app, pane, tasks, memberMapOf(app).get(teamId));
+}
+
+languageChanges.subscribe('teamTaskBoard', (app) => {
+  const shown = paneTasks.get(app);
+  const container = byId('teamTasksContainer');
+  if (!shown || !container) return;
+  for (const pane of qsa<HTMLElement>('.team-task-list-content', container)) {
+    const teamId = pane.dataset.teamId ?? '';
+    const tasks = shown.get(teamId);
+    if (tasks && !showsListState(pane)) drawPane(app, pane, teamId, tasks);
+  }
+});
 
 function memberMapOf(app: TavuApp): Map<string, TeamMembers> {
   let map = memberMaps.get(app);
@@ -260,7 +285,7 @@ const operations = {
       showTriggerText(this);
       setHtml(
         container,
-        html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">👥</div><a href="#" id="goToTeamsPage" class="empty-state-link">${this.t('teamTasks.noTeams')}</a></div>`,
+        html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">👥</div><a href="#" id="goToTeamsPage" class="empty-state-link" data-i18n="teamTasks.noTeams">${this.t('teamTasks.noTeams')}</a></div>`,
       );
       this.bindTeamTaskEvents();
       return;
@@ -292,16 +317,15 @@ const operations = {
       return pane;
     });
     container.replaceChildren(...panes);
-    const members = memberMapOf(this);
     teams.forEach((team, index) => {
       const pane = panes[index]!;
       // The selected pane keeps its cards until its filtered render replaces them.
       if (String(team.id) === selected && pane.firstElementChild) return;
-      renderPane(
+      drawPane(
         this,
         pane,
+        String(team.id),
         tasks.filter((task) => belongsTo(task, team)),
-        members.get(String(team.id)),
       );
     });
     // The cards are on screen from here on: a click on one must act now, not after the filtered render.
@@ -333,11 +357,11 @@ const operations = {
       if (id === selected) continue;
       const pane = paneOf(id);
       if (pane)
-        renderPane(
+        drawPane(
           this,
           pane,
+          id,
           tasks.filter((task) => belongsTo(task, team)),
-          members.get(id),
         );
     }
     this.bindTeamTaskEvents();
@@ -420,7 +444,7 @@ const operations = {
           'teamTasks.loadFailed',
         );
       } else {
-        renderPane(this, pane, shown, members.get(teamId));
+        drawPane(this, pane, teamId, shown);
       }
       this.bindTeamTaskEvents();
     }
@@ -517,6 +541,7 @@ sessionResets.register('teamTasks', {
     app.teamTaskStatusFilter = 'all';
     app.teamTaskPriorityFilter = 'all';
     memberMaps.delete(app);
+    paneTasks.delete(app);
     const container = byId('teamTasksContainer');
     if (container && app.teamTaskClickHandler) container.removeEventListener('click', app.teamTaskClickHandler);
     app.teamTaskClickHandler = null;
