@@ -169,7 +169,8 @@ export interface Project {
   /** The team's ID; absent, null or empty for a personal project. */
   team_id?: string | null;
   team_id_string?: string | null;
-  user_id?: number;
+  /** The owner of a personal project. */
+  user_id?: number | null;
   created_at?: ServerTime;
   updated_at?: ServerTime;
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { AIServiceAction, Execution } from '../../shared/records';
 import type { AuthUser } from '../auth';
 import { userOf } from '../auth';
 import { type Db, nowIso } from '../db';
@@ -168,7 +169,7 @@ function ownSession(sql: Statements, id: string, user: AuthUser): string {
 }
 
 /** The client's form of an action. */
-function actionOf(row: ActionRow) {
+function actionOf(row: ActionRow): AIServiceAction {
   return {
     action_id: row.id,
     type: row.type,
@@ -310,7 +311,7 @@ export function register(router: ApiRouter, ctx: RouteContext): void {
         return execute(ctx, sql, user, row);
       }),
     )();
-    ok(res, { session_id: sessionId, results });
+    ok(res, { session_id: sessionId, results } satisfies Execution);
   });
 
   router.post('/ai_customer_service/feedback', (req, res) => {

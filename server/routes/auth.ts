@@ -1,4 +1,5 @@
 import type { Request, Response } from 'express';
+import type { SignIn } from '../../shared/records';
 import {
   bearerToken,
   endToken,
@@ -137,7 +138,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       hashSecret(securityCode, cost),
     ]);
     const { id, token } = signUp({ username: name, passwordHash, securityCodeHash });
-    ok(res, { token, user: { id, username: name, nickname: '' } });
+    ok(res, { token, user: { id, username: name, nickname: '' } } satisfies SignIn);
   });
 
   router.publicRoutes.post('/auth/login', refuseForeignOrigin, async (req, res) => {
@@ -150,7 +151,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     if (!row || !matches) throw new HttpError(401, 'INVALID_CREDENTIALS', '用户名或密码错误');
     guess.succeeded();
     const newHash = needsRehash(row.password_hash, cost) ? await hashSecret(password, cost) : null;
-    ok(res, { token: signIn(row.id, newHash), user: { id: row.id, username: row.username } });
+    ok(res, { token: signIn(row.id, newHash), user: { id: row.id, username: row.username } } satisfies SignIn);
   });
 
   // Ends the caller's session. Open to a token that has already ended (or none), so that a logout always succeeds.

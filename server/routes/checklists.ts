@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Checklist, ChecklistItem } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, demoUserId, nowIso, prepared } from '../db';
 import {
@@ -91,11 +92,11 @@ function contentValue(body: JsonBody, max: number): string {
 
 // #endregion
 
-function summaryOf(row: ChecklistRow) {
+function summaryOf(row: ChecklistRow): Checklist {
   return { id: row.id, date: row.date, title: row.title ?? '', created_at: row.created_at, updated_at: row.updated_at };
 }
 
-function itemOf(row: ItemRow) {
+function itemOf(row: ItemRow): ChecklistItem {
   return {
     id: row.id,
     checklist_id: row.checklist_id,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
+import type { Note } from '../../shared/records';
 import { userOf } from '../auth';
 import { defaultConfig } from '../config';
 import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
@@ -53,7 +54,7 @@ export interface NoteFields {
   tags?: unknown;
 }
 
-function noteOf(row: NoteRow, tags: string[]) {
+function noteOf(row: NoteRow, tags: string[]): Note {
   return {
     id: row.id,
     title: row.title,

@@ -1,4 +1,5 @@
 import type { Request, Router } from 'express';
+import type { NotificationRecord } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, demoUserId, nowIso } from '../db';
 import { bodyOf, invalid, notFound, ok, optionalText, param, queryText, requiredText } from '../http';
@@ -57,7 +58,7 @@ function typeQuery(req: Request): string | undefined {
   return text === undefined ? undefined : checkedText(text, '类型', TYPE_MAX);
 }
 
-const recordOf = (row: NotificationRow) => ({ ...row, read: row.read === 1 });
+const recordOf = (row: NotificationRow): NotificationRecord => ({ ...row, read: row.read === 1 });
 
 function statements(db: Db) {
   // Null parameters mean "any": one statement serves every combination of the two filters.

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Project, ProjectModule } from '../../shared/records';
 import { userOf } from '../auth';
 import { nowIso, prepared } from '../db';
 import {
@@ -58,7 +59,7 @@ export interface ModuleNode extends ModuleRow {
 }
 
 /** The reply form of a project: the team's text ID under both names the client reads. */
-function projectReply(row: ProjectRow) {
+function projectReply(row: ProjectRow): Project {
   return { ...row, team_id_string: row.team_id };
 }
 
@@ -232,7 +233,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.get('/projects/:projectId/modules', (req, res) => {
     const project = visibleProject(param(req, 'projectId'), userOf(req).id);
-    ok(res, moduleTree(modulesOf(project.id)));
+    ok(res, moduleTree(modulesOf(project.id)) satisfies ProjectModule[]);
   });
 
   router.post('/projects/:projectId/modules', (req, res) => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Request } from 'express';
+import type { Sticky } from '../../shared/records';
 import { userOf } from '../auth';
 import { defaultConfig } from '../config';
 import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
@@ -50,7 +51,7 @@ export interface StickyFields {
   is_pinned?: unknown;
 }
 
-function stickyOf(row: StickyRow) {
+function stickyOf(row: StickyRow): Sticky {
   return {
     id: row.id,
     title: row.title,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Response } from 'express';
+import type { TaskAttachment, TeamTask } from '../../shared/records';
 import { type AuthUser, userOf } from '../auth';
 import { defaultConfig, type ServerConfig } from '../config';
 import { type Db, nowIso, preparedOnce } from '../db';
@@ -107,7 +108,7 @@ export function taskOf(row: TeamTaskRow) {
  * A task as the board lists it: its description without the data of its inline pictures, which neither a card nor
  * the search reads, so that a full team's board stays a few megabytes. The detail gives the pictures.
  */
-function listedTaskOf(row: TeamTaskRow) {
+function listedTaskOf(row: TeamTaskRow): TeamTask {
   return { ...taskOf(row), description: row.description === null ? null : withoutPictures(row.description) };
 }
 
@@ -115,7 +116,7 @@ function downloadPath(id: string): string {
   return `/api/v1/files/download?id=${encodeURIComponent(id)}`;
 }
 
-function attachmentOf(row: AttachmentRow) {
+function attachmentOf(row: AttachmentRow): TaskAttachment {
   return {
     id: row.id,
     file_name: row.file_name,
@@ -126,7 +127,7 @@ function attachmentOf(row: AttachmentRow) {
 }
 
 /** The task with its remarks, history and attachments, and what the caller may do with it. */
-function detailOf(db: Db, row: TeamTaskRow, user: AuthUser) {
+function detailOf(db: Db, row: TeamTaskRow, user: AuthUser): TeamTask {
   const s = statements(db);
   const isCreator = row.created_by === user.username;
   const isReviewer = Boolean(row.reviewer) && row.reviewer === user.username;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Request } from 'express';
+import type { Team, TeamDetail, TeamInfo } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, nowIso, prepared } from '../db';
 import {
@@ -144,7 +145,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       my_role: 'owner',
       member_count: 1,
       created_at: now,
-    });
+    } satisfies Team);
   });
 
   // Anyone signed in may read a team's public summary: it is what a user checks before asking to join.
@@ -158,7 +159,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       owner_name: owner?.username ?? '',
       owner_nickname: owner?.nickname ?? '',
       member_count: (memberCount.get(team.id) as { n: number }).n,
-    });
+    } satisfies TeamInfo);
   });
 
   router.get('/teams/:teamId', (req, res) => {
@@ -175,7 +176,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       role,
       member_count: members.length,
       members: members.map((member) => ({ ...member, avatar_url: avatarUrl(req, member.avatar) })),
-    });
+    } satisfies TeamDetail);
   });
 
   router.put('/teams/:teamId', (req, res) => {

@@ -3,6 +3,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import multer from 'multer';
+import type { UserProfile } from '../../shared/records';
 import { bearerToken, hashSecret, revokeTokens, userOf, verifySecret } from '../auth';
 import { nowIso } from '../db';
 import { guessLimiterFor } from '../guess-limit';
@@ -86,7 +87,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   const limiter = guessLimiterFor(db, config);
   const avatarDir = join(config.dataDir, 'avatars');
 
-  const profileOf = (req: Request) => {
+  const profileOf = (req: Request): UserProfile => {
     const row = profile.get(userOf(req).id) as ProfileRow | undefined;
     if (!row) throw notFound('用户不存在', 'USER_NOT_FOUND');
     return { ...row, avatar_url: avatarUrl(req, row.avatar) };
