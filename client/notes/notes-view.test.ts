@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TavuApp } from '../shell/app';
-import { createApp, mountPage } from '../testing/app-fixture';
+import { createApp, mountPage, recordCalls } from '../testing/app-fixture';
 
 const PAGE = `
   <button class="sub-tab" data-sub-tab="stickies"></button><button class="sub-tab" data-sub-tab="notes"></button>
@@ -15,16 +15,7 @@ function activeIds(selector: string): string[] {
 }
 
 /** Records the list loads the tabs and filters start. */
-function recordLoads(app: TavuApp): string[] {
-  const calls: string[] = [];
-  for (const name of ['loadStickies', 'loadNotes'] as const) {
-    vi.spyOn(app, name).mockImplementation(((...args: unknown[]) => {
-      calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(',')})`);
-      return Promise.resolve();
-    }) as never);
-  }
-  return calls;
-}
+const recordLoads = (app: TavuApp) => recordCalls(app, ['loadStickies', 'loadNotes']);
 
 let app: TavuApp;
 beforeEach(() => {

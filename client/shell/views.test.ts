@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, mountPage } from '../testing/app-fixture';
+import { createApp, mountPage, recordCalls } from '../testing/app-fixture';
 import type { TavuApp } from './app';
 import { PHONE_SHELL_GLOBAL } from './host';
 import { NAVIGATION_VIEWS } from './views';
@@ -29,8 +29,7 @@ function activeIds(selector: string): string[] {
 
 /** Records the order of the entry loads a view switch makes. */
 function recordLoads(app: TavuApp): string[] {
-  const calls: string[] = [];
-  const names = [
+  return recordCalls(app, [
     'filterTasks',
     'loadTasks',
     'loadTeamTasks',
@@ -40,14 +39,7 @@ function recordLoads(app: TavuApp): string[] {
     'updateUnreadBadge',
     'setupNotificationsScrollListener',
     'initChatInterface',
-  ] as const;
-  for (const name of names) {
-    vi.spyOn(app, name).mockImplementation(((...args: unknown[]) => {
-      calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(',')})`);
-      return Promise.resolve();
-    }) as never);
-  }
-  return calls;
+  ]);
 }
 
 let app: TavuApp;

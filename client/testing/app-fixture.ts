@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { vi } from 'vitest';
 import { TavuApp } from '../shell/app';
 
 import.meta.glob(
@@ -16,6 +17,22 @@ export function createApp(language: 'zh-CN' | 'en' = 'zh-CN'): TavuApp {
   const app = new TavuApp({ start: false });
   app.appLanguage = language;
   return app;
+}
+
+/**
+ * Replaces these operations of `app` by ones that resolve at once, and returns the list of their calls as they are
+ * made, each written `name(arguments as JSON)`.
+ */
+export function recordCalls(app: TavuApp, names: readonly (keyof TavuApp)[]): string[] {
+  const calls: string[] = [];
+  for (const name of names) {
+    const operations = app as unknown as Record<string, (...args: unknown[]) => unknown>;
+    vi.spyOn(operations, String(name)).mockImplementation((...args: unknown[]) => {
+      calls.push(`${String(name)}(${args.map((arg) => JSON.stringify(arg)).join(',')})`);
+      return Promise.resolve();
+    });
+  }
+  return calls;
 }
 
 /** Replaces the page's body with `markup` (trusted test markup). */
