@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { teamWithRequest } from './team-helpers';
 
 interface PageApp {
   ready: Promise<void>;
@@ -133,12 +134,7 @@ for (const width of [390, 1280]) {
       server,
       signedInUser,
     }) => {
-      const team = await server.api<{ id: string }>('POST', '/teams', {
-        token: signedInUser.token,
-        body: { name: 'Crew' },
-      });
-      const joiner = await server.registerUser('joiner');
-      await server.api('POST', `/teams/${team.data.id}/join`, { token: joiner.token, body: {} });
+      await teamWithRequest(server, signedInUser, 'Crew');
       await page.goto('/');
       await appOf(page);
       await page.evaluate(() =>

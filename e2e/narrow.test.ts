@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { teamWithRequest } from './team-helpers';
 
 // At the width of a phone (390 px): the round + button leaves the end of every list free, and the texts of a join
 // request and of a team's projects show whole beside their buttons.
@@ -50,15 +51,10 @@ test('a join request’s time and a team’s project names show whole, as does t
   server,
   signedInUser,
 }) => {
-  const team = await server.api<{ id: string }>('POST', '/teams', {
-    token: signedInUser.token,
-    body: { name: 'Crew' },
-  });
-  const joiner = await server.registerUser('joiner');
-  await server.api('POST', `/teams/${team.data.id}/join`, { token: joiner.token, body: {} });
+  const teamId = await teamWithRequest(server, signedInUser, 'Crew');
   await server.api('POST', '/projects', {
     token: signedInUser.token,
-    body: { name: 'Website relaunch', team_id: team.data.id },
+    body: { name: 'Website relaunch', team_id: teamId },
   });
   await page.goto('/');
   await expect(page.locator('#mainView')).toHaveClass(/active/);

@@ -65,3 +65,11 @@ export async function teamWithMember(server: LocalServer, owner: TestUser, membe
   });
   return teamId;
 }
+
+/** A team of `owner` that another, new user has asked to join; gives the team's id. */
+export async function teamWithRequest(server: LocalServer, owner: TestUser, name: string): Promise<string> {
+  const created = await server.api<{ id: string }>('POST', '/teams', { token: owner.token, body: { name } });
+  const joiner = await server.registerUser('joiner');
+  await server.api('POST', `/teams/${created.data.id}/join`, { token: joiner.token, body: {} });
+  return created.data.id;
+}
