@@ -233,7 +233,10 @@ const operations = {
 
     const done = markSaving(this, 'submitEditChecklistItemBtn');
     try {
-      const reply = await apiClient.updateChecklistItem(checklistId, itemId, updates);
+      const reply = await reported(
+        apiClient.updateChecklistItem(checklistId, itemId, updates),
+        this.t('tasks.updateFailed'),
+      );
       this.showNotification(this.t('tasks.itemUpdated'), 'success');
       this.backToTasksViewFromAddChecklist();
       showChecklistChange(this, (entries) =>

@@ -4,7 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { isAborted } from '../foundation/session';
-import { goodData, goodRecord } from '../foundation/success';
+import { goodData, goodRecord, reported } from '../foundation/success';
 import type { ApiResponse } from '../foundation/types';
 import { contribute, TavuApp } from '../shell/app';
 import { noteChecklistChange } from './checklist-fetch';
@@ -72,7 +72,10 @@ async function sendTicks(app: TavuApp, entry: ListRecord, intent: TickIntent): P
     const completed = intent.wanted;
     if (completed === held) break;
     try {
-      await apiClient.updateChecklistItem(checklistId, id, { content, completed });
+      await reported(
+        apiClient.updateChecklistItem(checklistId, id, { content, completed }),
+        app.t('tasks.statusUpdateFailed'),
+      );
     } catch (error) {
       if (isAborted(error)) return false;
       console.error('更新清单项状态失败:', error);
@@ -114,7 +117,7 @@ async function deleteChecklistEntry(app: TavuApp, remove: () => Promise<void>): 
 async function deleteChecklistItem(app: TavuApp, item: ListRecord): Promise<boolean> {
   const id = String(item.id);
   return deleteChecklistEntry(app, async () => {
-    await apiClient.deleteChecklistItem(String(item.checklistId), id);
+    await reported(apiClient.deleteChecklistItem(String(item.checklistId), id), app.t('taskDetail.errorDeleteRetry'));
     showChecklistChange(app, (entries) => entries.filter((entry) => String(entry.id) !== id));
   });
 }
@@ -137,7 +140,7 @@ async function deleteTeamTask(app: TavuApp, id: string): Promise<boolean> {
   );
   if (!confirmed) return false;
   try {
-    await apiClient.deleteTask(id);
+    await reported(apiClient.deleteTask(id), app.t('taskDetail.errorDeleteRetry'));
   } catch (error) {
     app.reportFailure('删除任务失败:', error, app.t('taskDetail.errorDeleteRetry'));
     return false;

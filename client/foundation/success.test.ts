@@ -279,6 +279,49 @@ const ROWS: Row[] = [
     refused: '添加清单项失败',
   },
   {
+    name: 'claiming a team task',
+    method: 'PUT',
+    path: '/tasks/t1',
+    data: { id: 't1', assigned_to: 'alice' },
+    async before(app) {
+      await signIn(app);
+      vi.spyOn(app, 'loadTeamTasks').mockResolvedValue();
+    },
+    run: async (app) => {
+      await app.claimTeamTask('t1');
+    },
+    ok: '已成功领取任务',
+    refused: '领取任务失败',
+  },
+  {
+    name: 'deleting a note',
+    method: 'DELETE',
+    path: '/notes/n1',
+    data: { id: 'n1' },
+    async before(app) {
+      await signIn(app);
+      vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+      vi.spyOn(app, 'loadNotes').mockResolvedValue();
+    },
+    run: (app) => app.deleteNote('n1'),
+    ok: '笔记已删除',
+    refused: '删除笔记失败',
+  },
+  {
+    name: 'deleting a sticky',
+    method: 'DELETE',
+    path: '/stickies/s1',
+    data: { id: 's1' },
+    async before(app) {
+      await signIn(app);
+      vi.spyOn(app, 'showConfirmDialog').mockResolvedValue(true);
+      vi.spyOn(app, 'loadStickies').mockResolvedValue();
+    },
+    run: (app) => app.deleteSticky('s1'),
+    ok: '便签已删除',
+    refused: '删除便签失败',
+  },
+  {
     name: 'an assistant message',
     method: 'POST',
     path: '/ai_customer_service/message',
