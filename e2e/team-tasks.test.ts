@@ -517,3 +517,59 @@ test.describe('the board as it opens', () => {
     await page.context().close();
   });
 });
+
+test.describe('remarks', () => {
+  test("each member's remark shows that member's nickname, however the ids of members and users fall", async ({
+    browser,
+    server,
+  }) => {
+    interface Member {
+      id: number;
+      user_id: number;
+    }
+    const members = async (user: TestUser, teamId: string) =>
+      (await server.api<{ members: Member[] }>('GET', `/teams/${teamId}`, { token: user.token })).data.members;
+    // A filler's memberships push the membership numbers until Alice's own equals Bob's user id.
+    const filler = await server.registerUser('filler');
+    const alice = await server.registerUser('alice');
+    const newTeam = async (user: TestUser, name: string) =>
+      (await server.api<{ id: string }>('POST', '/teams', { token: user.token, body: { name } })).data.id;
+    let next = (await members(filler, await newTeam(filler, 'Filler'))).at(-1)!.id + 1;
+    let bob = await server.registerUser('bob');
+    while (bob.id < next + 1) bob = await server.registerUser('bob');
+    while (next < bob.id) next = (await members(filler, await newTeam(filler, 'Filler'))).at(-1)!.id + 1;
+    const carol = await server.registerUser('carol');
+    const teamId = await teamWithMember(server, alice, bob, 'Crew');
+    await server.api('POST', `/teams/${teamId}/join`, { token: carol.token, body: {} });
+    const [asked] = (
+      await server.api<{ id: number }[]>('GET', `/teams/${teamId}/requests?status=pending`, { token: alice.token })
+    ).data;
+    await api(server, alice, 'POST', `/teams/${teamId}/requests/${asked!.id}/handle`, { action: 'approve' });
+    const crew = await members(alice, teamId);
+    expect(crew.find((m) => m.user_id === alice.id)?.id).toBe(bob.id);
+
+    for (const [user, nickname] of [
+      [alice, 'Ali'],
+      [bob, 'Bobby'],
+      [carol, 'Caro'],
+    ] as const) {
+      await api(server, user, 'PUT', '/users/profile', { nickname });
+    }
+    const id = await createTask(server, alice, teamId, { title: 'Talked about' });
+    for (const user of [alice, bob, carol]) {
+      const reply = await api(server, user, 'POST', `/tasks/${id}/notes`, {
+        content: `<p>by ${user.username}</p>`,
+        attachments: [],
+      });
+      expect(reply.success, JSON.stringify(reply)).toBe(true);
+    }
+    // Carol leaves: her remark no longer has a member behind it.
+    await api(server, carol, 'POST', `/teams/${teamId}/leave`, {});
+
+    const page = await openAs(browser, server, bob);
+    await openBoard(page);
+    await openDetail(page, 'Talked about');
+    await expect(page.locator('#pageTaskDetailNotes .task-note-author')).toHaveText(['Ali', 'Bobby', '未知']);
+    await page.context().close();
+  });
+});

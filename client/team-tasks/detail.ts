@@ -151,9 +151,13 @@ function infoRows(
 function noteAuthor(app: TavuApp, note: TaskNote, members: TeamMemberRecord[]): string {
   const unknown = app.t('teamTasks.unknown');
   if (typeof note.created_by === 'number') {
-    // A member's `user_id` names the user; its `id` may be the membership's own number, so it only counts alone.
+    // A member's `user_id` names the user; its `id` is the membership's own number, which may equal another
+    // user's id, so it counts only where a member has no `user_id`. The remark's `author` names the same user by
+    // username: it finds a member whose ids the server gave otherwise, and never one who has left the team.
+    const author = text(note.author);
     const member =
       members.find((m) => isSet(m.user_id) && Number(m.user_id) === note.created_by) ??
+      (author ? members.find((m) => text(m.username) === author) : undefined) ??
       members.find((m) => !isSet(m.user_id) && Number(m.id) === note.created_by);
     return text(member?.nickname) || text(member?.username) || unknown;
   }
