@@ -4,10 +4,10 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, on, qsa, setShown } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { isAborted } from '../foundation/session';
 import { goodRecord, refusal } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
-import { failureText } from './note-detail';
 
 export const AI_OPTIMIZE_TYPES = ['expand', 'language', 'enrich', 'custom'] as const;
 /** How long the mask shows its success state. */

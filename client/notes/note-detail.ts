@@ -15,9 +15,6 @@ import { type Note, type NoteView, normalizeNoteContentForDisplay, toNoteView } 
 /** The detail form of a note: its list form, of which the page reads all but the author. */
 const detailOf = (note: Note): NoteView => toNoteView(note);
 
-// The failure text is the foundation's; this unit's neighbours import it from here.
-export { failureText };
-
 function timeText(app: TavuApp, value: string | null | undefined): string {
   if (!value) return app.t('noteDetail.unknown');
   const moment = new Date(String(value).includes('T') ? String(value) : String(value).replace(' ', 'T'));

@@ -7,12 +7,12 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, on, qsa } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { NOTE_BACKGROUND_COLOR, parseInert, sanitizeNoteContent, setRichHtml } from '../foundation/sanitize';
 import { isAborted } from '../foundation/session';
 import { reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
 import { markNavItem, showOnlySection } from '../shell/views';
-import { failureText } from './note-detail';
 import {
   extractNoteBgWrapper,
   NOTE_TAG_MAX,

@@ -4,6 +4,7 @@
 
 import { apiClient } from '../foundation/api-client';
 import { byId, qsa } from '../foundation/dom';
+import { failureText } from '../foundation/failures';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, setHtml } from '../foundation/markup';
@@ -11,7 +12,6 @@ import { isAborted } from '../foundation/session';
 import { StorageManager } from '../foundation/store';
 import { goodList, goodRecord, refusal, reported, reportedRecord } from '../foundation/success';
 import { contribute, sessionResets, signInLoads, TavuApp } from '../shell/app';
-import { failureText } from './note-detail';
 import {
   isStickyColor,
   STICKY_CONTENT_MAX,
