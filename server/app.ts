@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { fail, HttpError } from './http';
 import { textBounds } from './limits';
+import { say, tell } from './messages';
 import { type Migration, migrations } from './migrations';
 import { originPolicy } from './origins';
 import { createAccount, securityCodeProblem } from './routes/auth';
@@ -98,35 +99,35 @@ function errorHandler(error: unknown, req: Request, res: Response, _next: NextFu
     return;
   }
   if (error instanceof HttpError) {
-    fail(res, error.status, error.code, error.message);
+    fail(res, error.status, error.code, error.said);
     return;
   }
   const parser = (typeof error === 'object' && error !== null ? error : {}) as ParserError;
   switch (parser.type) {
     case 'entity.parse.failed':
-      fail(res, 400, 'INVALID_JSON', '请求体不是有效的 JSON');
+      fail(res, 400, 'INVALID_JSON', 'invalidJson');
       return;
     case 'entity.too.large':
-      fail(res, 413, 'PAYLOAD_TOO_LARGE', `请求体过大（上限 ${JSON_BODY_LIMIT.toUpperCase()}）`);
+      fail(res, 413, 'PAYLOAD_TOO_LARGE', say('payloadTooLarge', { max: JSON_BODY_LIMIT.toUpperCase() }));
       return;
     case 'encoding.unsupported':
     case 'charset.unsupported':
-      fail(res, 415, 'UNSUPPORTED_MEDIA_TYPE', '不支持的请求编码');
+      fail(res, 415, 'UNSUPPORTED_MEDIA_TYPE', 'unsupportedEncoding');
       return;
     case 'request.aborted':
     case 'request.size.invalid':
     case 'stream.encoding.set':
-      fail(res, 400, 'BAD_REQUEST', '请求体不完整');
+      fail(res, 400, 'BAD_REQUEST', 'incompleteBody');
       return;
   }
   const status = parser.status ?? parser.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    fail(res, status, 'BAD_REQUEST', '请求无效');
+    fail(res, status, 'BAD_REQUEST', 'badRequest');
     return;
   }
   // The details stay in the server's own console; the reply never carries a stack trace.
   console.error(`${req.method} ${req.path} failed:`, error);
-  fail(res, 500, 'INTERNAL_ERROR', '服务器错误，请稍后重试');
+  fail(res, 500, 'INTERNAL_ERROR', 'internalError');
 }
 
 // #endregion
@@ -138,7 +139,7 @@ function ensureDemoAccount(db: Db, config: ServerConfig): number | null {
     | undefined;
   if (existing) return existing.id;
   const problem = securityCodeProblem(config.demoSecurityCode);
-  if (problem) throw new Error(`TAVU_DEMO_SECURITY_CODE is not a valid security code: ${problem}`);
+  if (problem) throw new Error(`TAVU_DEMO_SECURITY_CODE is not a valid security code: ${tell(problem, 'en')}`);
   if (!config.demoPassword.trim()) throw new Error('TAVU_DEMO_PASSWORD must not be empty');
   return createAccount(db, {
     username: config.demoUser,
@@ -223,7 +224,7 @@ export function createApp(
   app.use('/api/v1', (req, _res, next) => {
     const hasBody = Number(req.get('content-length') ?? 0) > 0 || req.get('transfer-encoding') !== undefined;
     if (hasBody && !req.is(JSON_TYPES) && !req.is('multipart/form-data')) {
-      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', '请求体必须是 JSON（Content-Type: application/json）');
+      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'bodyMustBeJson');
     }
     next();
   });
@@ -233,11 +234,11 @@ export function createApp(
   for (const module of modules) module.register(router, ctx);
   app.use('/api/v1', api);
   app.use('/api/v1', (req, _res, next) =>
-    next(new HttpError(404, 'NOT_FOUND', `接口不存在: ${req.method} ${req.path}`)),
+    next(new HttpError(404, 'NOT_FOUND', say('noSuchRoute', { method: req.method, path: req.path }))),
   );
 
   serveClient(app, config.staticDir);
-  app.use((_req, _res, next) => next(new HttpError(404, 'NOT_FOUND', '页面不存在')));
+  app.use((_req, _res, next) => next(new HttpError(404, 'NOT_FOUND', 'pageNotFound')));
   app.use(errorHandler);
 
   return { app, db, demoUserId, close: () => db.close() };

@@ -190,14 +190,14 @@ export function requireUser(db: Db, lifetime: TokenLifetime): RequestHandler {
   const remove = prepared(db, 'DELETE FROM auth_tokens WHERE token_hash = ?');
   return (req: Request, _res: Response, next: NextFunction) => {
     const token = bearerToken(req);
-    if (!token) throw new HttpError(401, 'UNAUTHORIZED', '未提供认证令牌');
+    if (!token) throw new HttpError(401, 'UNAUTHORIZED', 'noToken');
     const hash = tokenHash(token);
     const row = find.get(hash) as TokenRow | undefined;
-    if (!row) throw new HttpError(401, 'UNAUTHORIZED', '认证令牌无效或已过期，请重新登录');
+    if (!row) throw new HttpError(401, 'UNAUTHORIZED', 'tokenInvalid');
     const now = Date.now();
     if (tokenExpired(row, lifetime, now)) {
       remove.run(hash);
-      throw new HttpError(401, 'UNAUTHORIZED', '登录已过期，请重新登录');
+      throw new HttpError(401, 'UNAUTHORIZED', 'sessionExpired');
     }
     // A token's last use is written at most once a minute: every request would otherwise write.
     if (!(now - Date.parse(row.last_used_at) < TOKEN_TOUCH_MS)) touch.run(new Date(now).toISOString(), hash);
@@ -208,7 +208,7 @@ export function requireUser(db: Db, lifetime: TokenLifetime): RequestHandler {
 
 /** The signed-in user of a request behind `requireUser`. */
 export function userOf(req: Request): AuthUser {
-  if (!req.user) throw new HttpError(401, 'UNAUTHORIZED', '未提供认证令牌');
+  if (!req.user) throw new HttpError(401, 'UNAUTHORIZED', 'noToken');
   return req.user;
 }
 

@@ -2,6 +2,7 @@ import type { Request, Response } from 'express';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { HttpError } from './http';
+import { say } from './messages';
 
 // Limits against guessing a password or a security code. Every attempt is counted as a failure *before* the secret
 // is checked, and taken back when it turns out right: so parallel requests cannot slip past the limit while their
@@ -93,7 +94,7 @@ export function guessLimiter(db: Db, config: ServerConfig, now: () => number = D
     const seconds = Math.ceil(wait / 1000);
     res.setHeader('Retry-After', String(seconds));
     const minutes = Math.ceil(seconds / 60);
-    throw new HttpError(429, 'TOO_MANY_ATTEMPTS', `尝试次数过多，请 ${minutes} 分钟后再试`);
+    throw new HttpError(429, 'TOO_MANY_ATTEMPTS', say('tooManyAttempts', { minutes }));
   };
 
   return {

@@ -1,4 +1,5 @@
 import type { Request, Response } from 'express';
+import { type Label, labelOf, languageOf, type Message, type MessageKey, say, tell } from './messages';
 
 // #region Envelope
 
@@ -7,9 +8,15 @@ export function ok(res: Response, data: unknown = null, status = 200): void {
   res.status(status).json({ success: true, data });
 }
 
-/** Sends `{ success: false, error: { code, message } }`. */
-export function fail(res: Response, status: number, code: string, message: string): void {
-  res.status(status).json({ success: false, error: { code, message } });
+/**
+ * Sends `{ success: false, error: { code, message } }`, the message told in the language the request asks for
+ * (see `languageOf`).
+ */
+export function fail(res: Response, status: number, code: string, message: Message): void {
+  res.vary('Accept-Language');
+  res
+    .status(status)
+    .json({ success: false, error: { code, message: tell(message, languageOf(res.req?.get('accept-language'))) } });
 }
 
 /** Thrown by handlers (sync or async): the error handler turns it into a failure envelope. */
@@ -17,17 +24,23 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
-    message: string,
+    /** What the reply says, in the request's language; `message` holds its Chinese text for the server's logs. */
+    readonly said: Message,
   ) {
-    super(message);
+    super(tell(said, 'zh'));
     this.name = 'HttpError';
   }
 }
 
-export const notFound = (message = '资源不存在', code = 'NOT_FOUND'): HttpError => new HttpError(404, code, message);
-export const forbidden = (message = '没有权限执行此操作', code = 'FORBIDDEN'): HttpError =>
+export const notFound = (message: Message = 'notFound', code = 'NOT_FOUND'): HttpError =>
+  new HttpError(404, code, message);
+export const forbidden = (message: Message = 'forbidden', code = 'FORBIDDEN'): HttpError =>
   new HttpError(403, code, message);
-export const invalid = (message: string, code = 'VALIDATION_ERROR'): HttpError => new HttpError(400, code, message);
+export const invalid = (message: Message, code = 'VALIDATION_ERROR'): HttpError => new HttpError(400, code, message);
+
+/** A message about a field: `key` with the field's label (a message of the table, or the field's own name). */
+export const aboutField = (key: MessageKey, label: Label, values: Record<string, string | number> = {}) =>
+  say(key, { label: labelOf(label), ...values });
 
 // #endregion
 
@@ -39,7 +52,7 @@ export type JsonBody = Record<string, unknown>;
 export function bodyOf(req: Request): JsonBody {
   const body: unknown = req.body;
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('请求体必须是 JSON 对象');
+  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('bodyNotObject');
   return body as JsonBody;
 }
 
@@ -48,18 +61,19 @@ interface TextOptions {
   trim?: boolean;
   /** Longest accepted length in UTF-16 code units. */
   max?: number;
-  /** Name shown in the message in place of the field name. */
-  label?: string;
+  /** Name shown in the message in place of the field name: a label of the message table. */
+  label?: Label;
 }
 
 function textValue(body: JsonBody, field: string, options: TextOptions): string | undefined | null {
   const value = body[field];
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') throw invalid(`${options.label ?? field} 必须是文本`);
+  const label = options.label ?? field;
+  if (typeof value !== 'string') throw invalid(aboutField('mustBeText', label));
   const text = options.trim === false ? value : value.trim();
   if (options.max !== undefined && text.length > options.max) {
-    throw invalid(`${options.label ?? field} 不能超过 ${options.max} 个字符`);
+    throw invalid(aboutField('tooLong', label, { max: options.max }));
   }
   return text;
 }
@@ -67,7 +81,8 @@ function textValue(body: JsonBody, field: string, options: TextOptions): string 
 /** A text field that must be present and non-empty (after trimming unless `trim: false`). */
 export function requiredText(body: JsonBody, field: string, options: TextOptions = {}): string {
   const text = textValue(body, field, options);
-  if (text === undefined || text === null || text === '') throw invalid(`缺少必填字段: ${options.label ?? field}`);
+  if (text === undefined || text === null || text === '')
+    throw invalid(aboutField('missingField', options.label ?? field));
   return text;
 }
 
@@ -90,7 +105,7 @@ interface NumberOptions {
   integer?: boolean;
   min?: number;
   max?: number;
-  label?: string;
+  label?: Label;
 }
 
 function numberValue(value: unknown, field: string, options: NumberOptions): number {
@@ -102,18 +117,20 @@ function numberValue(value: unknown, field: string, options: NumberOptions): num
       : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())
         ? Number(value)
         : NaN;
-  if (!Number.isFinite(number)) throw invalid(`${label} 必须是数字`);
-  if (options.integer && !Number.isSafeInteger(number)) throw invalid(`${label} 必须是整数`);
+  if (!Number.isFinite(number)) throw invalid(aboutField('mustBeNumber', label));
+  if (options.integer && !Number.isSafeInteger(number)) throw invalid(aboutField('mustBeInteger', label));
   const min = options.min ?? (options.integer ? INTEGER_MIN : undefined);
   const max = options.max ?? (options.integer ? INTEGER_MAX : undefined);
-  if (min !== undefined && number < min) throw invalid(`${label} 不能小于 ${min}`);
-  if (max !== undefined && number > max) throw invalid(`${label} 不能大于 ${max}`);
+  if (min !== undefined && number < min) throw invalid(aboutField('notBelow', label, { min }));
+  if (max !== undefined && number > max) throw invalid(aboutField('notAbove', label, { max }));
   return number;
 }
 
 export function requiredNumber(body: JsonBody, field: string, options: NumberOptions = {}): number {
   const value = body[field];
-  if (value === undefined || value === null || value === '') throw invalid(`缺少必填字段: ${options.label ?? field}`);
+  if (value === undefined || value === null || value === '') {
+    throw invalid(aboutField('missingField', options.label ?? field));
+  }
   return numberValue(value, field, options);
 }
 
@@ -126,12 +143,12 @@ export function optionalNumber(body: JsonBody, field: string, options: NumberOpt
 }
 
 /** A switch sent as true/false or 1/0; absent gives undefined. */
-export function optionalBoolean(body: JsonBody, field: string, label = field): boolean | undefined {
+export function optionalBoolean(body: JsonBody, field: string, label: Label = field): boolean | undefined {
   const value = body[field];
   if (value === undefined) return undefined;
   if (value === true || value === 1) return true;
   if (value === false || value === 0 || value === null) return false;
-  throw invalid(`${label} 必须是 true 或 false`);
+  throw invalid(aboutField('mustBeBoolean', label));
 }
 
 /** One of the listed texts; absent gives undefined. */
@@ -139,21 +156,21 @@ export function optionalChoice<T extends string>(
   body: JsonBody,
   field: string,
   choices: readonly T[],
-  label = field,
+  label: Label = field,
 ): T | undefined {
   const value = body[field];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
-    throw invalid(`${label} 必须是以下之一: ${choices.join(', ')}`);
+    throw invalid(aboutField('mustBeOneOf', label, { choices: choices.join(', ') }));
   }
   return value as T;
 }
 
 /** A list field; absent or null gives undefined. Items are checked by the caller. */
-export function optionalArray(body: JsonBody, field: string, label = field): unknown[] | undefined {
+export function optionalArray(body: JsonBody, field: string, label: Label = field): unknown[] | undefined {
   const value = body[field];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw invalid(`${label} 必须是列表`);
+  if (!Array.isArray(value)) throw invalid(aboutField('mustBeList', label));
   return value;
 }
 
@@ -161,14 +178,14 @@ export function optionalArray(body: JsonBody, field: string, label = field): unk
 export function queryText(req: Request, name: string): string | undefined {
   const value: unknown = (req.query as Record<string, unknown>)[name];
   if (value === undefined || value === '') return undefined;
-  if (typeof value !== 'string') throw invalid(`查询参数 ${name} 只能出现一次`);
+  if (typeof value !== 'string') throw invalid(say('queryParameterOnce', { name }));
   return value;
 }
 
 /** One path parameter (decoded once by the router). */
 export function param(req: Request, name: string): string {
   const value = (req.params as Record<string, string | undefined>)[name];
-  if (value === undefined || value === '') throw invalid(`缺少路径参数: ${name}`);
+  if (value === undefined || value === '') throw invalid(say('missingPathParameter', { name }));
   return value;
 }
 

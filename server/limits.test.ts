@@ -172,10 +172,10 @@ describe('limits', () => {
 
 describe('assertRoom', () => {
   it('lets a count below the limit pass and refuses one at it', () => {
-    expect(() => assertRoom(9, 10, '笔记')).not.toThrow();
+    expect(() => assertRoom(9, 10, 'roomNotes')).not.toThrow();
     let error: unknown;
     try {
-      assertRoom(10, 10, '笔记');
+      assertRoom(10, 10, 'roomNotes');
     } catch (caught) {
       error = caught;
     }

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { ServerConfig } from './config';
 import { HttpError, invalid } from './http';
+import { type MessageKey, say } from './messages';
 import { isWellFormed, MARKUP_DEPTH_MAX, nestedDeeperThan } from './text';
 
 // Bounds that hold for every request, whatever the route: text is well-formed Unicode (a lone surrogate could not
@@ -28,9 +29,9 @@ function problemOf(value: unknown, textMax: number): string | null {
 }
 
 const refusals: Record<string, (textMax: number) => HttpError> = {
-  malformed: () => invalid('文本包含无效的 Unicode 字符（孤立的代理项）'),
-  long: (textMax) => new HttpError(413, 'TEXT_TOO_LONG', `文本过长（每项上限 ${textMax} 个字符）`),
-  deep: () => invalid(`请求体嵌套过深（上限 ${BODY_DEPTH_MAX} 层）`),
+  malformed: () => invalid('malformedText'),
+  long: (textMax) => new HttpError(413, 'TEXT_TOO_LONG', say('textTooLong', { max: textMax })),
+  deep: () => invalid(say('bodyTooDeep', { max: BODY_DEPTH_MAX })),
 };
 
 /** Middleware after the body parser: checks every text of the body and of the query. */
@@ -50,16 +51,16 @@ export function wellFormedParam(value: string): string {
 
 /**
  * Refuses adding one more record when `count` already reached `max` (409 `LIMIT_REACHED`), e.g. a user's notes:
- * `assertRoom(countOfNotes.get(userId).n, config.notesMax, '笔记')`.
+ * `assertRoom(countOfNotes.get(userId).n, config.notesMax, 'roomNotes')`, where the key names what is counted.
  */
-export function assertRoom(count: number, max: number, what: string): void {
-  if (count >= max) throw new HttpError(409, 'LIMIT_REACHED', `${what}数量已达上限（${max}）`);
+export function assertRoom(count: number, max: number, what: MessageKey): void {
+  if (count >= max) throw new HttpError(409, 'LIMIT_REACHED', say('limitReached', { what: say(what), max }));
 }
 
 /** Refuses rich text whose elements nest deeper than any editor writes (400 `MARKUP_TOO_DEEP`). */
 export function assertShallow(markup: string): void {
   if (nestedDeeperThan(markup)) {
-    throw invalid(`富文本嵌套过深（上限 ${MARKUP_DEPTH_MAX} 层）`, 'MARKUP_TOO_DEEP');
+    throw invalid(say('markupTooDeep', { max: MARKUP_DEPTH_MAX }), 'MARKUP_TOO_DEEP');
   }
 }
 
@@ -97,7 +98,7 @@ function hasHiddenCharacters(name: string): boolean {
 export function userNameValue(name: string): string {
   const normal = name.normalize('NFC');
   if (hasHiddenCharacters(normal)) {
-    throw invalid('用户名不能包含不可见字符、控制字符或改变文字方向的字符', 'INVALID_USERNAME');
+    throw invalid('invalidUsername', 'INVALID_USERNAME');
   }
   return normal;
 }
@@ -109,7 +110,7 @@ export function userNameValue(name: string): string {
 export function nicknameValue(name: string): string {
   const normal = name.normalize('NFC');
   if (hasHiddenCharacters(normal)) {
-    throw invalid('昵称不能包含不可见字符、控制字符或改变文字方向的字符', 'INVALID_NICKNAME');
+    throw invalid('invalidNickname', 'INVALID_NICKNAME');
   }
   return normal;
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Request } from 'express';
 import type { Db } from './db';
-import { invalid, queryText } from './http';
+import { aboutField, invalid, queryText } from './http';
 import { searchKey, wellFormed } from './text';
 
 // The query of a list route that sorts and searches: `sort` names one of the module's columns, `order` is ASC or
@@ -28,9 +28,10 @@ export function orderedStatements(
 export function listOrder(req: Request, sorts: Sorts): string {
   const sort = queryText(req, 'sort') ?? 'updated_at';
   const column = Object.hasOwn(sorts, sort) ? sorts[sort] : undefined;
-  if (!column) throw invalid(`sort 必须是以下之一: ${Object.keys(sorts).join(', ')}`);
+  if (!column) throw invalid(aboutField('mustBeOneOf', 'sort', { choices: Object.keys(sorts).join(', ') }));
   const order = (queryText(req, 'order') ?? 'DESC').toUpperCase();
-  if (order !== 'ASC' && order !== 'DESC') throw invalid('order 必须是 ASC 或 DESC');
+  if (order !== 'ASC' && order !== 'DESC')
+    throw invalid(aboutField('mustBeEither', 'order', { first: 'ASC', second: 'DESC' }));
   return `${column} ${order}`;
 }
 
@@ -38,6 +39,6 @@ export function listOrder(req: Request, sorts: Sorts): string {
 export function searchParam(req: Request, name: string, max: number): string | null {
   const text = queryText(req, name);
   if (text === undefined) return null;
-  if (text.length > max) throw invalid(`${name} 不能超过 ${max} 个字符`);
+  if (text.length > max) throw invalid(aboutField('tooLong', name, { max }));
   return searchKey(wellFormed(text.trim(), name)) || null;
 }

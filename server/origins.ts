@@ -60,7 +60,7 @@ export function originPolicy(config: ServerConfig): RequestHandler {
     if (standing === 'listed') res.setHeader('Access-Control-Allow-Origin', req.get('origin')!);
     if (req.method !== 'OPTIONS') return next();
     if (standing === 'foreign') {
-      fail(res, 403, 'ORIGIN_NOT_ALLOWED', '此来源不能访问本服务器');
+      fail(res, 403, 'ORIGIN_NOT_ALLOWED', 'originNotAllowed');
       return;
     }
     res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
@@ -73,7 +73,7 @@ export function originPolicy(config: ServerConfig): RequestHandler {
 /** Route middleware of the account calls: refuses a foreign origin (403 `ORIGIN_NOT_ALLOWED`). */
 export const refuseForeignOrigin: RequestHandler = (req: Request, _res: Response, next: NextFunction) => {
   if (req.originStanding === 'foreign') {
-    throw new HttpError(403, 'ORIGIN_NOT_ALLOWED', '此来源不能调用账号接口');
+    throw new HttpError(403, 'ORIGIN_NOT_ALLOWED', 'originNoAccountCalls');
   }
   next();
 };

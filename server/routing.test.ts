@@ -23,7 +23,7 @@ const echo: RouteModule = {
     });
     router.get('/echo/fail', async () => {
       await Promise.resolve();
-      throw forbidden('不是你的');
+      throw forbidden('notTeamMember');
     });
     router.get('/echo/crash', () => {
       throw new Error('secret internals at /srv/app.ts:12');
@@ -84,7 +84,7 @@ describe('route modules', () => {
   it('turns thrown errors into envelopes and hides internals', async () => {
     expect(await get('/echo/fail')).toEqual({
       status: 403,
-      body: { success: false, error: { code: 'FORBIDDEN', message: '不是你的' } },
+      body: { success: false, error: { code: 'FORBIDDEN', message: '您不是该团队的成员' } },
     });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const crash = await get('/echo/crash');

@@ -2,6 +2,7 @@ import { createServer, type Server, STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { type AppHandle, createApp } from './app';
 import type { ServerConfig } from './config';
+import { tell } from './messages';
 import type { Migration } from './migrations';
 import type { RouteModule } from './routing';
 
@@ -30,11 +31,12 @@ function answerClientErrors(server: Server): void {
     }
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
     const status = tooLarge ? 431 : 400;
+    // The request was never read, so neither was the language it asks for: the reply is in Chinese.
     const body = JSON.stringify({
       success: false,
       error: tooLarge
-        ? { code: 'REQUEST_TOO_LARGE', message: '请求的地址或请求头过长' }
-        : { code: 'BAD_REQUEST', message: '请求无法解析' },
+        ? { code: 'REQUEST_TOO_LARGE', message: tell('requestTooLarge', 'zh') }
+        : { code: 'BAD_REQUEST', message: tell('unreadableRequest', 'zh') },
     });
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -1,5 +1,5 @@
 import { type NextFunction, type Request, type RequestHandler, type Response, Router } from 'express';
-import { bodyOf, invalid, ok, optionalText, requiredNumber, requiredText } from './http';
+import { aboutField, bodyOf, invalid, ok, optionalText, requiredNumber, requiredText } from './http';
 
 // Hooks for browser tests, mounted only when the test setting is on. Not part of the API the client speaks.
 
@@ -94,7 +94,8 @@ export function createTestHooks(): TestHooks {
   routes.post('/__test/next-reply', (req, res) => {
     const body = bodyOf(req);
     const headers = body.headers ?? {};
-    if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) throw invalid('headers 必须是对象');
+    if (typeof headers !== 'object' || headers === null || Array.isArray(headers))
+      throw invalid(aboutField('mustBeObject', 'headers'));
     const reply: ScriptedReply = {
       method: requiredText(body, 'method').toUpperCase(),
       path: requiredText(body, 'path'),
@@ -110,7 +111,7 @@ export function createTestHooks(): TestHooks {
 
   routes.post('/__test/drop', (req, res) => {
     const on = bodyOf(req).on;
-    if (typeof on !== 'boolean') throw invalid('on 必须是 true 或 false');
+    if (typeof on !== 'boolean') throw invalid(aboutField('mustBeBoolean', 'on'));
     dropping = on;
     ok(res, { on });
   });

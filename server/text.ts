@@ -1,4 +1,5 @@
-import { invalid } from './http';
+import { aboutField, invalid } from './http';
+import type { Label } from './messages';
 
 // Texts of notes and stickies as the server searches them: what a reader sees, never the markup around it.
 
@@ -50,8 +51,8 @@ export function isWellFormed(text: string): boolean {
 }
 
 /** Refuses a text that has no UTF-8 form (a lone surrogate), which the database would store corrupted. */
-export function wellFormed(text: string, label: string): string {
-  if (!isWellFormed(text)) throw invalid(`${label} 含有无效的字符`);
+export function wellFormed(text: string, label: Label): string {
+  if (!isWellFormed(text)) throw invalid(aboutField('invalidCharacters', label));
   return text;
 }
 

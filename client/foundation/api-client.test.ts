@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiClient, ApiError, apiClient } from './api-client';
+import { setPageLanguage } from './language';
 import { isAborted, Session } from './session';
 import { StorageManager } from './store';
 
@@ -8,6 +9,8 @@ import { StorageManager } from './store';
 
 const BASE = 'https://tavu.test/api/v1';
 const JSON_TYPE = 'application/json';
+/** The tests' pages speak Chinese (see the test setup): every request names it. */
+const PAGE_LANGUAGE = { 'Accept-Language': 'zh-CN' };
 const NETWORK_TEXT = '请求失败，请检查网络连接或稍后重试';
 const UPLOAD_NETWORK_TEXT = '上传失败，请检查网络连接或稍后重试';
 const REASONS: Record<number, string> = {
@@ -273,27 +276,43 @@ describe('request pipeline', () => {
       ],
     ])('%s without a stored user', async (_case, call, method, headers, body) => {
       await call();
-      expect(sent()).toEqual({ url: expect.any(String), method, headers, body });
+      expect(sent()).toEqual({ url: expect.any(String), method, headers: { ...PAGE_LANGUAGE, ...headers }, body });
+    });
+
+    it("names the page's language, so that the server's own messages come in it", async () => {
+      setPageLanguage('en');
+      try {
+        await client.get('/teams/my');
+        await client.upload('/users/avatar', new FormData());
+      } finally {
+        setPageLanguage('zh-CN');
+      }
+      await client.get('/teams/my');
+      expect([0, 1, 2].map((i) => sent(i).headers['Accept-Language'])).toEqual(['en', 'en', 'zh-CN']);
     });
 
     it('adds the bearer token of the stored user, and Content-Type only with a body', async () => {
       await StorageManager.setCurrentUser({ token: 'tok-1', id: 1, username: 'ann' });
       await client.get('/teams/my');
       await client.post('/teams', { name: 'Core' });
-      expect(sent(0).headers).toEqual({ Authorization: 'Bearer tok-1' });
-      expect(sent(1).headers).toEqual({ 'Content-Type': JSON_TYPE, Authorization: 'Bearer tok-1' });
+      expect(sent(0).headers).toEqual({ ...PAGE_LANGUAGE, Authorization: 'Bearer tok-1' });
+      expect(sent(1).headers).toEqual({ 'Content-Type': JSON_TYPE, ...PAGE_LANGUAGE, Authorization: 'Bearer tok-1' });
     });
 
     it('sends no Authorization for a stored user without a token', async () => {
       await StorageManager.setCurrentUser({ token: '', username: 'ann' });
       await client.get('/teams/my');
-      expect(sent().headers).toEqual({});
+      expect(sent().headers).toEqual(PAGE_LANGUAGE);
     });
 
     it('sends the stored token with login too', async () => {
       await StorageManager.setCurrentUser({ token: 'old-token' });
       await client.login('ann', 'pw');
-      expect(sent().headers).toEqual({ 'Content-Type': JSON_TYPE, Authorization: 'Bearer old-token' });
+      expect(sent().headers).toEqual({
+        'Content-Type': JSON_TYPE,
+        ...PAGE_LANGUAGE,
+        Authorization: 'Bearer old-token',
+      });
     });
 
     it('reads the token anew for every request', async () => {
@@ -328,8 +347,8 @@ describe('request pipeline', () => {
       await client.upload('/users/avatar', body);
       await StorageManager.setCurrentUser({ token: 'tok-1' });
       await client.upload('/users/avatar', body);
-      expect(sent(0)).toEqual({ url: '/users/avatar', method: 'POST', headers: {}, body });
-      expect(sent(1).headers).toEqual({ Authorization: 'Bearer tok-1' });
+      expect(sent(0)).toEqual({ url: '/users/avatar', method: 'POST', headers: PAGE_LANGUAGE, body });
+      expect(sent(1).headers).toEqual({ ...PAGE_LANGUAGE, Authorization: 'Bearer tok-1' });
     });
 
     it.each<[string, Reply, { message: string; code?: string; status?: number }]>([

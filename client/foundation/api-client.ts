@@ -30,7 +30,7 @@ import type {
   UserProfile,
 } from '../../shared/records';
 import { serverOrigin } from './config';
-import { pageText } from './language';
+import { pageLanguageTag, pageText } from './language';
 import { isAborted } from './session';
 import { StorageManager } from './store';
 import { reportsSuccess } from './success';
@@ -87,6 +87,12 @@ function ownFailure(key: string, tokens: Tokens = {}, code?: string, status?: nu
 /** The failure with the server's own message, else in the client's words (`key`). */
 function toldFailure(message: string, key: string, tokens: Tokens, code?: string, status?: number): ApiError {
   return message ? new ApiError(message, code, status) : ownFailure(key, tokens, code, status);
+}
+
+/** The page's language, so that the server's own messages come in it. */
+function languageHeader(): Record<string, string> {
+  const tag = pageLanguageTag();
+  return tag ? { 'Accept-Language': tag } : {};
 }
 
 /** Present and not null, false, 0 or empty text. */
@@ -273,6 +279,7 @@ export class ApiClient {
       this.checkSignal(signal);
       const headers: Record<string, string> = {};
       if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+      Object.assign(headers, languageHeader());
       if (token) headers.Authorization = `Bearer ${token}`;
       Object.assign(headers, options.headers);
       let response: Response;
@@ -414,7 +421,7 @@ export class ApiClient {
       try {
         response = await fetch(this.baseURL + path, {
           method: 'POST',
-          headers: token ? { Authorization: `Bearer ${token}` } : {},
+          headers: { ...languageHeader(), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
           body: form,
           ...(signal ? { signal } : {}),
         });

@@ -165,6 +165,14 @@ export function applyTexts(root: ParentNode, dict: Dictionary): void {
 /** The language the page shows; units without the controller (the API client's own failures) speak it. */
 let pageLanguage: AppLanguage | '' = '';
 
+/**
+ * The page's language as a request names it (`Accept-Language`), so that the server answers in it; empty before
+ * the language is chosen.
+ */
+export function pageLanguageTag(): string {
+  return pageLanguage;
+}
+
 /** Called whenever the controller's language is set. */
 export function setPageLanguage(lang: AppLanguage | ''): void {
   pageLanguage = lang;

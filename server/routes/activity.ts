@@ -1,6 +1,7 @@
 import type { Request } from 'express';
 import { userOf } from '../auth';
 import { invalid, ok, queryText } from '../http';
+import { say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 
 // The caller's daily activity score: one point for every thing the user did that day (a checklist item added or
@@ -13,11 +14,12 @@ const DAY_MS = 86_400_000;
 
 function dayQuery(req: Request, name: string): string {
   const text = queryText(req, name);
-  if (text === undefined) throw invalid(`缺少查询参数 ${name}`);
+  if (text === undefined) throw invalid(say('missingQueryParameter', { name }));
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const [, year, month, day] = match ?? [];
   const date = match ? new Date(Date.UTC(Number(year), Number(month) - 1, Number(day))) : null;
-  if (!date || date.toISOString().slice(0, 10) !== text) throw invalid(`查询参数 ${name} 必须是 YYYY-MM-DD 日期`);
+  if (!date || date.toISOString().slice(0, 10) !== text)
+    throw invalid(say('mustBeDate', { label: say('labelQueryParameter', { name }) }));
   return text;
 }
 
@@ -49,8 +51,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const start = dayQuery(req, 'start_date');
     const end = dayQuery(req, 'end_date');
     const days = (Date.parse(end) - Date.parse(start)) / DAY_MS + 1;
-    if (days < 1) throw invalid('end_date 不能早于 start_date');
-    if (days > RANGE_DAYS_MAX) throw invalid(`日期范围不能超过 ${RANGE_DAYS_MAX} 天`);
+    if (days < 1) throw invalid('endBeforeStart');
+    if (days > RANGE_DAYS_MAX) throw invalid(say('rangeTooLong', { max: RANGE_DAYS_MAX }));
     const user = userOf(req);
     ok(res, events.all({ user: user.id, username: user.username, start, end }));
   });

@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth';
 import { userOf } from '../auth';
 import { type Db, nowIso } from '../db';
 import {
+  aboutField,
   bodyOf,
   HttpError,
   invalid,
@@ -16,6 +17,7 @@ import {
   requiredText,
 } from '../http';
 import { assertRoom } from '../limits';
+import { say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 import { wellFormed } from '../text';
 import { type ActionType, actionTitle, type Intent, interpret, type Language, replies } from './assistant-rules';
@@ -71,7 +73,7 @@ const creators: Record<ActionType, Creator> = {
   create_checklist({ db, config }, user, payload) {
     const checklist = getOrCreateChecklist(db, user.id, new Date().toISOString().slice(0, 10));
     const count = db.prepare('SELECT COUNT(*) AS n FROM checklist_items WHERE checklist_id = ?').get(checklist.id);
-    assertRoom((count as { n: number }).n, config.checklistItemsMax, '此清单的清单项');
+    assertRoom((count as { n: number }).n, config.checklistItemsMax, 'roomChecklistItems');
     const item = insertItem(db, checklist.id, { content: payload.text });
     return { checklist_id: checklist.id, item_id: item.id };
   },
@@ -100,19 +102,19 @@ const RESULT_ID: Record<ActionType, string> = {
 // #region Values
 
 function sessionIdOf(body: JsonBody): string {
-  return requiredText(body, 'session_id', { max: ID_MAX, label: '会话' });
+  return requiredText(body, 'session_id', { max: ID_MAX, label: 'labelSession' });
 }
 
 function messageOf(body: JsonBody): string {
-  return wellFormed(requiredText(body, 'message', { max: MESSAGE_MAX, label: '消息' }), '消息');
+  return wellFormed(requiredText(body, 'message', { max: MESSAGE_MAX, label: 'labelMessage' }), 'labelMessage');
 }
 
 function actionIdsOf(body: JsonBody): string[] {
-  const list = optionalArray(body, 'action_ids', '动作列表');
-  if (!list || list.length === 0) throw invalid('缺少必填字段: 动作列表');
-  if (list.length > ACTION_IDS_MAX) throw invalid(`一次最多执行 ${ACTION_IDS_MAX} 个动作`);
+  const list = optionalArray(body, 'action_ids', 'labelActionList');
+  if (!list || list.length === 0) throw invalid(aboutField('missingField', 'labelActionList'));
+  if (list.length > ACTION_IDS_MAX) throw invalid(say('tooManyActions', { max: ACTION_IDS_MAX }));
   const ids = list.map((id) => {
-    if (typeof id !== 'string' || id === '' || id.length > ID_MAX) throw invalid('动作标识必须是文本');
+    if (typeof id !== 'string' || id === '' || id.length > ID_MAX) throw invalid('actionIdText');
     return id;
   });
   return Array.from(new Set(ids));
@@ -164,7 +166,7 @@ type Statements = ReturnType<typeof statements>;
 
 function ownSession(sql: Statements, id: string, user: AuthUser): string {
   const row = sql.session.get(id, user.id) as { id: string } | undefined;
-  if (!row) throw notFound('会话不存在', 'SESSION_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('labelSession') }), 'SESSION_NOT_FOUND');
   return row.id;
 }
 
@@ -288,7 +290,7 @@ export function register(router: ApiRouter, ctx: RouteContext): void {
     const sessionId = ownSession(sql, sessionIdOf(body), user);
     const message = messageOf(body);
     const result = db.transaction(() => {
-      assertRoom((sql.messageCount.get(sessionId) as { n: number }).n + 1, MESSAGES_MAX, '本会话的消息');
+      assertRoom((sql.messageCount.get(sessionId) as { n: number }).n + 1, MESSAGES_MAX, 'roomSessionMessages');
       const now = nowIso();
       sql.insertMessage.run(sessionId, 'user', message, now);
       const reply = answer(ctx, sql, user, sessionId, interpret(message));
@@ -307,7 +309,7 @@ export function register(router: ApiRouter, ctx: RouteContext): void {
     const results = db.transaction(() =>
       ids.map((id) => {
         const row = sql.action.get(id, sessionId) as ActionRow | undefined;
-        if (!row) throw notFound('动作不存在或不属于该会话', 'ACTION_NOT_FOUND');
+        if (!row) throw notFound('actionNotFound', 'ACTION_NOT_FOUND');
         return execute(ctx, sql, user, row);
       }),
     )();
@@ -318,9 +320,9 @@ export function register(router: ApiRouter, ctx: RouteContext): void {
     const user = userOf(req);
     const body = bodyOf(req);
     const sessionId = ownSession(sql, sessionIdOf(body), user);
-    const messageId = requiredNumber(body, 'message_id', { min: 0, label: '消息' });
+    const messageId = requiredNumber(body, 'message_id', { min: 0, label: 'labelMessage' });
     const helpful = body.is_helpful;
-    if (typeof helpful !== 'boolean') throw invalid('is_helpful 必须是 true 或 false');
+    if (typeof helpful !== 'boolean') throw invalid(aboutField('mustBeBoolean', 'is_helpful'));
     sql.feedback.run(sessionId, messageId, helpful ? 1 : 0, nowIso());
     ok(res, { session_id: sessionId, message_id: messageId, is_helpful: helpful });
   });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tell } from '../messages';
 import { type TestServer, tokenOf, useTestServers } from '../test-support';
 import { securityCodeProblem } from './auth';
 
@@ -18,7 +19,8 @@ describe('security code rule', () => {
     // Counted in UTF-16 code units: four astral characters are eight units.
     ['a😀😀😀1', null],
   ])('%j gives %j', (code, problem) => {
-    expect(securityCodeProblem(code)).toBe(problem);
+    const found = securityCodeProblem(code);
+    expect(found && tell(found, 'zh')).toBe(problem);
   });
 });
 

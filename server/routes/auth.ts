@@ -13,8 +13,9 @@ import {
 } from '../auth';
 import { type Db, nowIso } from '../db';
 import { guessLimiterFor } from '../guess-limit';
-import { bodyOf, HttpError, invalid, ok, requiredText } from '../http';
+import { aboutField, bodyOf, HttpError, invalid, ok, requiredText } from '../http';
 import { userNameValue } from '../limits';
+import type { MessageKey } from '../messages';
 import { userNameKey } from '../name-key';
 import { refuseForeignOrigin } from '../origins';
 import type { ApiRouter, RouteContext } from '../routing';
@@ -26,20 +27,20 @@ export const NEW_PASSWORD_MIN = 6;
 
 /** The new password of a reset or change: trimmed as the client trims it, at least six characters. */
 export function newPasswordOf(body: Record<string, unknown>): string {
-  const password = requiredText(body, 'newPassword', { label: '新密码', max: SECRET_MAX });
-  if (password.length < NEW_PASSWORD_MIN) throw invalid('密码长度至少6位');
+  const password = requiredText(body, 'newPassword', { label: 'labelNewPassword', max: SECRET_MAX });
+  if (password.length < NEW_PASSWORD_MIN) throw invalid('passwordTooShort');
   return password;
 }
 
 /** One message for an unknown account and a wrong code, so that recovery does not tell which accounts exist. */
-const RECOVERY_REFUSED = () => new HttpError(400, 'INVALID_SECURITY_CODE', '账号名或安全码错误');
+const RECOVERY_REFUSED = () => new HttpError(400, 'INVALID_SECURITY_CODE', 'recoveryRefused');
 
 /** The registration rule for a security code (as the client checks it); the message, or null when it passes. */
-export function securityCodeProblem(code: string): string | null {
+export function securityCodeProblem(code: string): MessageKey | null {
   const trimmed = code.trim();
-  if (trimmed === '') return '请输入安全码，安全码用于找回密码';
-  if (trimmed.length < 8) return '安全码至少需要8位';
-  if (!/[A-Za-z]/.test(trimmed)) return '安全码必须包含至少一个字母';
+  if (trimmed === '') return 'securityCodeMissing';
+  if (trimmed.length < 8) return 'securityCodeShort';
+  if (!/[A-Za-z]/.test(trimmed)) return 'securityCodeLetter';
   return null;
 }
 
@@ -50,7 +51,7 @@ interface NewAccount {
   nickname?: string;
 }
 
-const nameTaken = () => new HttpError(409, 'USER_EXISTS', '用户名已存在');
+const nameTaken = () => new HttpError(409, 'USER_EXISTS', 'userExists');
 
 /** True when an account's name is the name or looks like it (see `userNameKey`). */
 export function nameIsTaken(db: Db, name: string): boolean {
@@ -87,13 +88,13 @@ export function createAccount(db: Db, account: NewAccount): number {
 
 /** A new account's name: NFC, without characters that would let it pass for another's. */
 function newUsername(body: Record<string, unknown>): string {
-  const name = userNameValue(requiredText(body, 'username', { label: '用户名', max: USERNAME_MAX }));
-  if (name.length > USERNAME_MAX) throw invalid(`用户名 不能超过 ${USERNAME_MAX} 个字符`);
+  const name = userNameValue(requiredText(body, 'username', { label: 'labelUsername', max: USERNAME_MAX }));
+  if (name.length > USERNAME_MAX) throw invalid(aboutField('tooLong', 'labelUsername', { max: USERNAME_MAX }));
   return name;
 }
 
 /** The name a caller signs in or recovers with, in the form names are stored in. */
-function givenUsername(body: Record<string, unknown>, label: string): string {
+function givenUsername(body: Record<string, unknown>, label: MessageKey): string {
   return requiredText(body, 'username', { label, max: SECRET_MAX }).normalize('NFC');
 }
 
@@ -125,12 +126,13 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   router.publicRoutes.post('/auth/register', refuseForeignOrigin, async (req, res) => {
     const body = bodyOf(req);
     const name = newUsername(body);
-    const password = requiredText(body, 'password', { label: '密码', max: SECRET_MAX });
+    const password = requiredText(body, 'password', { label: 'labelPassword', max: SECRET_MAX });
     const code = body.securityCode;
-    if (code !== undefined && code !== null && typeof code !== 'string') throw invalid('安全码必须是文本');
+    if (code !== undefined && code !== null && typeof code !== 'string')
+      throw invalid(aboutField('mustBeText', 'labelSecurityCode'));
     const problem = securityCodeProblem(code ?? '');
     if (problem) throw invalid(problem);
-    const securityCode = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
+    const securityCode = requiredText(body, 'securityCode', { label: 'labelSecurityCode', max: SECRET_MAX });
     limiter.registration(req, res);
     if (nameIsTaken(db, name)) throw nameTaken();
     const [passwordHash, securityCodeHash] = await Promise.all([
@@ -143,12 +145,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   router.publicRoutes.post('/auth/login', refuseForeignOrigin, async (req, res) => {
     const body = bodyOf(req);
-    const name = givenUsername(body, '用户名');
-    const password = requiredText(body, 'password', { label: '密码', max: SECRET_MAX });
+    const name = givenUsername(body, 'labelUsername');
+    const password = requiredText(body, 'password', { label: 'labelPassword', max: SECRET_MAX });
     const guess = limiter.attempt('password', name, req, res);
     const row = findByName.get(name) as { id: number; username: string; password_hash: string } | undefined;
     const matches = row ? await verifySecret(password, row.password_hash) : await verifyAgainstNothing(password, cost);
-    if (!row || !matches) throw new HttpError(401, 'INVALID_CREDENTIALS', '用户名或密码错误');
+    if (!row || !matches) throw new HttpError(401, 'INVALID_CREDENTIALS', 'invalidCredentials');
     guess.succeeded();
     const newHash = needsRehash(row.password_hash, cost) ? await hashSecret(password, cost) : null;
     ok(res, { token: signIn(row.id, newHash), user: { id: row.id, username: row.username } } satisfies SignIn);
@@ -163,8 +165,8 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   /** Checks user name and security code under the guess limit; the account's id when both are right. */
   const proveAccount = async (body: Record<string, unknown>, req: Request, res: Response): Promise<number> => {
-    const name = givenUsername(body, '账号名');
-    const code = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
+    const name = givenUsername(body, 'labelAccountName');
+    const code = requiredText(body, 'securityCode', { label: 'labelSecurityCode', max: SECRET_MAX });
     const guess = limiter.attempt('securityCode', name, req, res);
     const row = findCodeByName.get(name) as { id: number; security_code_hash: string } | undefined;
     const matches = row ? await verifySecret(code, row.security_code_hash) : await verifyAgainstNothing(code, cost);

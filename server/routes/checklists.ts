@@ -3,6 +3,7 @@ import type { Checklist, ChecklistItem } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, demoUserId, nowIso, prepared } from '../db';
 import {
+  aboutField,
   bodyOf,
   HttpError,
   invalid,
@@ -18,6 +19,7 @@ import {
   requiredText,
 } from '../http';
 import { assertRoom, assertShallow } from '../limits';
+import { type Label, say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 
 // Personal checklists: one checklist per user and date, each holding its items. Every route works only on the
@@ -62,30 +64,30 @@ function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function dateValue(text: string, label: string): string {
-  if (!isCalendarDate(text)) throw invalid(`${label} 必须是 YYYY-MM-DD 格式的日期`);
+function dateValue(text: string, label: Label): string {
+  if (!isCalendarDate(text)) throw invalid(aboutField('mustBeDate', label));
   return text;
 }
 
 /** A due date: a date, or a date and time of which only the date is kept. */
 function dueDateValue(text: string): string {
-  return dateValue(text.slice(0, 10), '截止日期');
+  return dateValue(text.slice(0, 10), 'labelDueDate');
 }
 
 /** A reminder time as the client writes it, `YYYY-MM-DD HH:mm` (local wall clock, no zone). */
 function reminderValue(text: string): string {
   const match = DATE_TIME.exec(text.trim());
   if (!match || !isCalendarDate(match[1]!) || Number(match[2]) > 23 || Number(match[3]) > 59) {
-    throw invalid('提醒时间必须是 YYYY-MM-DD HH:mm 格式');
+    throw invalid('reminderFormat');
   }
   return `${match[1]} ${match[2]}:${match[3]}`;
 }
 
 /** The item's content; its longest (a setting) is in UTF-16 units, as its description carries pictures inline. */
 function contentValue(body: JsonBody, max: number): string {
-  const content = requiredText(body, 'content', { trim: false, label: '内容' });
-  if (content.trim() === '') throw invalid('缺少必填字段: 内容');
-  if (content.length > max) throw new HttpError(413, 'CONTENT_TOO_LARGE', `内容过大（上限 ${max} 个字符）`);
+  const content = requiredText(body, 'content', { trim: false, label: 'labelContent' });
+  if (content.trim() === '') throw invalid(aboutField('missingField', 'labelContent'));
+  if (content.length > max) throw new HttpError(413, 'CONTENT_TOO_LARGE', say('contentTooLarge', { max }));
   assertShallow(content);
   return content;
 }
@@ -240,13 +242,13 @@ export function insertItem(db: Db, checklistId: string, item: NewItem) {
 
 function ownChecklist(sql: Statements, id: string, userId: number): ChecklistRow {
   const row = sql.byId.get(id, userId) as ChecklistRow | undefined;
-  if (!row) throw notFound('清单不存在', 'CHECKLIST_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('labelChecklist') }), 'CHECKLIST_NOT_FOUND');
   return row;
 }
 
 function ownItem(sql: Statements, checklist: ChecklistRow, itemId: string): ItemRow {
   const row = sql.item.get(itemId, checklist.id) as ItemRow | undefined;
-  if (!row) throw notFound('清单项不存在', 'CHECKLIST_ITEM_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('labelChecklistItem') }), 'CHECKLIST_ITEM_NOT_FOUND');
   return row;
 }
 
@@ -257,14 +259,14 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   /** A project of the item: one of the caller's personal projects. */
   const projectValue = (body: JsonBody, userId: number): number | null | undefined => {
-    const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: '项目' });
+    const id = optionalNumber(body, 'project_id', { integer: true, min: 1, label: 'labelProject' });
     if (id === undefined || id === null) return id;
-    if (!ownProject.get(id, userId)) throw invalid('项目不存在或不是个人项目');
+    if (!ownProject.get(id, userId)) throw invalid('projectNotPersonal');
     return id;
   };
 
   const addItem = db.transaction((checklistId: string, item: NewItem) => {
-    assertRoom((itemCount.get(checklistId) as { n: number }).n, config.checklistItemsMax, '此清单的清单项');
+    assertRoom((itemCount.get(checklistId) as { n: number }).n, config.checklistItemsMax, 'roomChecklistItems');
     return insertItem(db, checklistId, item);
   });
   const updateItem = db.transaction((checklistId: string, item: ItemRow, now: string) => {
@@ -284,7 +286,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const to = end === undefined ? '9999-12-31' : dateValue(end, 'end_date');
     const reminders = queryText(req, 'reminders');
     if (reminders !== undefined && reminders !== PENDING_REMINDERS) {
-      throw invalid(`reminders 只能是 ${PENDING_REMINDERS}`);
+      throw invalid(aboutField('canOnlyBe', 'reminders', { value: PENDING_REMINDERS }));
     }
     const onlyPending = reminders === PENDING_REMINDERS;
     const rows = (
@@ -318,8 +320,8 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   router.post('/checklists', (req, res) => {
     const body = bodyOf(req);
-    const date = dateValue(requiredText(body, 'date', { label: '日期' }), '日期');
-    const title = optionalText(body, 'title', { max: TITLE_MAX, label: '标题' });
+    const date = dateValue(requiredText(body, 'date', { label: 'labelDate' }), 'labelDate');
+    const title = optionalText(body, 'title', { max: TITLE_MAX, label: 'labelTitle' });
     const row = getOrCreateChecklist(db, userOf(req).id, date, title || undefined);
     ok(res, summaryOf(row));
   });
@@ -332,8 +334,8 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   router.put('/checklists/:checklistId', (req, res) => {
     const checklist = ownChecklist(sql, param(req, 'checklistId'), userOf(req).id);
-    const title = nullableText(bodyOf(req), 'title', { max: TITLE_MAX, label: '标题' });
-    if (title === undefined) throw invalid('缺少必填字段: 标题');
+    const title = nullableText(bodyOf(req), 'title', { max: TITLE_MAX, label: 'labelTitle' });
+    if (title === undefined) throw invalid(aboutField('missingField', 'labelTitle'));
     sql.setTitle.run(title, nowIso(), checklist.id);
     ok(res, summaryOf(ownChecklist(sql, checklist.id, checklist.user_id)));
   });
@@ -350,7 +352,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const body = bodyOf(req);
     const content = contentValue(body, config.itemContentMax);
     const due = optionalText(body, 'due_date');
-    const reminderOn = optionalBoolean(body, 'reminder_enabled', '提醒');
+    const reminderOn = optionalBoolean(body, 'reminder_enabled', 'labelReminder');
     const reminder = optionalText(body, 'reminder_time');
     const item = addItem(checklist.id, {
       content,
@@ -368,7 +370,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const body = bodyOf(req);
     const next = { ...current };
     if (body.content !== undefined) next.content = contentValue(body, config.itemContentMax);
-    const completed = optionalBoolean(body, 'completed', '完成状态');
+    const completed = optionalBoolean(body, 'completed', 'labelCompleted');
     if (completed !== undefined && completed !== (current.completed === 1)) {
       next.completed = completed ? 1 : 0;
       next.completed_at = completed ? nowIso() : null;
@@ -377,7 +379,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     if (project !== undefined) next.project_id = project;
     const due = nullableText(body, 'due_date');
     if (due !== undefined) next.due_date = due ? dueDateValue(due) : null;
-    const reminderOn = optionalBoolean(body, 'reminder_enabled', '提醒');
+    const reminderOn = optionalBoolean(body, 'reminder_enabled', 'labelReminder');
     const reminder = nullableText(body, 'reminder_time');
     if (reminderOn === false) {
       next.reminder_enabled = 0;

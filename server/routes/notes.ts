@@ -5,6 +5,7 @@ import { userOf } from '../auth';
 import { defaultConfig } from '../config';
 import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
 import {
+  aboutField,
   bodyOf,
   invalid,
   type JsonBody,
@@ -18,6 +19,7 @@ import {
 } from '../http';
 import { assertRoom, assertShallow } from '../limits';
 import { listOrder, orderedStatements, searchParam } from '../list-query';
+import { say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -75,35 +77,35 @@ export type NoteRecord = ReturnType<typeof noteOf>;
 // #region Values
 
 function titleValue(body: JsonBody): string {
-  return wellFormed(requiredText(body, 'title', { max: NOTE_TITLE_MAX, label: '标题' }), '标题');
+  return wellFormed(requiredText(body, 'title', { max: NOTE_TITLE_MAX, label: 'labelTitle' }), 'labelTitle');
 }
 
 function contentValue(body: JsonBody): string | undefined {
-  const content = optionalText(body, 'content', { trim: false, label: '内容' });
+  const content = optionalText(body, 'content', { trim: false, label: 'labelContent' });
   if (content === undefined) return undefined;
-  if (content.length > NOTE_CONTENT_MAX) throw invalid('内容过大');
+  if (content.length > NOTE_CONTENT_MAX) throw invalid(say('contentTooLarge', { max: NOTE_CONTENT_MAX }));
   assertShallow(content);
-  return wellFormed(content, '内容');
+  return wellFormed(content, 'labelContent');
 }
 
 /** Tags as the editor writes them: trimmed, non-empty, without commas, each once (compared in any case). */
 function tagsValue(body: JsonBody): string[] | undefined {
-  const list = optionalArray(body, 'tags', '标签');
+  const list = optionalArray(body, 'tags', 'labelTags');
   if (list === undefined) return undefined;
   const tags: string[] = [];
   const keys = new Set<string>();
   for (const item of list) {
-    if (typeof item !== 'string') throw invalid('标签 必须是文本');
-    const tag = wellFormed(item.trim(), '标签');
+    if (typeof item !== 'string') throw invalid(aboutField('mustBeText', 'labelTag'));
+    const tag = wellFormed(item.trim(), 'labelTag');
     if (tag === '') continue;
-    if (tag.length > NOTE_TAG_MAX) throw invalid(`标签长度不能超过${NOTE_TAG_MAX}字符`);
-    if (tag.includes(',')) throw invalid('标签不能包含逗号');
+    if (tag.length > NOTE_TAG_MAX) throw invalid(say('tagTooLong', { max: NOTE_TAG_MAX }));
+    if (tag.includes(',')) throw invalid('tagComma');
     const key = searchKey(tag);
     if (keys.has(key)) continue;
     keys.add(key);
     tags.push(tag);
   }
-  if (tags.length > NOTE_TAGS_MAX) throw invalid(`标签不能超过 ${NOTE_TAGS_MAX} 个`);
+  if (tags.length > NOTE_TAGS_MAX) throw invalid(say('tooManyTags', { max: NOTE_TAGS_MAX }));
   return tags;
 }
 
@@ -170,7 +172,7 @@ const sqlOf = preparedOnce(statements);
 
 function ownNote(sql: Statements, id: string, userId: number): NoteRow {
   const row = sql.byId.get({ id, user_id: userId }) as NoteRow | undefined;
-  if (!row) throw notFound('笔记不存在', 'NOTE_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('roomNotes') }), 'NOTE_NOT_FOUND');
   return row;
 }
 
@@ -219,7 +221,7 @@ export function createNote(
   const tags = tagsValue(body) ?? [];
   const id = randomUUID();
   db.transaction(() => {
-    assertRoom((sql.count.get(userId) as { n: number }).n, max, '笔记');
+    assertRoom((sql.count.get(userId) as { n: number }).n, max, 'roomNotes');
     sql.insert.run({
       id,
       user_id: userId,
@@ -311,13 +313,13 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   router.post('/notes/optimize', (req, res) => {
     const body = bodyOf(req);
-    const text = wellFormed(requiredText(body, 'text', { max: OPTIMIZE_TEXT_MAX, label: '文本' }), '文本');
-    const type = optionalChoice(body, 'type', OPTIMIZE_TYPES, '优化方式') ?? 'language';
+    const text = wellFormed(requiredText(body, 'text', { max: OPTIMIZE_TEXT_MAX, label: 'labelText' }), 'labelText');
+    const type = optionalChoice(body, 'type', OPTIMIZE_TYPES, 'labelOptimizeType') ?? 'language';
     let direction = '';
     if (type === 'custom') {
       direction = wellFormed(
-        requiredText(body, 'custom_direction', { max: DIRECTION_MAX, label: '自定义优化方向' }),
-        '自定义优化方向',
+        requiredText(body, 'custom_direction', { max: DIRECTION_MAX, label: 'labelCustomDirection' }),
+        'labelCustomDirection',
       );
     }
     ok(res, { text: optimizeText(text, type, direction), type });

@@ -2,7 +2,8 @@ import type { Request, Router } from 'express';
 import type { NotificationRecord } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, demoUserId, nowIso } from '../db';
-import { bodyOf, invalid, notFound, ok, optionalText, param, queryText, requiredText } from '../http';
+import { aboutField, bodyOf, invalid, notFound, ok, optionalText, param, queryText, requiredText } from '../http';
+import { type MessageKey, say } from '../messages';
 import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
 
@@ -30,18 +31,19 @@ const ID_MAX = 100;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function checkedText(text: string, label: string, max: number): string {
-  if (text.length > max) throw invalid(`${label} 不能超过 ${max} 个字符`);
-  if (LONE_SURROGATE.test(text)) throw invalid(`${label} 含有无效字符`);
+function checkedText(text: string, label: MessageKey, max: number): string {
+  if (text.length > max) throw invalid(aboutField('tooLong', label, { max }));
+  if (LONE_SURROGATE.test(text)) throw invalid(aboutField('invalidCharacters', label));
   return text;
 }
 
 function wholeQuery(req: Request, name: string, fallback: number, min: number, max: number): number {
   const text = queryText(req, name);
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text)) throw invalid(`查询参数 ${name} 必须是整数`);
+  if (!/^\d+$/.test(text)) throw invalid(say('mustBeInteger', { label: say('labelQueryParameter', { name }) }));
   const value = Number(text);
-  if (value < min || value > max) throw invalid(`查询参数 ${name} 必须在 ${min} 到 ${max} 之间`);
+  if (value < min || value > max)
+    throw invalid(say('between', { label: say('labelQueryParameter', { name }), min, max }));
   return value;
 }
 
@@ -50,12 +52,12 @@ function readQuery(req: Request): boolean | undefined {
   if (text === undefined) return undefined;
   if (text === 'true' || text === '1') return true;
   if (text === 'false' || text === '0') return false;
-  throw invalid('查询参数 read 必须是 true 或 false');
+  throw invalid(say('mustBeBoolean', { label: say('labelQueryParameter', { name: 'read' }) }));
 }
 
 function typeQuery(req: Request): string | undefined {
   const text = queryText(req, 'type');
-  return text === undefined ? undefined : checkedText(text, '类型', TYPE_MAX);
+  return text === undefined ? undefined : checkedText(text, 'labelType', TYPE_MAX);
 }
 
 const recordOf = (row: NotificationRow): NotificationRecord => ({ ...row, read: row.read === 1 });
@@ -106,16 +108,17 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.put('/notifications/read-all', (req, res) => {
     const user = userOf(req).id;
-    const text = optionalText(bodyOf(req), 'type', { label: '类型' });
-    const type = text ? checkedText(text, '类型', TYPE_MAX) : null;
+    const text = optionalText(bodyOf(req), 'type', { label: 'labelType' });
+    const type = text ? checkedText(text, 'labelType', TYPE_MAX) : null;
     const result = sql.markAll.run({ now: nowIso(), user, type });
     ok(res, { affected_count: result.changes, unread_count: unreadOf(user) });
   });
 
   router.put('/notifications/:id', (req, res) => {
     const user = userOf(req).id;
-    const id = checkedText(param(req, 'id'), '通知ID', ID_MAX);
-    if (!sql.find.get(id, user)) throw notFound('通知不存在', 'NOTIFICATION_NOT_FOUND');
+    const id = checkedText(param(req, 'id'), 'labelNotificationId', ID_MAX);
+    if (!sql.find.get(id, user))
+      throw notFound(say('notFoundWhat', { what: say('labelNotification') }), 'NOTIFICATION_NOT_FOUND');
     sql.markOne.run(nowIso(), id, user);
     ok(res, recordOf(sql.find.get(id, user) as NotificationRow));
   });
@@ -135,17 +138,17 @@ export function testRoutes(routes: Router, { db }: RouteContext): void {
   routes.post('/__test/notifications', (req, res) => {
     const body = bodyOf(req);
     const found = findUser.get(requiredText(body, 'username')) as { id: number } | undefined;
-    if (!found) throw notFound('用户不存在');
+    if (!found) throw notFound('userNotFound');
     const list = body.notifications;
     if (!Array.isArray(list) || list.length > TEST_BATCH_MAX)
-      throw invalid(`notifications 必须是列表（最多 ${TEST_BATCH_MAX} 条）`);
+      throw invalid(say('notificationBatch', { max: TEST_BATCH_MAX }));
     const ids = db.transaction(() =>
       list.map((entry: unknown) => {
-        if (typeof entry !== 'object' || entry === null) throw invalid('每条通知必须是对象');
+        if (typeof entry !== 'object' || entry === null) throw invalid('eachNotificationObject');
         const record = entry as Record<string, unknown>;
         const createdAt = optionalText(record, 'created_at');
         if (createdAt !== undefined && Number.isNaN(Date.parse(createdAt.replace(' ', 'T')))) {
-          throw invalid('created_at 必须是时间');
+          throw invalid(aboutField('mustBeTime', 'created_at'));
         }
         return addNotification(db, {
           userId: found.id,

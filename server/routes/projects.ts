@@ -3,6 +3,7 @@ import type { Project, ProjectModule } from '../../shared/records';
 import { userOf } from '../auth';
 import { nowIso, prepared } from '../db';
 import {
+  aboutField,
   bodyOf,
   forbidden,
   invalid,
@@ -15,6 +16,7 @@ import {
   queryText,
   requiredText,
 } from '../http';
+import { type MessageKey, say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 import { DEMO_TEAM_ID, requireTeamMember, requireTeamOwner, teamRole } from './teams';
 
@@ -65,9 +67,9 @@ function projectReply(row: ProjectRow): Project {
 
 // #region Field readers
 
-function name(body: JsonBody, label: string, max: number): string {
+function name(body: JsonBody, label: MessageKey, max: number): string {
   const text = requiredText(body, 'name', { label, max });
-  if (/\p{Cc}/u.test(text)) throw invalid(`${label}不能包含控制字符`);
+  if (/\p{Cc}/u.test(text)) throw invalid(aboutField('noControlCharacters', label));
   return text;
 }
 
@@ -76,7 +78,7 @@ function icon(body: JsonBody): string | undefined {
   if (value === undefined) return undefined;
   if (value === null || value === '') return 'folder';
   if (typeof value !== 'string' || !([...PROJECT_ICONS, ...LEGACY_ICONS] as string[]).includes(value)) {
-    throw invalid(`icon 必须是以下之一: ${PROJECT_ICONS.join(', ')}`);
+    throw invalid(aboutField('mustBeOneOf', 'icon', { choices: PROJECT_ICONS.join(', ') }));
   }
   return value;
 }
@@ -87,13 +89,13 @@ function color(body: JsonBody): string | undefined {
   if (value === undefined) return undefined;
   if (value === null || value === '') return DEFAULT_COLOR;
   if (typeof value !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(value.trim())) {
-    throw invalid('color 必须是 # 加 6 位十六进制数字');
+    throw invalid('colorHex');
   }
   return value.trim().toLowerCase();
 }
 
-function idOf(text: string, what: string, code: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound(`${what}不存在`, code);
+function idOf(text: string, what: MessageKey, code: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw notFound(say('notFoundWhat', { what: say(what) }), code);
   return Number(text);
 }
 
@@ -123,9 +125,9 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   /** The project when the caller may see it; one they may not see is reported as missing. */
   const visibleProject = (projectIdText: string, userId: number): ProjectRow => {
-    const row = projectById.get(idOf(projectIdText, '项目', 'PROJECT_NOT_FOUND')) as ProjectRow | undefined;
+    const row = projectById.get(idOf(projectIdText, 'labelProject', 'PROJECT_NOT_FOUND')) as ProjectRow | undefined;
     const visible = row && (row.team_id === null ? row.user_id === userId : teamRole(db, row.team_id, userId) !== null);
-    if (!row || !visible) throw notFound('项目不存在', 'PROJECT_NOT_FOUND');
+    if (!row || !visible) throw notFound(say('notFoundWhat', { what: say('labelProject') }), 'PROJECT_NOT_FOUND');
     return row;
   };
 
@@ -133,7 +135,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   const manageableProject = (projectIdText: string, userId: number): ProjectRow => {
     const row = visibleProject(projectIdText, userId);
     if (row.team_id !== null && teamRole(db, row.team_id, userId) !== 'owner') {
-      throw forbidden('只有团队创建者可以管理团队项目', 'NOT_TEAM_OWNER');
+      throw forbidden('onlyOwnerManagesProjects', 'NOT_TEAM_OWNER');
     }
     return row;
   };
@@ -159,10 +161,10 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/projects', (req, res) => {
     const userId = userOf(req).id;
     const body = bodyOf(req);
-    const projectName = name(body, '项目名称', PROJECT_NAME_MAX);
+    const projectName = name(body, 'labelProjectName', PROJECT_NAME_MAX);
     const teamValue = body.team_id;
     if (teamValue !== undefined && teamValue !== null && teamValue !== '' && typeof teamValue !== 'string') {
-      throw invalid('team_id 必须是团队ID文本');
+      throw invalid(aboutField('mustBeTeamId', 'team_id'));
     }
     const teamId = typeof teamValue === 'string' && teamValue !== '' ? teamValue : null;
     if (teamId !== null) requireTeamOwner(db, teamId, userId);
@@ -189,7 +191,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const body = bodyOf(req);
     // A project never moves between teams: `team_id` in the body is ignored.
     const updated = {
-      name: body.name === undefined ? project.name : name(body, '项目名称', PROJECT_NAME_MAX),
+      name: body.name === undefined ? project.name : name(body, 'labelProjectName', PROJECT_NAME_MAX),
       description:
         body.description === undefined
           ? project.description
@@ -226,8 +228,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   const parentFor = (projectId: number, value: number | null | undefined): number | null | undefined => {
     if (value === undefined || value === null) return value;
     const parent = moduleById.get(projectId, value) as ModuleRow | undefined;
-    if (!parent) throw invalid('上级模块不存在', 'PARENT_NOT_FOUND');
-    if (parent.parent_id !== null) throw invalid('只能在一级模块下添加子模块', 'MODULE_TOO_DEEP');
+    if (!parent) throw invalid('parentNotFound', 'PARENT_NOT_FOUND');
+    if (parent.parent_id !== null) throw invalid('onlyUnderTopModule', 'MODULE_TOO_DEEP');
     return parent.id;
   };
 
@@ -239,7 +241,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/projects/:projectId/modules', (req, res) => {
     const project = manageableProject(param(req, 'projectId'), userOf(req).id);
     const body = bodyOf(req);
-    const moduleName = name(body, '模块名称', MODULE_NAME_MAX);
+    const moduleName = name(body, 'labelModuleName', MODULE_NAME_MAX);
     const parentId = parentFor(project.id, optionalNumber(body, 'parent_id', { integer: true, min: 1 })) ?? null;
     const now = nowIso();
     const result = prepared(
@@ -263,17 +265,17 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.put('/projects/:projectId/modules/:moduleId', (req, res) => {
     const project = manageableProject(param(req, 'projectId'), userOf(req).id);
     const module = moduleByKey.get(project.id, param(req, 'moduleId')) as ModuleRow | undefined;
-    if (!module) throw notFound('模块不存在', 'MODULE_NOT_FOUND');
+    if (!module) throw notFound(say('notFoundWhat', { what: say('labelModule') }), 'MODULE_NOT_FOUND');
     const body = bodyOf(req);
     let parentId = module.parent_id;
     if (body.parent_id !== undefined) {
       parentId = parentFor(project.id, optionalNumber(body, 'parent_id', { integer: true, min: 1 })) ?? null;
-      if (parentId === module.id) throw invalid('模块不能成为自己的子模块', 'MODULE_TOO_DEEP');
+      if (parentId === module.id) throw invalid('moduleOwnChild', 'MODULE_TOO_DEEP');
       const hasChildren = modulesOf(project.id).some((row) => row.parent_id === module.id);
-      if (parentId !== null && hasChildren) throw invalid('有子模块的模块不能移到其他模块下', 'MODULE_TOO_DEEP');
+      if (parentId !== null && hasChildren) throw invalid('moduleWithChildren', 'MODULE_TOO_DEEP');
     }
     const updated = {
-      name: body.name === undefined ? module.name : name(body, '模块名称', MODULE_NAME_MAX),
+      name: body.name === undefined ? module.name : name(body, 'labelModuleName', MODULE_NAME_MAX),
       description:
         body.description === undefined
           ? module.description
@@ -292,7 +294,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.delete('/projects/:projectId/modules/:moduleId', (req, res) => {
     const project = manageableProject(param(req, 'projectId'), userOf(req).id);
     const module = moduleByKey.get(project.id, param(req, 'moduleId')) as ModuleRow | undefined;
-    if (!module) throw notFound('模块不存在', 'MODULE_NOT_FOUND');
+    if (!module) throw notFound(say('notFoundWhat', { what: say('labelModule') }), 'MODULE_NOT_FOUND');
     const all = modulesOf(project.id);
     const doomed = [module.module_id];
     for (let i = 0; i < doomed.length; i++) {

@@ -5,6 +5,7 @@ import { userOf } from '../auth';
 import { defaultConfig } from '../config';
 import { type Db, demoUserId, nowIso, preparedOnce } from '../db';
 import {
+  aboutField,
   bodyOf,
   invalid,
   type JsonBody,
@@ -18,6 +19,7 @@ import {
 } from '../http';
 import { assertRoom } from '../limits';
 import { listOrder, orderedStatements, searchParam } from '../list-query';
+import { type MessageKey, say } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 import { plainTextOf, searchKey, wellFormed } from '../text';
 
@@ -71,23 +73,25 @@ export type StickyRecord = ReturnType<typeof stickyOf>;
 
 function contentValue(body: JsonBody): string {
   const value = body.content;
-  if (typeof value !== 'string') throw invalid(value === undefined ? '缺少必填字段: 内容' : '内容 必须是文本');
+  if (typeof value !== 'string')
+    throw invalid(aboutField(value === undefined ? 'missingField' : 'mustBeText', 'labelContent'));
   // A content made only of markup is an empty memo once shown as text; the client sends its plain text.
-  if (value.length > STICKY_CONTENT_MAX) throw invalid(`内容 不能超过 ${STICKY_CONTENT_MAX} 个字符`);
-  return wellFormed(value, '内容');
+  if (value.length > STICKY_CONTENT_MAX)
+    throw invalid(aboutField('tooLong', 'labelContent', { max: STICKY_CONTENT_MAX }));
+  return wellFormed(value, 'labelContent');
 }
 
 function titleValue(body: JsonBody): string | null | undefined {
-  const title = nullableText(body, 'title', { max: TITLE_MAX, label: '标题' });
+  const title = nullableText(body, 'title', { max: TITLE_MAX, label: 'labelTitle' });
   if (title === undefined || title === null) return title;
-  return title === '' ? null : wellFormed(title, '标题');
+  return title === '' ? null : wellFormed(title, 'labelTitle');
 }
 
 function colorValue(body: JsonBody): StickyColor | undefined {
-  return optionalChoice(body, 'color', STICKY_COLORS, '颜色');
+  return optionalChoice(body, 'color', STICKY_COLORS, 'labelColour');
 }
 
-function flagValue(body: JsonBody, field: string, label: string): 0 | 1 | undefined {
+function flagValue(body: JsonBody, field: string, label: MessageKey): 0 | 1 | undefined {
   const value = optionalBoolean(body, field, label);
   return value === undefined ? undefined : value ? 1 : 0;
 }
@@ -132,7 +136,7 @@ const sqlOf = preparedOnce(statements);
 
 function ownSticky(sql: Statements, id: string, userId: number): StickyRow {
   const row = sql.byId.get(id, userId) as StickyRow | undefined;
-  if (!row) throw notFound('便签不存在', 'STICKY_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('roomStickies') }), 'STICKY_NOT_FOUND');
   return row;
 }
 
@@ -152,9 +156,9 @@ export function createSticky(
   const title = titleValue(body) ?? null;
   const id = randomUUID();
   const color = colorValue(body) ?? 'yellow';
-  const pinned = flagValue(body, 'is_pinned', '置顶') ?? 0;
+  const pinned = flagValue(body, 'is_pinned', 'labelPinned') ?? 0;
   db.transaction(() => {
-    assertRoom((sql.count.get(userId) as { n: number }).n, max, '便签');
+    assertRoom((sql.count.get(userId) as { n: number }).n, max, 'roomStickies');
     sql.insert.run({
       id,
       user_id: userId,
@@ -171,7 +175,7 @@ export function createSticky(
 
 function listQuery(req: Request) {
   const archivedText = queryText(req, 'archived') ?? '0';
-  if (archivedText !== '0' && archivedText !== '1') throw invalid('archived 必须是 0 或 1');
+  if (archivedText !== '0' && archivedText !== '1') throw invalid(aboutField('mustBeZeroOrOne', 'archived'));
   const statement = listOrder(req, SORTS);
   return { archived: Number(archivedText), search: searchParam(req, 'search', SEARCH_MAX), statement };
 }
@@ -206,7 +210,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const title = titleValue(body);
     if (title !== undefined) next.title = title;
     next.color = colorValue(body) ?? current.color;
-    next.is_pinned = flagValue(body, 'is_pinned', '置顶') ?? current.is_pinned;
+    next.is_pinned = flagValue(body, 'is_pinned', 'labelPinned') ?? current.is_pinned;
     sql.update.run({
       id: current.id,
       title: next.title,
@@ -228,7 +232,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   router.post('/stickies/:stickyId/archive', (req, res) => {
     const user = userOf(req);
     const sticky = ownSticky(sql, param(req, 'stickyId'), user.id);
-    const archived = flagValue(bodyOf(req), 'archived', '归档') ?? 1;
+    const archived = flagValue(bodyOf(req), 'archived', 'labelArchived') ?? 1;
     const now = nowIso();
     sql.archive.run(archived, archived ? now : null, now, sticky.id);
     ok(res, stickyOf(ownSticky(sql, sticky.id, user.id)));
@@ -237,7 +241,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   router.post('/stickies/:stickyId/pin', (req, res) => {
     const user = userOf(req);
     const sticky = ownSticky(sql, param(req, 'stickyId'), user.id);
-    const pinned = flagValue(bodyOf(req), 'is_pinned', '置顶') ?? 1;
+    const pinned = flagValue(bodyOf(req), 'is_pinned', 'labelPinned') ?? 1;
     sql.pin.run(pinned, nowIso(), sticky.id);
     ok(res, stickyOf(ownSticky(sql, sticky.id, user.id)));
   });

@@ -7,6 +7,7 @@ import { type AuthUser, userOf } from '../auth';
 import { defaultConfig, type ServerConfig } from '../config';
 import { type Db, nowIso, preparedOnce } from '../db';
 import {
+  aboutField,
   bodyOf,
   forbidden,
   HttpError,
@@ -19,6 +20,7 @@ import {
   queryText,
 } from '../http';
 import { assertRoom, assertShallow } from '../limits';
+import { type Label, type Message, say } from '../messages';
 import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
 import { lengthBesidesPictures, withoutPictures } from '../text';
@@ -88,8 +90,8 @@ const PRIORITIES = ['none', 'low', 'medium', 'high'] as const;
 const OPEN = ['pending', 'unassigned', 'in-progress', 'completed'];
 const DONE = ['archived', 'closed'];
 
-const conflict = (message: string, code = 'INVALID_STATUS_TRANSITION') => new HttpError(409, code, message);
-const taskMissing = () => notFound('任务不存在', 'TASK_NOT_FOUND');
+const conflict = (message: Message, code = 'INVALID_STATUS_TRANSITION') => new HttpError(409, code, message);
+const taskMissing = () => notFound(say('notFoundWhat', { what: say('labelTask') }), 'TASK_NOT_FOUND');
 
 // #region Reading
 
@@ -213,22 +215,23 @@ const statements = preparedOnce(prepare);
 // #region Field readers
 
 /** A text field: absent gives undefined, null gives null; lone surrogates and over-long texts are refused. */
-function text(body: JsonBody, field: string, max: number, label = field): string | null | undefined {
+function text(body: JsonBody, field: string, max: number, label: Label = field): string | null | undefined {
   const value = body[field];
   if (value === undefined || value === null) return value;
-  if (typeof value !== 'string') throw invalid(`${label} 必须是文本`);
-  if (/\p{Cs}/u.test(value)) throw invalid(`${label} 含有无效字符`);
-  if (value.length > max) throw invalid(`${label} 不能超过 ${max} 个字符`);
+  if (typeof value !== 'string') throw invalid(aboutField('mustBeText', label));
+  if (/\p{Cs}/u.test(value)) throw invalid(aboutField('invalidCharacters', label));
+  if (value.length > max) throw invalid(aboutField('tooLong', label, { max }));
   return value;
 }
 
-const tooLong = (label: string, max: number) => new HttpError(413, 'TEXT_TOO_LONG', `${label} 不能超过 ${max} 个字符`);
+const tooLong = (label: Label, max: number) =>
+  new HttpError(413, 'TEXT_TOO_LONG', aboutField('tooLong', label, { max }));
 
 function titleOf(body: JsonBody, limits: TaskLimits): string {
-  const title = text(body, 'title', Number.MAX_SAFE_INTEGER, '任务标题')?.trim();
-  if (!title) throw invalid('缺少必填字段: 任务标题');
-  if (title.length > limits.taskTitleMax) throw tooLong('任务标题', limits.taskTitleMax);
-  if (/\p{Cc}/u.test(title)) throw invalid('任务标题不能包含控制字符');
+  const title = text(body, 'title', Number.MAX_SAFE_INTEGER, 'labelTaskTitle')?.trim();
+  if (!title) throw invalid(aboutField('missingField', 'labelTaskTitle'));
+  if (title.length > limits.taskTitleMax) throw tooLong('labelTaskTitle', limits.taskTitleMax);
+  if (/\p{Cc}/u.test(title)) throw invalid(aboutField('noControlCharacters', 'labelTaskTitle'));
   return title;
 }
 
@@ -236,7 +239,7 @@ function titleOf(body: JsonBody, limits: TaskLimits): string {
  * A rich-text field: an empty or blank text is stored as none. Its pictures travel inline as data URLs: `max`
  * bounds the rest (the stored-text limit bounds the whole), and its elements nest only so deep.
  */
-function richText(body: JsonBody, field: string, label: string, max: number): string | null | undefined {
+function richText(body: JsonBody, field: string, label: Label, max: number): string | null | undefined {
   const value = text(body, field, Number.MAX_SAFE_INTEGER, label);
   if (value === undefined || value === null) return value;
   if (value.trim() === '') return null;
@@ -249,7 +252,7 @@ function priorityOf(body: JsonBody): (typeof PRIORITIES)[number] | undefined {
   const value = body.priority;
   if (value === undefined || value === null || value === '') return value === undefined ? undefined : 'none';
   if (typeof value !== 'string' || !(PRIORITIES as readonly string[]).includes(value)) {
-    throw invalid(`priority 必须是以下之一: ${PRIORITIES.join(', ')}`);
+    throw invalid(aboutField('mustBeOneOf', 'priority', { choices: PRIORITIES.join(', ') }));
   }
   return value as (typeof PRIORITIES)[number];
 }
@@ -258,9 +261,11 @@ function dueDateOf(body: JsonBody): string | null | undefined {
   const value = body.due_date;
   if (value === undefined) return undefined;
   if (value === null || value === '') return null;
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw invalid('due_date 必须是 YYYY-MM-DD 日期');
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value))
+    throw invalid(aboutField('mustBeDate', 'due_date'));
   const date = new Date(`${value}T00:00:00Z`);
-  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== value) throw invalid('due_date 不是有效日期');
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== value)
+    throw invalid(aboutField('notADate', 'due_date'));
   return value;
 }
 
@@ -270,7 +275,7 @@ function projectIdOf(body: JsonBody): number | null | undefined {
   if (value === null || value === '') return null;
   const number = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
-    throw invalid('project_id 必须是项目编号');
+    throw invalid(aboutField('mustBeProjectId', 'project_id'));
   }
   return number;
 }
@@ -297,23 +302,23 @@ function checkReferences(
   const s = statements(db);
   if (check.project && fields.project_id !== null) {
     const project = s.project.get(fields.project_id) as { team_id: string | null } | undefined;
-    if (!project || project.team_id !== teamId) throw invalid('所选项目不属于该团队', 'PROJECT_NOT_IN_TEAM');
+    if (!project || project.team_id !== teamId) throw invalid('projectNotInTeam', 'PROJECT_NOT_IN_TEAM');
   }
   if (check.module && fields.module_id !== null) {
     const module = s.module.get(fields.module_id) as { project_id: number } | undefined;
     if (!module || fields.project_id === null || module.project_id !== fields.project_id) {
-      throw invalid('所选模块不属于该项目', 'MODULE_NOT_IN_PROJECT');
+      throw invalid('moduleNotInProject', 'MODULE_NOT_IN_PROJECT');
     }
   }
   if (check.assignee && fields.assigned_to !== null && !s.memberByName.get(teamId, fields.assigned_to)) {
-    throw invalid('负责人必须是团队成员', 'ASSIGNEE_NOT_MEMBER');
+    throw invalid('assigneeNotMember', 'ASSIGNEE_NOT_MEMBER');
   }
 }
 
 /** Attachments are never created with a task (there is no upload for them): only an empty list is accepted. */
 function refuseAttachments(body: JsonBody): void {
   const list = optionalArray(body, 'attachments');
-  if (list && list.length > 0) throw invalid('不支持在此添加附件', 'ATTACHMENTS_NOT_SUPPORTED');
+  if (list && list.length > 0) throw invalid('attachmentsNotSupported', 'ATTACHMENTS_NOT_SUPPORTED');
 }
 
 // #endregion
@@ -365,9 +370,10 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody, limits:
   const s = statements(db);
   const title = titleOf(fields, limits);
   const teamValue = fields.team_id;
-  if (typeof teamValue !== 'string' && typeof teamValue !== 'number') throw invalid('缺少必填字段: team_id');
+  if (typeof teamValue !== 'string' && typeof teamValue !== 'number')
+    throw invalid(aboutField('missingField', 'team_id'));
   const teamId = String(teamValue);
-  if (!s.isMember.get(teamId, user.id)) throw forbidden('您不是该团队的成员', 'NOT_TEAM_MEMBER');
+  if (!s.isMember.get(teamId, user.id)) throw forbidden('notTeamMember', 'NOT_TEAM_MEMBER');
   const references = {
     project_id: projectIdOf(fields) ?? null,
     module_id: moduleIdOf(fields) ?? null,
@@ -380,7 +386,7 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody, limits:
   if (statusValue !== undefined && statusValue !== null) {
     const allowed = references.assigned_to ? ['in-progress', 'pending'] : ['pending', 'unassigned'];
     if (typeof statusValue !== 'string' || !allowed.includes(statusValue)) {
-      throw invalid(`新任务的状态只能是: ${allowed.join(', ')}`, 'INVALID_STATUS');
+      throw invalid(say('newTaskStatus', { allowed: allowed.join(', ') }), 'INVALID_STATUS');
     }
     status = statusValue;
   }
@@ -390,7 +396,7 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody, limits:
     team_id: teamId,
     ...references,
     title,
-    description: richText(fields, 'description', '任务描述', limits.taskDescriptionMax) ?? null,
+    description: richText(fields, 'description', 'labelTaskDescription', limits.taskDescriptionMax) ?? null,
     status,
     priority: priorityOf(fields) ?? 'none',
     reviewer: null,
@@ -401,7 +407,7 @@ export function createTeamTask(db: Db, user: AuthUser, fields: JsonBody, limits:
     completed_at: null,
   };
   db.transaction(() => {
-    assertRoom((s.tasksOfTeam.get(teamId) as { n: number }).n, limits.teamTasksMax, '该团队的任务');
+    assertRoom((s.tasksOfTeam.get(teamId) as { n: number }).n, limits.teamTasksMax, 'roomTeamTasks');
     s.insertTask.run(row);
     history(db, row.id, 'create', `${user.username} 创建了任务`, now);
     notifyAssignee(db, row, user);
@@ -419,14 +425,14 @@ function visibleTask(db: Db, taskId: string, user: AuthUser): TeamTaskRow {
 
 function claimTask(db: Db, task: TeamTaskRow, user: AuthUser): TeamTaskRow {
   const s = statements(db);
-  if (DONE.includes(task.status)) throw conflict('任务已归档，无法领取', 'TASK_ARCHIVED');
-  if (task.assigned_to) throw conflict('该任务已被领取', 'TASK_ALREADY_ASSIGNED');
+  if (DONE.includes(task.status)) throw conflict('taskArchivedNoClaim', 'TASK_ARCHIVED');
+  if (task.assigned_to) throw conflict('taskAlreadyClaimed', 'TASK_ALREADY_ASSIGNED');
   // A task under review whose assignee an edit removed stays under review.
   const status = task.status === 'reviewing' ? 'reviewing' : 'in-progress';
   const now = nowIso();
   db.transaction(() => {
     if (s.claim.run(user.username, status, now, task.id).changes === 0) {
-      throw conflict('该任务已被领取', 'TASK_ALREADY_ASSIGNED');
+      throw conflict('taskAlreadyClaimed', 'TASK_ALREADY_ASSIGNED');
     }
     history(db, task.id, 'claim', `${user.username} 领取了任务`, now);
   })();
@@ -441,7 +447,7 @@ function editTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody, lim
     description:
       body.description === undefined
         ? task.description
-        : (richText(body, 'description', '任务描述', limits.taskDescriptionMax) ?? null),
+        : (richText(body, 'description', 'labelTaskDescription', limits.taskDescriptionMax) ?? null),
     priority: priorityOf(body) ?? task.priority,
     due_date: body.due_date === undefined ? task.due_date : (dueDateOf(body) ?? null),
     project_id: body.project_id === undefined ? task.project_id : (projectIdOf(body) ?? null),
@@ -462,11 +468,11 @@ function editTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody, lim
   const statusValue = body.status;
   if (statusValue !== undefined && statusValue !== null) {
     if (!OPEN.includes(task.status)) {
-      throw conflict(`任务状态不正确（当前：${task.status}），无法修改状态`);
+      throw conflict(say('statusNoChange', { status: task.status }));
     }
     const allowed = next.assigned_to ? ['in-progress', 'pending'] : ['unassigned', 'pending'];
     if (typeof statusValue !== 'string' || !allowed.includes(statusValue)) {
-      throw invalid(`状态与负责人不符，只能是: ${allowed.join(', ')}`, 'INVALID_STATUS');
+      throw invalid(say('statusForAssignee', { allowed: allowed.join(', ') }), 'INVALID_STATUS');
     }
     next.status = statusValue;
   }
@@ -483,9 +489,9 @@ function changeStatus(db: Db, task: TeamTaskRow, user: AuthUser, status: unknown
   const now = nowIso();
   if (status === 'reviewing') {
     if (!task.assigned_to || task.assigned_to !== user.username) {
-      throw forbidden('只有任务负责人可以完成任务', 'NOT_ASSIGNEE');
+      throw forbidden('onlyAssigneeCompletes', 'NOT_ASSIGNEE');
     }
-    if (!OPEN.includes(task.status)) throw conflict(`任务状态不正确（当前：${task.status}），无法完成`);
+    if (!OPEN.includes(task.status)) throw conflict(say('statusNoComplete', { status: task.status }));
     db.transaction(() => {
       s.setStatus.run('reviewing', null, now, task.id);
       history(db, task.id, 'complete', `${user.username} 完成了任务，等待验收`, now);
@@ -495,25 +501,25 @@ function changeStatus(db: Db, task: TeamTaskRow, user: AuthUser, status: unknown
   }
   if (status === 'archived') {
     if (task.created_by !== user.username) {
-      throw forbidden('您没有权限验收此任务，只有任务创建者可以验收通过', 'NOT_CREATOR');
+      throw forbidden('onlyCreatorApproves', 'NOT_CREATOR');
     }
-    if (task.status !== 'reviewing') throw conflict(`任务状态不正确（当前：${task.status}），无法通过验收`);
+    if (task.status !== 'reviewing') throw conflict(say('statusNoApprove', { status: task.status }));
     db.transaction(() => {
       s.setStatus.run('archived', now, now, task.id);
       history(db, task.id, 'approve', `${user.username} 验收通过`, now);
     })();
     return { ...task, status: 'archived', completed_at: now, updated_at: now };
   }
-  throw invalid('status 只能是 reviewing 或 archived', 'INVALID_STATUS');
+  throw invalid('reviewStatusChoice', 'INVALID_STATUS');
 }
 
 function rejectTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody): TeamTaskRow {
   const s = statements(db);
   if (task.created_by !== user.username) {
-    throw forbidden('您没有权限拒绝验收此任务，只有任务创建者可以拒绝验收', 'NOT_CREATOR');
+    throw forbidden('onlyCreatorRejects', 'NOT_CREATOR');
   }
-  if (task.status !== 'reviewing') throw conflict(`任务状态不正确（当前：${task.status}），无法拒绝验收`);
-  const reason = text(body, 'reason', REASON_MAX, '原因')?.trim() || '验收不通过';
+  if (task.status !== 'reviewing') throw conflict(say('statusNoReject', { status: task.status }));
+  const reason = text(body, 'reason', REASON_MAX, 'labelReason')?.trim() || '验收不通过';
   const now = nowIso();
   db.transaction(() => {
     s.setStatus.run('in-progress', null, now, task.id);
@@ -528,7 +534,7 @@ function rejectTask(db: Db, task: TeamTaskRow, user: AuthUser, body: JsonBody): 
 
 function sendAttachment(res: Response, filesDir: string, row: AttachmentRow | undefined): void {
   const file = row?.stored_name && /^[\w.-]+$/.test(row.stored_name) ? join(filesDir, row.stored_name) : null;
-  if (!row || !file || !existsSync(file)) throw notFound('文件不存在', 'FILE_NOT_FOUND');
+  if (!row || !file || !existsSync(file)) throw notFound('fileNotFound', 'FILE_NOT_FOUND');
   const ascii = row.file_name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   res.setHeader('Content-Type', 'application/octet-stream');
   res.setHeader(
@@ -577,11 +583,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const teamFilter = queryText(req, 'team_id');
     const projectText = queryText(req, 'project_id');
     const status = queryText(req, 'status');
-    if (projectText !== undefined && !/^\d{1,15}$/.test(projectText)) throw invalid('project_id 必须是数字');
+    if (projectText !== undefined && !/^\d{1,15}$/.test(projectText))
+      throw invalid(aboutField('mustBeNumber', 'project_id'));
     if (status !== undefined && !STATUSES.includes(status))
-      throw invalid(`status 必须是以下之一: ${STATUSES.join(', ')}`);
+      throw invalid(aboutField('mustBeOneOf', 'status', { choices: STATUSES.join(', ') }));
     if (teamFilter !== undefined && !teams.includes(teamFilter)) {
-      throw forbidden('您不是该团队的成员', 'NOT_TEAM_MEMBER');
+      throw forbidden('notTeamMember', 'NOT_TEAM_MEMBER');
     }
     const wanted = teamFilter === undefined ? teams : [teamFilter];
     if (wanted.length === 0) {
@@ -645,12 +652,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
     const user = userOf(req);
     const task = visibleTask(db, param(req, 'taskId'), user);
     const body = bodyOf(req);
-    const content = richText(body, 'content', '备注内容', config.taskRemarkMax);
-    if (!content) throw invalid('请输入备注内容');
+    const content = richText(body, 'content', 'labelRemark', config.taskRemarkMax);
+    if (!content) throw invalid('enterRemark');
     refuseAttachments(body);
     const note = { id: `note_${randomBytes(12).toString('base64url')}`, created_at: nowIso() };
     db.transaction(() => {
-      assertRoom((s.notesCount.get(task.id) as { n: number }).n, config.taskRemarksMax, '该任务的备注');
+      assertRoom((s.notesCount.get(task.id) as { n: number }).n, config.taskRemarksMax, 'roomTaskRemarks');
       s.insertNote.run(note.id, task.id, content, user.id, user.username, note.created_at);
     })();
     ok(res, {
@@ -667,7 +674,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   router.delete('/tasks/:taskId', (req, res) => {
     const user = userOf(req);
     const task = visibleTask(db, param(req, 'taskId'), user);
-    if (task.created_by !== user.username) throw forbidden('只有任务创建者可以删除任务', 'NOT_CREATOR');
+    if (task.created_by !== user.username) throw forbidden('onlyCreatorDeletes', 'NOT_CREATOR');
     s.deleteTask.run(task.id);
     ok(res, { id: task.id });
   });
@@ -676,7 +683,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   // bits, and only the members of the task's team are ever told one.
   router.publicRoutes.get('/files/download', (req, res) => {
     const id = queryText(req, 'id');
-    if (!id || !/^[0-9a-f]{32}$/.test(id)) throw notFound('文件不存在', 'FILE_NOT_FOUND');
+    if (!id || !/^[0-9a-f]{32}$/.test(id)) throw notFound('fileNotFound', 'FILE_NOT_FOUND');
     sendAttachment(res, filesDir, s.attachment.get(id) as AttachmentRow | undefined);
   });
 }

@@ -4,6 +4,7 @@ import type { Team, TeamDetail, TeamInfo } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, nowIso, prepared } from '../db';
 import {
+  aboutField,
   bodyOf,
   forbidden,
   HttpError,
@@ -17,6 +18,7 @@ import {
   queryText,
   requiredText,
 } from '../http';
+import { type MessageKey, say } from '../messages';
 import { addNotification } from '../notifications-store';
 import type { ApiRouter, RouteContext } from '../routing';
 import { avatarUrl } from './users';
@@ -56,7 +58,7 @@ export function teamRole(db: Db, teamId: string, userId: number): TeamRole | nul
 
 function findTeam(db: Db, teamId: string): TeamRow {
   const team = prepared(db, 'SELECT * FROM teams WHERE id = ?').get(teamId) as TeamRow | undefined;
-  if (!team) throw notFound('团队不存在，请检查团队ID', 'TEAM_NOT_FOUND');
+  if (!team) throw notFound('teamNotFound', 'TEAM_NOT_FOUND');
   return team;
 }
 
@@ -64,27 +66,27 @@ function findTeam(db: Db, teamId: string): TeamRow {
 export function requireTeamMember(db: Db, teamId: string, userId: number): { team: TeamRow; role: TeamRole } {
   const team = findTeam(db, teamId);
   const role = teamRole(db, teamId, userId);
-  if (!role) throw forbidden('您不是该团队的成员', 'NOT_TEAM_MEMBER');
+  if (!role) throw forbidden('notTeamMember', 'NOT_TEAM_MEMBER');
   return { team, role };
 }
 
 /** The team, when the caller is its owner: 404, 403 `NOT_TEAM_MEMBER` or 403 `NOT_TEAM_OWNER` otherwise. */
 export function requireTeamOwner(db: Db, teamId: string, userId: number): TeamRow {
   const { team, role } = requireTeamMember(db, teamId, userId);
-  if (role !== 'owner') throw forbidden('只有团队创建者可以执行此操作', 'NOT_TEAM_OWNER');
+  if (role !== 'owner') throw forbidden('onlyTeamOwner', 'NOT_TEAM_OWNER');
   return team;
 }
 
 // #endregion
 
 function teamName(body: Record<string, unknown>): string {
-  const name = requiredText(body, 'name', { label: '团队名称', max: TEAM_NAME_MAX });
-  if (/\p{Cc}/u.test(name)) throw invalid('团队名称不能包含控制字符');
+  const name = requiredText(body, 'name', { label: 'labelTeamName', max: TEAM_NAME_MAX });
+  if (/\p{Cc}/u.test(name)) throw invalid(aboutField('noControlCharacters', 'labelTeamName'));
   return name;
 }
 
-function positiveInteger(text: string, label: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound(`${label}不存在`);
+function positiveInteger(text: string, label: MessageKey): number {
+  if (!/^\d{1,15}$/.test(text)) throw notFound(say('notFoundWhat', { what: say(label) }));
   return Number(text);
 }
 
@@ -125,7 +127,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/teams', (req, res) => {
     const body = bodyOf(req);
     const name = teamName(body);
-    const description = optionalText(body, 'description', { label: '团队描述', max: TEAM_DESCRIPTION_MAX }) ?? '';
+    const description =
+      optionalText(body, 'description', { label: 'labelTeamDescription', max: TEAM_DESCRIPTION_MAX }) ?? '';
     const owner = userOf(req).id;
     const now = nowIso();
     const id = newTeamId();
@@ -184,7 +187,8 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const body = bodyOf(req);
     const name = body.name === undefined ? team.name : teamName(body);
     const description =
-      nullableText(body, 'description', { label: '团队描述', max: TEAM_DESCRIPTION_MAX }) ?? team.description;
+      nullableText(body, 'description', { label: 'labelTeamDescription', max: TEAM_DESCRIPTION_MAX }) ??
+      team.description;
     const now = nowIso();
     prepared(db, 'UPDATE teams SET name = ?, description = ?, updated_at = ? WHERE id = ?').run(
       name,
@@ -204,9 +208,9 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/teams/:teamId/join', (req, res) => {
     const team = findTeam(db, param(req, 'teamId'));
     const user = me(req);
-    if (teamRole(db, team.id, user.id)) throw new HttpError(409, 'ALREADY_MEMBER', '您已经是该团队的成员');
+    if (teamRole(db, team.id, user.id)) throw new HttpError(409, 'ALREADY_MEMBER', 'alreadyMember');
     if (pendingRequest.get(team.id, user.id)) {
-      throw new HttpError(409, 'REQUEST_EXISTS', '您已提交过申请，请等待审核');
+      throw new HttpError(409, 'REQUEST_EXISTS', 'requestExists');
     }
     const now = nowIso();
     const id = db.transaction(() => {
@@ -228,7 +232,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.post('/teams/:teamId/leave', (req, res) => {
     const { team, role } = requireTeamMember(db, param(req, 'teamId'), userOf(req).id);
-    if (role === 'owner') throw invalid('团队创建者不能退出团队', 'OWNER_CANNOT_LEAVE');
+    if (role === 'owner') throw invalid('ownerCannotLeave', 'OWNER_CANNOT_LEAVE');
     prepared(db, 'DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userOf(req).id);
     ok(res, { id: team.id });
   });
@@ -237,7 +241,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     const team = requireTeamOwner(db, param(req, 'teamId'), userOf(req).id);
     const status = queryText(req, 'status');
     if (status !== undefined && !['pending', 'approved', 'rejected'].includes(status)) {
-      throw invalid('status 必须是 pending、approved 或 rejected');
+      throw invalid('requestStatusChoice');
     }
     const rows = prepared(
       db,
@@ -255,15 +259,15 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
   router.post('/teams/:teamId/requests/:requestId/handle', (req, res) => {
     const owner = userOf(req).id;
     const team = requireTeamOwner(db, param(req, 'teamId'), owner);
-    const requestId = positiveInteger(param(req, 'requestId'), '申请');
+    const requestId = positiveInteger(param(req, 'requestId'), 'labelRequest');
     const action = optionalChoice(bodyOf(req), 'action', ['approve', 'reject'] as const);
-    if (!action) throw invalid('action 必须是 approve 或 reject');
+    if (!action) throw invalid(aboutField('mustBeEither', 'action', { first: 'approve', second: 'reject' }));
     const request = prepared(db, 'SELECT id, user_id, status FROM team_join_requests WHERE id = ? AND team_id = ?').get(
       requestId,
       team.id,
     ) as { id: number; user_id: number; status: string } | undefined;
-    if (!request) throw notFound('申请不存在', 'REQUEST_NOT_FOUND');
-    if (request.status !== 'pending') throw new HttpError(409, 'REQUEST_HANDLED', '该申请已处理');
+    if (!request) throw notFound(say('notFoundWhat', { what: say('labelRequest') }), 'REQUEST_NOT_FOUND');
+    if (request.status !== 'pending') throw new HttpError(409, 'REQUEST_HANDLED', 'requestHandled');
     const now = nowIso();
     const status = action === 'approve' ? 'approved' : 'rejected';
     db.transaction(() => {
@@ -287,10 +291,10 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
 
   router.delete('/teams/:teamId/members/:userId', (req, res) => {
     const team = requireTeamOwner(db, param(req, 'teamId'), userOf(req).id);
-    const userId = positiveInteger(param(req, 'userId'), '成员');
+    const userId = positiveInteger(param(req, 'userId'), 'labelMember');
     const role = teamRole(db, team.id, userId);
-    if (!role) throw notFound('该用户不是团队成员', 'MEMBER_NOT_FOUND');
-    if (role === 'owner') throw forbidden('不能移除团队创建者', 'CANNOT_REMOVE_OWNER');
+    if (!role) throw notFound('memberNotFound', 'MEMBER_NOT_FOUND');
+    if (role === 'owner') throw forbidden('cannotRemoveOwner', 'CANNOT_REMOVE_OWNER');
     prepared(db, 'DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userId);
     ok(res, { team_id: team.id, user_id: userId });
   });

@@ -60,11 +60,11 @@ const parseAvatarForm: RequestHandler = (req: Request, res: Response, next: Next
     if (!error) return next();
     if (error instanceof multer.MulterError) {
       if (error.code === 'LIMIT_FILE_SIZE') {
-        return next(new HttpError(413, 'FILE_TOO_LARGE', '文件大小超过限制（最大 2MB）'));
+        return next(new HttpError(413, 'FILE_TOO_LARGE', 'fileTooLarge'));
       }
-      return next(invalid('请在表单字段 avatar 中上传一个图片文件', 'INVALID_UPLOAD'));
+      return next(invalid('avatarField', 'INVALID_UPLOAD'));
     }
-    next(invalid('上传的表单无法读取', 'INVALID_UPLOAD'));
+    next(invalid('formUnreadable', 'INVALID_UPLOAD'));
   });
 };
 
@@ -89,7 +89,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   const profileOf = (req: Request): UserProfile => {
     const row = profile.get(userOf(req).id) as ProfileRow | undefined;
-    if (!row) throw notFound('用户不存在', 'USER_NOT_FOUND');
+    if (!row) throw notFound('userNotFound', 'USER_NOT_FOUND');
     return { ...row, avatar_url: avatarUrl(req, row.avatar) };
   };
 
@@ -111,20 +111,22 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   });
 
   router.put('/users/profile', (req, res) => {
-    const nickname = nicknameValue(requiredText(bodyOf(req), 'nickname', { label: '昵称', max: NICKNAME_MAX }));
+    const nickname = nicknameValue(
+      requiredText(bodyOf(req), 'nickname', { label: 'labelNickname', max: NICKNAME_MAX }),
+    );
     setNickname.run(nickname, nowIso(), userOf(req).id);
     ok(res, profileOf(req));
   });
 
   router.post('/users/avatar', parseAvatarForm, (req, res) => {
     const file = req.file;
-    if (!file) throw invalid('未选择文件', 'INVALID_UPLOAD');
-    if (file.size === 0) throw invalid('文件为空', 'INVALID_UPLOAD');
+    if (!file) throw invalid('noFileChosen', 'INVALID_UPLOAD');
+    if (file.size === 0) throw invalid('fileEmpty', 'INVALID_UPLOAD');
     if (!DECLARED_TYPES.includes(file.mimetype)) {
-      throw invalid('不支持的文件类型，仅支持 JPG、PNG、GIF', 'UNSUPPORTED_FILE_TYPE');
+      throw invalid('unsupportedFileType', 'UNSUPPORTED_FILE_TYPE');
     }
     const type = pictureType(file.buffer);
-    if (!type) throw invalid('文件内容不是有效的图片，仅支持 JPG、PNG、GIF', 'UNSUPPORTED_FILE_TYPE');
+    if (!type) throw invalid('notAPicture', 'UNSUPPORTED_FILE_TYPE');
 
     const name = `${randomBytes(16).toString('hex')}.${type}`;
     mkdirSync(avatarDir, { recursive: true });
@@ -144,7 +146,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
 
   router.publicRoutes.get('/avatars/:name', (req, res, next) => {
     const name = param(req, 'name');
-    if (!AVATAR_NAME.test(name) || !avatarInUse.get(AVATAR_PATH_PREFIX + name)) throw notFound('头像不存在');
+    if (!AVATAR_NAME.test(name) || !avatarInUse.get(AVATAR_PATH_PREFIX + name)) throw notFound('avatarNotFound');
     res.sendFile(
       join(avatarDir, name),
       {
@@ -155,7 +157,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
         },
       },
       (error) => {
-        if (error && !res.headersSent) next(notFound('头像不存在'));
+        if (error && !res.headersSent) next(notFound('avatarNotFound'));
       },
     );
   });
@@ -163,12 +165,12 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
   router.put('/users/password', async (req, res) => {
     const body = bodyOf(req);
     const user = userOf(req);
-    const code = requiredText(body, 'securityCode', { label: '安全码', max: SECRET_MAX });
+    const code = requiredText(body, 'securityCode', { label: 'labelSecurityCode', max: SECRET_MAX });
     const password = newPasswordOf(body);
     const guess = limiter.attempt('securityCode', user.username, req, res);
     const row = securityCodeOf.get(user.id) as { security_code_hash: string } | undefined;
     if (!row || !(await verifySecret(code, row.security_code_hash))) {
-      throw new HttpError(400, 'INVALID_SECURITY_CODE', '安全码错误');
+      throw new HttpError(400, 'INVALID_SECURITY_CODE', 'wrongSecurityCode');
     }
     guess.succeeded();
     changePassword(user.id, await hashSecret(password, config.scryptLogN), bearerToken(req));
