@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, toast } from './fixtures';
 
 interface PageApp {
   ready: Promise<void>;
@@ -70,5 +70,26 @@ test.describe('a stored Chinese choice on an English system', () => {
     await page.addInitScript(() => localStorage.setItem('tavu_appLanguage', '"zh-CN"'));
     await page.goto('/');
     expect(await languageOf(page)).toEqual({ ...chinese, stored: '"zh-CN"' });
+  });
+});
+
+test.describe("the server's own messages", () => {
+  test.use({ locale: 'en-US' });
+
+  test("come in the page's language, whatever the system's", async ({ page, server }) => {
+    const user = await server.registerUser('speaker');
+    const refusedLogin = async () => {
+      await page.locator('#username').fill(user.username);
+      await page.locator('#password').fill('not-the-password');
+      await page.locator('#loginBtn').click();
+    };
+    await page.goto('/');
+    await refusedLogin();
+    await expect(toast(page, 'Wrong user name or password')).toBeVisible();
+
+    // The same browser on a page switched to Chinese gets the server's Chinese text.
+    await page.evaluate(() => (window as unknown as { app: PageApp }).app.setAppLanguage('zh-CN'));
+    await refusedLogin();
+    await expect(toast(page, '用户名或密码错误')).toBeVisible();
   });
 });
