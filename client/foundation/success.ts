@@ -82,26 +82,33 @@ export async function reported<T>(
   return reply;
 }
 
+/** What `read` finds in the reply of `call` when it reports success; else as `reported`. */
+async function reportedPart<T, R>(
+  call: Promise<ApiResponse<T>>,
+  fallback: string,
+  told: ToldBy,
+  read: (reply: Reported<T>) => R | null,
+): Promise<R> {
+  const reply = await reported(call, fallback, told);
+  const part = read(reply);
+  if (part === null) throw refusal(reply, fallback, told);
+  return part;
+}
+
 /** The data of the reply of `call` when it reports success and holds data; else as `reported`. */
-export async function reportedData<T>(
+export function reportedData<T>(
   call: Promise<ApiResponse<T>>,
   fallback: string,
   told: ToldBy = 'error',
 ): Promise<NonNullable<T>> {
-  const reply = await reported(call, fallback, told);
-  const data = goodData(reply);
-  if (data === null) throw refusal(reply, fallback, told);
-  return data;
+  return reportedPart(call, fallback, told, goodData);
 }
 
 /** The record in the data of the reply of `call` when it reports success; else as `reported`. */
-export async function reportedRecord<T extends object>(
+export function reportedRecord<T extends object>(
   call: Promise<ApiResponse<T>>,
   fallback: string,
   told: ToldBy = 'error',
 ): Promise<T> {
-  const reply = await reported(call, fallback, told);
-  const record = goodRecord<T>(reply);
-  if (record === null) throw refusal(reply, fallback, told);
-  return record;
+  return reportedPart(call, fallback, told, (reply) => goodRecord<T>(reply));
 }
