@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, type LocalServer, localUserRecord, seedPageUser, type TestUser, test } from './fixtures';
+import { hanTexts } from './screens';
 import { openAs, openView } from './team-helpers';
 
 // A change of language rewrites every text already on screen, the ones that screens build from their data
@@ -66,6 +67,20 @@ test.describe('a change of language', () => {
     await switchLanguage(page, 'zh-CN');
     await expect(card.locator('.team-role')).toHaveText('👑 团队主');
     await expect(card.locator('[data-action="view-detail"]')).toHaveText('查看详情');
+
+    // The team detail shown during a change of language says all of it in the new one.
+    await openView(page, 'teams');
+    await card.locator('[data-action="view-detail"]').click();
+    await expect(page.locator('#teamDetailTitle')).toHaveText('Crew - 团队详情');
+    await expect(page.locator('#teamMembersList .owner-badge')).toHaveText('团队主');
+    await page.locator('.team-detail-tab[data-tab="requests"]').click();
+    await expect(page.locator('#teamRequestsList')).toHaveText('暂无待审核的申请');
+    await page.evaluate(() => window.app?.setAppLanguage('en'));
+    await expect(page.locator('#teamDetailTitle')).toHaveText('Crew - Team details');
+    await expect(page.locator('#teamMembersList .owner-badge')).toHaveText('Owner');
+    await expect(page.locator('#teamRequestsList')).toHaveText('No pending requests');
+    await expect(page.locator('#teamProjectsList')).toHaveText('📁No projects yet');
+    await expect(page.locator('#teamRequestsTab')).toBeVisible();
     await page.context().close();
 
     const empty = await openedAs(browser, server, newcomer);
@@ -80,30 +95,6 @@ test.describe('a change of language', () => {
     await empty.context().close();
   });
 });
-
-/** Visible texts and accessible names in the shown part of the page that hold Han script. */
-function hanTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const han = /\p{Script=Han}/u;
-    const found = new Set<string>();
-    const shown = (element: Element) =>
-      element instanceof HTMLElement ? element.checkVisibility({ visibilityProperty: true }) : true;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.parentElement && han.test(node.textContent ?? '') && shown(node.parentElement)) {
-        found.add(`text: ${node.textContent?.trim()}`);
-      }
-    }
-    for (const element of document.body.querySelectorAll('*')) {
-      if (!shown(element)) continue;
-      for (const name of ['placeholder', 'title', 'aria-label', 'alt']) {
-        const value = element.getAttribute(name);
-        if (value && han.test(value)) found.add(`${name}: ${value}`);
-      }
-    }
-    return Array.from(found);
-  });
-}
 
 test.describe('a change of language in the settings', () => {
   test('leaves no Chinese on the views built before it, as they stand before any reload', async ({ page, server }) => {

@@ -1,37 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, test } from './fixtures';
-import { openScreen, SCREENS, type ScreenApp, settling } from './screens';
+import { hanTexts, openScreen, SCREENS, type ScreenApp, settling } from './screens';
 
 // In English, nothing the page shows or announces may be Chinese; seeded data holds no Chinese either. In Chinese
 // the same walk meets the texts as they stand, on every screen.
-
-const HAN = /\p{Script=Han}/u;
-
-/** Visible texts, placeholders, titles and accessible names of the shown part of the page that hold Han script. */
-function hanTexts(page: Page): Promise<string[]> {
-  return page.evaluate((source) => {
-    const han = new RegExp(source, 'u');
-    const found = new Set<string>();
-    const shown = (element: Element) =>
-      element instanceof HTMLElement ? element.checkVisibility({ visibilityProperty: true }) : true;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (parent && han.test(node.textContent ?? '') && shown(parent)) {
-        found.add(`text: ${node.textContent?.trim()}`);
-      }
-    }
-    for (const element of document.body.querySelectorAll('*')) {
-      if (!shown(element)) continue;
-      for (const name of ['placeholder', 'title', 'aria-label', 'alt']) {
-        const value = element.getAttribute(name);
-        if (value && han.test(value)) found.add(`${name}: ${value}`);
-      }
-    }
-    if (han.test(document.title)) found.add(`title: ${document.title}`);
-    return Array.from(found);
-  }, HAN.source);
-}
 
 /** Signs a fresh user in and opens every screen in turn; gives the Han texts found, by screen. */
 async function walk(page: Page, server: LocalServer, name: string): Promise<Map<string, string[]>> {

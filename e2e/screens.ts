@@ -110,3 +110,31 @@ export function settling(page: Page): () => Promise<void> {
       .toBe(true);
   };
 }
+
+const HAN = /\p{Script=Han}/u;
+
+/** Visible texts, placeholders, titles and accessible names of the shown part of the page that hold Han script. */
+export function hanTexts(page: Page): Promise<string[]> {
+  return page.evaluate((source) => {
+    const han = new RegExp(source, 'u');
+    const found = new Set<string>();
+    const shown = (element: Element) =>
+      element instanceof HTMLElement ? element.checkVisibility({ visibilityProperty: true }) : true;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && han.test(node.textContent ?? '') && shown(parent)) {
+        found.add(`text: ${node.textContent?.trim()}`);
+      }
+    }
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!shown(element)) continue;
+      for (const name of ['placeholder', 'title', 'aria-label', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value && han.test(value)) found.add(`${name}: ${value}`);
+      }
+    }
+    if (han.test(document.title)) found.add(`title: ${document.title}`);
+    return Array.from(found);
+  }, HAN.source);
+}
