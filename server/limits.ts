@@ -1,8 +1,9 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
+import { MARKUP_DEPTH_MAX, nestedDeeperThan } from '../shared/markup-depth';
 import type { ServerConfig } from './config';
 import { HttpError, invalid } from './http';
 import { type MessageKey, say } from './messages';
-import { isWellFormed, MARKUP_DEPTH_MAX, nestedDeeperThan } from './text';
+import { isWellFormed } from './text';
 
 // Bounds that hold for every request, whatever the route: text is well-formed Unicode (a lone surrogate could not
 // be stored and echoed as the same text) and no longer than the stored-text limit, and bodies nest only so deep.

@@ -77,34 +77,4 @@ export function withoutPictures(markup: string): string {
   return markup.includes('data:') ? markup.replace(INLINE_PICTURE, '$1') : markup;
 }
 
-/** Deepest nesting of elements that stored rich text may have: far beyond what an editor writes. */
-export const MARKUP_DEPTH_MAX = 64;
-
-const VOID_ELEMENTS: ReadonlySet<string> = new Set(
-  'area base br col embed hr img input link meta param source track wbr'.split(' '),
-);
-// Linear on any input: a tag ends at the next `>` and gives up at the next `<`; a comment without its end runs to
-// the end of the text. A `>` inside an attribute value ends the tag early, which only ever undercounts.
-const TAG_OR_COMMENT = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][^\s/<>]*)([^<>]*)>/g;
-
-/**
- * True when markup nests its elements deeper than `max`: every opening tag of a non-void element goes one level
- * down and every closing tag one up, as an editor's well-formed markup does.
- */
-export function nestedDeeperThan(markup: string, max = MARKUP_DEPTH_MAX): boolean {
-  if (!markup.includes('<')) return false;
-  let depth = 0;
-  for (const match of markup.matchAll(TAG_OR_COMMENT)) {
-    const name = match[2];
-    if (name === undefined) continue;
-    if (match[1]) {
-      if (depth > 0) depth -= 1;
-    } else if (!VOID_ELEMENTS.has(name.toLowerCase()) && !match[3]?.endsWith('/')) {
-      depth += 1;
-      if (depth > max) return true;
-    }
-  }
-  return false;
-}
-
 // #endregion

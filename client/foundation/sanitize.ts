@@ -1,6 +1,7 @@
 // Stored rich text (notes, descriptions, remarks) comes from other users through the server. It is parsed only in
 // an inert document, which runs no script and fetches nothing, and is rebuilt from an allow-list: nothing of the
 // original markup reaches the page unless it was copied deliberately.
+import { levelOf, MARKUP_DEPTH_MAX, nestedDeeperThan, TAG_OR_COMMENT } from '../../shared/markup-depth';
 import { placeholderImageHosts } from './config';
 import { escapeHtml, type SafeHtml, trustedHtml } from './markup';
 
@@ -25,10 +26,11 @@ const DROPPED_TAGS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Deepest nesting of kept elements. Stored text from an older server or another one may nest far deeper, and every
- * level costs the page in style and layout: below this depth, elements are unwrapped and only their text stays.
+ * Deepest nesting of kept elements, the depth the server allows. Stored text from an older server or another one
+ * may nest far deeper, and every level costs the page: below this depth, elements are unwrapped and only their text
+ * stays.
  */
-export const RICH_DEPTH_MAX = 64;
+export const RICH_DEPTH_MAX = MARKUP_DEPTH_MAX;
 
 const SAFE_LINK = /^(https?:|mailto:|#)/i;
 const SAFE_IMAGE = /^(https?:|data:image\/)/i;
@@ -98,37 +100,13 @@ function inertDocument(): Document {
   return inert;
 }
 
-// A tag ends at the next `>` and gives up at the next `<`; a comment without its end runs to the end of the text:
-// one pass over any input.
-const TAG_OR_COMMENT = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][^\s/<>]*)([^<>]*)>/g;
-const VOID_ELEMENTS: ReadonlySet<string> = new Set(
-  'area base br col embed hr img input link meta param source track wbr'.split(' '),
-);
-
-/** The nesting an element's tag opens (1), closes (-1) or leaves (0). */
-function levelOf(match: RegExpMatchArray): -1 | 0 | 1 {
-  const name = match[2];
-  if (name === undefined) return 0;
-  if (match[1]) return -1;
-  return VOID_ELEMENTS.has(name.toLowerCase()) || match[3]?.endsWith('/') ? 0 : 1;
-}
-
 /**
  * Markup whose tags open at most `RICH_DEPTH_MAX` levels: the tags of deeper elements are left out, their text
  * stays. The browser's parser takes time that grows much faster than the depth (about a second for 20,000 levels),
  * so the depth is bounded in the text, before parsing; the rebuilt tree is bounded once more.
  */
 export function shallowMarkup(markup: string): string {
-  let opened = 0;
-  let tooDeep = false;
-  for (const match of markup.matchAll(TAG_OR_COMMENT)) {
-    opened = Math.max(0, opened + levelOf(match));
-    if (opened > RICH_DEPTH_MAX) {
-      tooDeep = true;
-      break;
-    }
-  }
-  if (!tooDeep) return markup;
+  if (!nestedDeeperThan(markup, RICH_DEPTH_MAX)) return markup;
   let depth = 0;
   return markup.replace(TAG_OR_COMMENT, (...found: unknown[]) => {
     const match = found as unknown as RegExpMatchArray;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MARKUP_DEPTH_MAX } from '../../shared/markup-depth';
 import { defaultConfig } from '../config';
 import { apiCall, dataOf, type Reply, registerUser, startTestServer, type TestServer } from '../test-support';
-import { MARKUP_DEPTH_MAX } from '../text';
 
 // What one member can put on a team's board is bounded, so that every member's board stays usable: the tasks of a
 // team, the remarks of a task, and the texts of each. A picture travels inline in a description or a remark; only
