@@ -1,11 +1,8 @@
 // The stickies-and-notes view: what entering it loads, its two tabs and the filter of each tab's list.
 
+import { logFailure } from '../foundation/controls';
 import { byId, qsa, setShown } from '../foundation/dom';
 import { contribute, TavuApp, viewEntries } from '../shell/app';
-
-function logFailure(prefix: string, error: unknown): void {
-  console.error(prefix, error);
-}
 
 /** How many times a tab was shown, so that entering the view can tell whether one was chosen while it loaded. */
 const tabSwitches = new WeakMap<TavuApp, number>();

@@ -1,3 +1,4 @@
+import { logFailure } from '../foundation/controls';
 import { byId, qsa } from '../foundation/dom';
 import { type BackAction, contribute, sessionResets, TavuApp, viewEntries } from './app';
 import { exitPhoneShell, onHardwareBack, phoneShellCanExit } from './host';
@@ -33,10 +34,6 @@ sessionResets.register('views', {
     app.closeSidebar();
   },
 });
-
-function logFailure(prefix: string, error: unknown): void {
-  console.error(prefix, error);
-}
 
 const operations = {
   // #region Views
