@@ -9,7 +9,7 @@ import { apiClient } from '../foundation/api-client';
 import { utcDate } from '../foundation/dates';
 import type { LoadTicket, Session } from '../foundation/session';
 import { goodData, goodList } from '../foundation/success';
-import { type ChecklistEntry, type ChecklistItemRecord, type ChecklistRecord, toEntry } from './checklist-records';
+import { type ChecklistEntry, type ChecklistItemRecord, toEntry } from './checklist-records';
 
 export interface Range {
   startDate: string;
@@ -53,10 +53,6 @@ export async function mapPool<T, R>(
 // #endregion
 // #region Range and today
 
-interface Summary extends ChecklistRecord {
-  items?: ChecklistItemRecord[] | null;
-}
-
 interface Loaded {
   id: string;
   date: string;
@@ -66,7 +62,7 @@ interface Loaded {
 /** The entries of every checklist of a range, in the order of the summaries and of each checklist's items. */
 export async function fetchRange(range: Range, strip: Strip): Promise<ChecklistEntry[]> {
   const reply = await apiClient.getChecklists(range.startDate, range.endDate, { withItems: true });
-  const summaries = goodList<Summary>(reply);
+  const summaries = goodList(reply);
   if (!summaries) return [];
   const loaded = await mapPool(summaries, DETAIL_POOL, async (summary): Promise<Loaded | null> => {
     if (Array.isArray(summary.items)) {

@@ -16,18 +16,10 @@ declare module '../shell/app' {
   }
 }
 
-interface ProjectOption {
-  id: unknown;
-  name: unknown;
-  team_id?: unknown;
-  team_id_string?: unknown;
-  teamId?: unknown;
-}
-
 const holds = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A personal project: none of its three team fields holds a value. */
-export function isPersonalProject(project: ProjectOption): boolean {
+export function isPersonalProject(project: Project): boolean {
   return !holds(project.team_id) && !holds(project.team_id_string) && !holds(project.teamId);
 }
 
@@ -35,11 +27,11 @@ export function isPersonalProject(project: ProjectOption): boolean {
  * Replaces the options of `select` with the placeholder (the text of `placeholderKey`, keyed so that a change of
  * language rewrites it) and one option per project; the placeholder is chosen.
  */
-export function fillProjectOptions(
+export function fillProjects(
   app: TavuApp,
   select: HTMLSelectElement | null,
   placeholderKey: string,
-  projects: readonly ProjectOption[],
+  projects: readonly Project[],
 ): void {
   if (!select) return;
   setHtml(
@@ -73,25 +65,25 @@ async function fillFromServer(
   app: TavuApp,
   selectId: string,
   teamId: string | null,
-  keep: (project: ProjectOption) => boolean,
+  keep: (project: Project) => boolean,
 ): Promise<void> {
   const ticket = app.session.begin(selectLoad(selectId));
-  let projects: ProjectOption[] = [];
+  let projects: Project[] = [];
   try {
     const reply = await apiClient.getProjects(teamId ?? undefined);
-    projects = (goodList<ProjectOption>(reply) ?? []).filter(keep);
+    projects = (goodList(reply) ?? []).filter(keep);
   } catch (error) {
     if (!isAborted(error)) console.error('加载项目选项失败:', error);
   }
   if (!ticket.isCurrent()) return;
-  fillProjectOptions(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', projects);
+  fillProjects(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', projects);
 }
 
 async function fillTeamSelect(app: TavuApp, selectId: string, teamId?: string | null): Promise<void> {
   if (!holds(teamId)) {
     // A newer "no team" call also wins over a team's request still under way.
     app.session.begin(selectLoad(selectId));
-    fillProjectOptions(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', []);
+    fillProjects(app, byId<HTMLSelectElement>(selectId), 'taskModal.selectProject', []);
     return;
   }
   await fillFromServer(app, selectId, String(teamId), () => true);
@@ -101,7 +93,7 @@ const operations = {
   updateProjectSelect(this: TavuApp, projects: Project[]): void {
     const modalSelect = byId<HTMLSelectElement>('modalProjectSelect');
     if (modalSelect) {
-      fillProjectOptions(this, modalSelect, 'taskModal.selectProject', projects);
+      fillProjects(this, modalSelect, 'taskModal.selectProject', projects);
       if (this.handleProjectSelectChange) modalSelect.removeEventListener('change', this.handleProjectSelectChange);
       this.handleProjectSelectChange = () => {
         if (modalSelect.value) {
@@ -117,7 +109,7 @@ const operations = {
     if (filter) {
       const chosen = filter.value;
       const personal = projects.filter(isPersonalProject);
-      fillProjectOptions(this, filter, 'tasks.filterAllProjects', personal);
+      fillProjects(this, filter, 'tasks.filterAllProjects', personal);
       filter.value = personal.some((project) => String(project.id) === chosen) ? chosen : '';
     }
   },
