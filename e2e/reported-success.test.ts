@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, test, toast } from './fixtures';
 import { appReady } from './navigation-support';
-import { openAs, openView, text } from './team-helpers';
+import { answerPrompt, openAs, openView, teamItem, text } from './team-helpers';
 
 // A server reply that answers with a successful status but does not say `success: true` is a failure on the screens
 // that need the server to report success: they show their failure text as an error, never their success.
@@ -52,6 +52,37 @@ test.describe('a reply that does not report success', () => {
     await expect(page.locator('#joinTeamModal')).toHaveClass(/\bactive\b/);
     await expect(page.locator('#joinTeamStep2')).toBeVisible();
     await expect(page.locator('#submitJoinTeamBtn')).toBeEnabled();
+    await page.context().close();
+  });
+
+  test('a module added with a reply that carries only a message shows that message as an error', async ({
+    browser,
+    server,
+  }) => {
+    const owner = await server.registerUser('modules');
+    const created = await server.api<{ id: string }>('POST', '/teams', { token: owner.token, body: { name: 'Guild' } });
+    const teamId = created.data.id;
+    const project = await server.api<{ id: number }>('POST', '/projects', {
+      token: owner.token,
+      body: { name: 'Site', team_id: teamId },
+    });
+    const page = await openAs(browser, server, owner);
+    await openView(page, 'teams');
+    await teamItem(page, 'Guild').locator('[data-action="view-detail"]').click();
+    await page.locator('.team-detail-tab[data-tab="projects"]').click();
+    await page
+      .locator('#teamProjectsList .team-project-item', { hasText: 'Site' })
+      .locator('[data-action="module-settings"]')
+      .click();
+    const tree = page.locator('#moduleSettingsContent');
+    await expect(tree.locator('[data-action="add-module"]')).toBeVisible();
+
+    await answer(server, 'POST', `/projects/${project.data.id}/modules`, { message: '模块名称不可用' });
+    await tree.locator('[data-action="add-module"]').click();
+    await answerPrompt(page, 'Front');
+    await expect(errorToast(page, '模块名称不可用')).toBeVisible();
+    await expect(toast(page, await text(page, 'teams.moduleCreated'))).toHaveCount(0);
+    await expect(tree.locator('.module-item[data-module-id]')).toHaveCount(0);
     await page.context().close();
   });
 
