@@ -66,6 +66,38 @@ describe('the cards of a pane', () => {
   });
 });
 
+describe('a press that the card outlives', () => {
+  const press = (element: Element) =>
+    element.dispatchEvent(new Event('pointerdown', { bubbles: true }) as PointerEvent);
+  const release = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+  it('still acts on its card when the card is redrawn before the release, and on nothing when it is gone', () => {
+    const open = vi.spyOn(app, 'showTaskDetail').mockResolvedValue(undefined);
+    const edit = vi.spyOn(app, 'editTask').mockResolvedValue(undefined);
+    const pane = document.querySelector<HTMLElement>('.team-task-list-content')!;
+    app.renderTeamTaskPane('t1', [task('1', 'one'), task('2', 'two')]);
+    app.bindTeamTaskEvents();
+
+    // The names arrive between the press and the release: the card is drawn anew, the click goes to the pane.
+    press(document.querySelector('.team-task-title')!);
+    app.renderTeamTaskPane('t1', [task('1', 'one', { created_by: 'me', assigned_to: 'someone' }), task('2', 'two')]);
+    release(pane);
+    press(cards()[0]!.querySelector('.edit-btn')!);
+    app.renderTeamTaskPane('t1', [task('1', 'one, renamed'), task('2', 'two')]);
+    release(pane);
+    expect(open.mock.calls).toEqual([['1']]);
+    expect(edit.mock.calls).toEqual([['1', 'team']]);
+
+    // A press whose card went away, and a release on the pane after a press that stayed, open nothing.
+    press(cards()[1]!.querySelector('.team-task-title')!);
+    app.renderTeamTaskPane('t1', [task('1', 'one, renamed')]);
+    release(pane);
+    press(cards()[0]!.querySelector('.team-task-title')!);
+    release(pane);
+    expect(open.mock.calls).toEqual([['1']]);
+  });
+});
+
 describe('the filtered render', () => {
   it('renders only the newest of two overlapping loads', async () => {
     const replies: ((reply: ApiResponse) => void)[] = [];

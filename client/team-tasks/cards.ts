@@ -258,6 +258,57 @@ function watchPictures(list: HTMLElement): void {
 
 // #endregion
 
+// #region Clicks
+
+/** What a click on a card asks for: its detail, its edit page or its deletion (or nothing, on another button). */
+interface CardPart {
+  kind: 'open' | 'edit' | 'delete' | 'other';
+  id: string;
+}
+
+function cardPartOf(target: Element): CardPart | null {
+  const button = target.closest<HTMLElement>('button, a');
+  if (button) {
+    const id = button.dataset.taskId;
+    if (id === undefined) return { kind: 'other', id: '' };
+    if (button.classList.contains('edit-btn')) return { kind: 'edit', id };
+    if (button.classList.contains('delete-btn')) return { kind: 'delete', id };
+    return { kind: 'other', id };
+  }
+  const id = target.closest<HTMLElement>('.task-content-clickable, .task-title-clickable')?.dataset.taskId;
+  return id === undefined ? null : { kind: 'open', id };
+}
+
+/** Where the last press on the board went down, with what it asked for. */
+const presses = new WeakMap<HTMLElement, { element: Element; part: CardPart }>();
+const watchedContainers = new WeakSet<HTMLElement>();
+
+function watchPresses(container: HTMLElement): void {
+  if (watchedContainers.has(container)) return;
+  watchedContainers.add(container);
+  container.addEventListener('pointerdown', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const part = target ? cardPartOf(target) : null;
+    if (target && part) presses.set(container, { element: target, part });
+    else presses.delete(container);
+  });
+}
+
+/**
+ * A card redrawn between the press and the release (its names arrived meanwhile) sends the click to what the old
+ * and the new card have in common: the press still says which card and which part was meant.
+ */
+function pressedPartOf(container: HTMLElement, target: Element): CardPart | null {
+  const press = presses.get(container);
+  if (!press || press.element.isConnected) return null;
+  const redrawn = Array.from(target.querySelectorAll<HTMLElement>('.team-task-card')).some(
+    (card) => card.dataset.taskId === press.part.id,
+  );
+  return redrawn ? press.part : null;
+}
+
+// #endregion
+
 const operations = {
   /** Shows these tasks in the pane of the team, by key (see `renderPane`); nothing when the pane is missing. */
   renderTeamTaskPane(this: TavuApp, teamId: string, tasks: readonly BoardTask[], members?: TeamMembers): void {
@@ -290,6 +341,7 @@ const operations = {
     const container = byId('teamTasksContainer');
     if (!container) return;
     if (this.teamTaskClickHandler) container.removeEventListener('click', this.teamTaskClickHandler);
+    watchPresses(container);
     const handler = (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
       if (!target || !container.contains(target)) return;
@@ -298,24 +350,13 @@ const operations = {
         void this.switchView('teams');
         return;
       }
-      const button = target.closest<HTMLElement>('button, a');
-      if (button) {
-        const id = button.dataset.taskId;
-        if (id === undefined) return;
-        if (button.classList.contains('edit-btn')) {
-          event.stopPropagation();
-          void this.editTask(id, 'team');
-        } else if (button.classList.contains('delete-btn')) {
-          event.stopPropagation();
-          void this.deleteTask(id, 'team');
-        }
-        return;
-      }
-      const opener = target.closest<HTMLElement>('.task-content-clickable, .task-title-clickable');
-      const id = opener?.dataset.taskId;
-      if (id === undefined) return;
+      const part = cardPartOf(target) ?? pressedPartOf(container, target);
+      presses.delete(container);
+      if (!part || part.kind === 'other') return;
       event.stopPropagation();
-      void this.showTaskDetail(id);
+      if (part.kind === 'edit') void this.editTask(part.id, 'team');
+      else if (part.kind === 'delete') void this.deleteTask(part.id, 'team');
+      else void this.showTaskDetail(part.id);
     };
     this.teamTaskClickHandler = handler;
     container.addEventListener('click', handler);
