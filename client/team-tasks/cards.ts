@@ -192,6 +192,7 @@ let panes = new WeakMap<HTMLElement, KeyedBlockList>();
 sessionResets.register('teamTaskCards', {
   reset() {
     panes = new WeakMap();
+    presses = new WeakMap();
     plainTexts.clear();
   },
 });
@@ -280,7 +281,7 @@ function cardPartOf(target: Element): CardPart | null {
 }
 
 /** Where the last press on the board went down, with what it asked for. */
-const presses = new WeakMap<HTMLElement, { element: Element; part: CardPart }>();
+let presses = new WeakMap<HTMLElement, { element: Element; part: CardPart }>();
 const watchedContainers = new WeakSet<HTMLElement>();
 
 function watchPresses(container: HTMLElement): void {

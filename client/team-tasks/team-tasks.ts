@@ -542,6 +542,7 @@ sessionResets.register('teamTasks', {
     app.teamTaskPriorityFilter = 'all';
     memberMaps.delete(app);
     paneTasks.delete(app);
+    memberReads.clear();
     const container = byId('teamTasksContainer');
     if (container && app.teamTaskClickHandler) container.removeEventListener('click', app.teamTaskClickHandler);
     app.teamTaskClickHandler = null;
