@@ -164,7 +164,16 @@ describe('limits', () => {
     expect(jsonOf(long)).toMatchObject({ success: false, error: { code: 'REQUEST_TOO_LARGE' } });
     const garbage = await rawExchange(server.port, 'NOT HTTP AT ALL\r\n\r\n');
     expect(garbage).toMatch(/^HTTP\/1\.1 400 /);
-    expect(jsonOf(garbage)).toMatchObject({ success: false, error: { code: 'BAD_REQUEST' } });
+    expect(jsonOf(garbage)).toMatchObject({ success: false, error: { code: 'BAD_REQUEST', message: '请求无法解析' } });
+    // A request that cannot be parsed is still answered in the language it names, when its headers arrived.
+    const english = await rawExchange(
+      server.port,
+      'GET /api/v1/tasks HTTP/1.1\r\nHost: x\r\nAccept-Language: en-GB\r\nContent-Length: lots\r\n\r\n',
+    );
+    expect(jsonOf(english)).toMatchObject({
+      success: false,
+      error: { code: 'BAD_REQUEST', message: 'The request could not be read' },
+    });
     // And keeps serving.
     expect((await server.call('GET', '/api/v1/users/profile', { token })).status).toBe(200);
   });

@@ -2,7 +2,7 @@ import { createServer, type Server, STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { type AppHandle, createApp } from './app';
 import type { ServerConfig } from './config';
-import { tell } from './messages';
+import { languageOf, tell } from './messages';
 import type { Migration } from './migrations';
 import type { RouteModule } from './routing';
 
@@ -23,6 +23,17 @@ export interface RunningServer {
  * Requests that Node's parser refuses before the app sees them (a URL or headers too long, a malformed request
  * line) still get the JSON envelope.
  */
+/** A header of a request that could not be parsed, from the bytes the parser was given. */
+function headerIn(error: NodeJS.ErrnoException & { rawPacket?: unknown }, name: string): string | undefined {
+  if (!Buffer.isBuffer(error.rawPacket)) return undefined;
+  const head = error.rawPacket.subarray(0, 16 * 1024).toString('latin1');
+  for (const line of head.split('\r\n').slice(1)) {
+    const colon = line.indexOf(':');
+    if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === name) return line.slice(colon + 1).trim();
+  }
+  return undefined;
+}
+
 function answerClientErrors(server: Server): void {
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -31,12 +42,13 @@ function answerClientErrors(server: Server): void {
     }
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
     const status = tooLarge ? 431 : 400;
-    // The request was never read, so neither was the language it asks for: the reply is in Chinese.
+    // The request could not be read: the language it asks for is looked for in the bytes that did arrive.
+    const language = languageOf(headerIn(error, 'accept-language'));
     const body = JSON.stringify({
       success: false,
       error: tooLarge
-        ? { code: 'REQUEST_TOO_LARGE', message: tell('requestTooLarge', 'zh') }
-        : { code: 'BAD_REQUEST', message: tell('unreadableRequest', 'zh') },
+        ? { code: 'REQUEST_TOO_LARGE', message: tell('requestTooLarge', language) }
+        : { code: 'BAD_REQUEST', message: tell('unreadableRequest', language) },
     });
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
