@@ -5,10 +5,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ratio } from './render-support';
+import { figures, ratio } from './render-support';
 
 const dist = resolve(import.meta.dirname, '..', 'dist');
-const TARGET_KB = 100;
+const TARGET_KB = 80;
 
 const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1).padStart(6)} kB`;
@@ -24,8 +24,26 @@ export function runPageWeightBenchmark(): void {
     files.reduce((total, file) => total + (file ? gzipped(file) : 0), 0);
 
   const atStart = (lang: string) => sum([...referenced, dictionary(lang)]);
+  const named = sum(referenced);
+  figures.push({
+    name: 'page at start: what index.html names (gzip -9)',
+    figure: named / 1000,
+    bare: Number.NaN,
+    target: `≤ ${TARGET_KB} kB`,
+    met: named / 1000 <= TARGET_KB,
+    unit: 'kB',
+  });
+  figures.push({
+    name: 'page at start with its Chinese dictionary',
+    figure: atStart('zh-CN') / 1000,
+    bare: Number.NaN,
+    target: `≤ ${TARGET_KB} kB`,
+    met: atStart('zh-CN') / 1000 <= TARGET_KB,
+    unit: 'kB',
+  });
   const all = sum(pageAssets);
   console.log('\nPage weight (JavaScript + CSS, gzip -9)');
+  console.log(`named by index.html (scripts, style sheets, preloaded chunks): ${kb(named)} | target ≤ ${TARGET_KB} kB`);
   console.log(
     `loaded at start, Chinese: ${kb(atStart('zh-CN'))} | target ≤ ${TARGET_KB} kB | ${ratio(atStart('zh-CN') / 1000, TARGET_KB)}`,
   );

@@ -1,17 +1,13 @@
-// Runs every benchmark in turn and prints its figures beside their targets (`npm run bench`, which builds the client
-// first).
-import { runChecklistRenderBenchmark } from './checklist-render';
+// Runs every benchmark in turn, then prints every figure beside its target and its bare limit (`npm run bench`,
+// which builds the client first).
 import { runDurableCommitsBenchmark } from './durable-commits';
-import { runNotesRenderBenchmark } from './notes-render';
+import { runListRoadsBenchmark } from './list-roads';
 import { runPageWeightBenchmark } from './page-weight';
-import { runSearchBenchmark } from './search';
+import { printFigures } from './render-support';
 import { runStartupBenchmark } from './startup';
-import { runTeamTaskRenderBenchmark } from './team-task-render';
 
 runDurableCommitsBenchmark();
 await runStartupBenchmark();
-await runChecklistRenderBenchmark();
-await runSearchBenchmark();
-await runTeamTaskRenderBenchmark();
-await runNotesRenderBenchmark();
+await runListRoadsBenchmark();
 runPageWeightBenchmark();
+printFigures();

@@ -1,38 +1,39 @@
-// Start-up and the road of a tick against the local server, in headless chromium: how long a stored session takes
-// from navigation to a filled checklist list (and how many requests it sends), for lists of 0, 100 and 1,000 items in
-// 1 and 121 checklists; and for one tick, the time from the click to the row showing it, to the reload being done,
-// and the requests sent. Prints figures; never passes or fails.
+// Start-up and the road of a tick against the local server, in headless chromium, for a stored session with 1,000
+// items in 121 checklists: the time from navigation to the painted list, beside a static page of the same final
+// markup served by the same server (the two taken in turns), how long each start-up request waited for its first
+// byte, and for one tick the time from the click to the row showing it and to the reload being done. Then the
+// server alone: the first byte of a range of 5,000 items with their checklists, beside a small reply. Prints
+// figures; never passes or fails.
 
+import { rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { distDir } from '../e2e/local-server';
 import { type BenchServer, seededUser, startBenchServer } from './local-server';
-import { median, ms, ratio } from './render-support';
+import { median, ms, ratio, ratioTarget, timeTarget } from './render-support';
 
 const RUNS = 5;
-const START_TARGET_MS = 300;
-const CASES: [items: number, checklists: number][] = [
-  [0, 1],
-  [0, 121],
-  [100, 1],
-  [100, 121],
-  [1000, 1],
-  [1000, 121],
-];
+const START_RATIO = 1.3;
+const FIRST_BYTE_TARGET_MS = 30;
+const STATIC_PAGE = 'bench-static-start.html';
 
-/** Installed before the page's scripts: notes when the list first holds `expected` rows (or its empty state). */
+/** Installed before the page's scripts (and before a static page's markup): the list full, and the frame after it. */
 function watchList(expected: number): void {
   const marks = { filled: -1, painted: -1 };
   (window as unknown as { __bench: typeof marks }).__bench = marks;
   const check = () => {
     const list = document.getElementById('taskList');
-    if (!list) return false;
-    const full =
-      expected === 0
-        ? list.querySelector('.empty-state') !== null
-        : list.querySelectorAll('.task-item').length >= expected;
-    if (!full) return false;
+    if (!list || list.querySelectorAll('.task-item').length < expected) return false;
     marks.filled = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.painted = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
     return true;
   };
   const observer = new MutationObserver(() => {
@@ -51,8 +52,27 @@ async function startOnce(page: Page, server: BenchServer, url: string) {
     () => (window as unknown as { __bench: { filled: number; painted: number } }).__bench,
   );
   await page.waitForLoadState('networkidle');
+  // How long each request of the start waited for its first byte (the server's work, and any wait behind another).
+  const waits = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/v1/'))
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        return { name: new URL(timing.name).pathname, wait: timing.responseStart - timing.requestStart };
+      }),
+  );
   const requests = (await server.requests()).length;
-  return { ...marks, requests };
+  return { ...marks, requests, waits };
+}
+
+/** The final markup of a started page without its scripts: what a static page of the same result serves. */
+async function staticMarkup(page: Page): Promise<string> {
+  const markup = await page.evaluate(() => document.documentElement.outerHTML);
+  return `<!doctype html>\n${markup
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
+    .replace(/ style="[^"]*"/g, '')}`;
 }
 
 async function startupCase(browser: Browser, server: BenchServer, items: number, checklists: number) {
@@ -71,9 +91,26 @@ async function startupCase(browser: Browser, server: BenchServer, items: number,
   const page = await context.newPage();
   const url = `${server.url}/`;
   await startOnce(page, server, url); // a returning user: the hashed assets are in the cache from now on
-  const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await startOnce(page, server, url));
-  return { page, context, runs };
+  const staticUrl = `${server.url}/${STATIC_PAGE}`;
+  writeFileSync(join(distDir, STATIC_PAGE), await staticMarkup(page));
+  try {
+    await startOnce(page, server, staticUrl);
+    const runs = [];
+    const bare = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        runs.push(await startOnce(page, server, url));
+        bare.push(await startOnce(page, server, staticUrl));
+      } else {
+        bare.push(await startOnce(page, server, staticUrl));
+        runs.push(await startOnce(page, server, url));
+      }
+    }
+    await startOnce(page, server, url);
+    return { page, context, runs, bare };
+  } finally {
+    rmSync(join(distDir, STATIC_PAGE), { force: true });
+  }
 }
 
 /** Inside the page: ticks the first open row and times the road. */
@@ -102,46 +139,81 @@ async function tickInPage(): Promise<{ row: number; sameTurn: boolean; reload: n
   return { row, sameTurn, reload };
 }
 
+/** The time to the first byte of a GET, in the bench's own clock. */
+function firstByte(url: string, token: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((done, fail) => {
+    const start = performance.now();
+    const headersSent = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, br', ...headers };
+    const asked = request(url, { headers: headersSent }, (reply) => {
+      reply.once('data', () => done(performance.now() - start));
+      reply.resume();
+    });
+    asked.on('error', fail);
+    asked.end();
+  });
+}
+
+async function serverRange(server: BenchServer): Promise<void> {
+  const { token } = await seededUser(server, 5000, 121);
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const range = `${server.url}/api/v1/checklists?start_date=${day(-30)}&end_date=${day(90)}`;
+  const small = `${server.url}/api/v1/users/profile`;
+  const times: number[] = [];
+  const smalls: number[] = [];
+  await firstByte(range, token, { Prefer: 'include=items' });
+  for (let run = 0; run < RUNS; run++) {
+    times.push(await firstByte(range, token, { Prefer: 'include=items' }));
+    smalls.push(await firstByte(small, token));
+  }
+  const figure = median(times);
+  const bare = median(smalls);
+  console.log(
+    `\nServer: first byte of the range of 5,000 items in 121 checklists: ${ms(figure)} (a small reply: ${ms(bare)}) | target ≤ ${FIRST_BYTE_TARGET_MS} ms`,
+  );
+  timeTarget('server: 5,000-item range, first byte', figure, bare, FIRST_BYTE_TARGET_MS);
+}
+
 export async function runStartupBenchmark(): Promise<void> {
   const server = await startBenchServer();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
   try {
-    console.log(`\nStart-up to a filled list (stored session, local server, warm cache; median of ${RUNS})`);
-    console.log('items  checklists |    filled |   painted | requests | target        | ratio');
-    for (const [items, checklists] of CASES) {
-      const { page, context, runs } = await startupCase(browser, server, items, checklists);
-      const filled = median(runs.map((r) => r.filled));
-      const painted = median(runs.map((r) => r.painted));
-      const requests = median(runs.map((r) => r.requests));
-      const target = items === 1000 && checklists === 121;
-      console.log(
-        `${String(items).padStart(5)}  ${String(checklists).padStart(10)} | ${ms(filled)} | ${ms(painted)} | ${String(
-          requests,
-        ).padStart(8)} | ${target ? `≤ ${START_TARGET_MS} ms filled` : '(no target)  '} | ${
-          target ? ratio(filled, START_TARGET_MS) : ''
-        }`,
-      );
-      if (target) {
-        console.log('\nThe road of a tick (1,000 items in 121 checklists; median of 5)');
-        const ticks = [];
-        for (let run = 0; run < 5; run++) {
-          await server.clearRequests();
-          ticks.push(await page.evaluate(tickInPage));
-          await page.waitForLoadState('networkidle');
-          const sent = (await server.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
-          ticks[run] = { ...ticks[run]!, sent };
-        }
-        const sent = ticks[0] && 'sent' in ticks[0] ? (ticks[0] as { sent: string[] }).sent : [];
-        console.log(
-          `click to row updated: ${ms(median(ticks.map((t) => t.row)))} (in the click's own turn, before any frame: ${ticks.every(
-            (t) => t.sameTurn,
-          )}) | target: the same frame`,
-        );
-        console.log(`click to reload done: ${ms(median(ticks.map((t) => t.reload)))}`);
-        console.log(`requests sent:        ${sent.length} (${sent.join(', ')})`);
-      }
-      await context.close();
+    console.log(
+      `\nStart-up, navigation to the painted list (stored session, local server, warm cache; 1,000 items in 121 checklists; median of ${RUNS}, in turns with a static page of the same final markup)`,
+    );
+    const { page, context, runs, bare } = await startupCase(browser, server, 1000, 121);
+    const painted = median(runs.map((r) => r.painted));
+    const staticPainted = median(bare.map((r) => r.painted));
+    console.log(
+      `filled ${ms(median(runs.map((r) => r.filled)))} | painted ${ms(painted)} | static page painted ${ms(staticPainted)} | ${ratio(painted, staticPainted)} | target ≤ ${START_RATIO}× | ${median(runs.map((r) => r.requests))} requests`,
+    );
+    ratioTarget('start-up to painted list, 1,000 items', painted, staticPainted, START_RATIO);
+    // The first-byte wait of each request path, median over the runs.
+    const waits = new Map<string, number[]>();
+    for (const run of runs) {
+      for (const { name, wait } of run.waits) waits.set(name, [...(waits.get(name) ?? []), wait]);
     }
+    console.log('first-byte wait of each start-up request (median of the runs):');
+    for (const [name, values] of waits) console.log(`  ${name.padEnd(40)} ${ms(median(values))}`);
+
+    console.log('\nThe road of a tick (1,000 items in 121 checklists; median of 5)');
+    const ticks = [];
+    for (let run = 0; run < 5; run++) {
+      await server.clearRequests();
+      const tick = await page.evaluate(tickInPage);
+      await page.waitForLoadState('networkidle');
+      const sent = (await server.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+      ticks.push({ ...tick, sent });
+    }
+    console.log(
+      `click to row updated: ${ms(median(ticks.map((t) => t.row)))} (in the click's own turn, before any frame: ${ticks.every(
+        (t) => t.sameTurn,
+      )}) | target: the same frame`,
+    );
+    console.log(`click to reload done: ${ms(median(ticks.map((t) => t.reload)))}`);
+    console.log(`requests sent:        ${ticks[0]?.sent.length ?? 0} (${ticks[0]?.sent.join(', ') ?? ''})`);
+    await context.close();
+
+    await serverRange(server);
   } finally {
     await browser.close();
     await server.close();

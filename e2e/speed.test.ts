@@ -126,3 +126,99 @@ test.describe('the road of a tick', () => {
     await expect.poll(() => shownList(page)).toEqual(loaded);
   });
 });
+
+// Long lists skip the layout of what is off screen; every row must still be there for find-in-page, the keyboard
+// and screen readers.
+test.describe('every row of a long list stays reachable', () => {
+  /** Finds a text as find-in-page does, from the top of the page; gives the element the match is in. */
+  const findInPage = (page: Page, text: string) =>
+    page.evaluate((wanted) => {
+      window.getSelection()?.removeAllRanges();
+      const found = (window as unknown as { find(text: string): boolean }).find(wanted);
+      const node = window.getSelection()?.anchorNode;
+      const element = node instanceof Element ? node : (node?.parentElement ?? null);
+      return { found, inside: element?.closest('[data-task-id], [data-note-id]')?.getAttribute('class') ?? null };
+    }, text);
+
+  /** The focused element's row key and what it is. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const row = active?.closest<HTMLElement>('[data-task-id], [data-note-id]');
+      return { row: row?.dataset.taskId ?? row?.dataset.noteId ?? null, control: active?.className ?? '' };
+    });
+
+  test('the checklist list: the last of 400 rows is found and reached by Tab', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    const titles = Array.from({ length: 400 }, (_, i) => `row ${String(i).padStart(3, '0')} of the long list`);
+    await seed(server, signedInUser, { 0: titles });
+    await openList(page, 400);
+    const last = rows(page).last();
+    await expect(last.locator('.task-title')).toHaveText('row 399 of the long list');
+    // The last row sits in a block the browser skips while it is off screen.
+    expect(await last.evaluate((row) => row.checkVisibility({ contentVisibilityAuto: true }))).toBe(false);
+    expect(await findInPage(page, 'row 399 of the long list')).toEqual({ found: true, inside: 'task-item' });
+    await expect(page.getByRole('checkbox', { name: 'row 399 of the long list' })).toHaveCount(1);
+
+    // Tab goes from a row's box to its two buttons and on to the next row, also into a skipped block.
+    const lastBefore = rows(page).nth(398);
+    const ids = await rows(page).evaluateAll((elements) => elements.map((row) => (row as HTMLElement).dataset.taskId));
+    await lastBefore.locator('.task-checkbox').focus();
+    const seen = [await focused(page)];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    expect(seen).toEqual([
+      { row: ids[398], control: 'task-checkbox' },
+      { row: ids[398], control: 'edit-btn' },
+      { row: ids[398], control: 'delete-btn' },
+      { row: ids[399], control: 'task-checkbox' },
+    ]);
+  });
+
+  test('the notes timeline: the last of 300 notes is found and reached by Tab', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    test.setTimeout(60_000);
+    // In order, so that the first note is the oldest.
+    const ids: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const note = await data<{ id: string | number }>(server, signedInUser, 'POST', '/notes', {
+        title: `note ${String(i).padStart(3, '0')} on the timeline`,
+        content: `<p>body of note ${i}</p>`,
+      });
+      ids.push(String(note.id));
+    }
+    await page.goto('/');
+    await page.evaluate(() => window.app?.switchView('stickiesNotes'));
+    await page.locator('.sub-tab[data-sub-tab="notes"]').click();
+    const cards = page.locator('#noteList .note-card');
+    await expect(cards).toHaveCount(300);
+    // The oldest note comes last, in a block that is skipped while off screen.
+    const last = cards.last();
+    await expect(last.locator('.note-card-title')).toHaveText('note 000 on the timeline');
+    expect(await last.evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }))).toBe(false);
+    // The title is nowhere else on the page; a card takes no text selection, so the match is not selected.
+    expect((await findInPage(page, 'note 000 on the timeline')).found).toBe(true);
+    expect((await findInPage(page, 'note 000 that is nowhere')).found).toBe(false);
+
+    const order = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.noteId));
+    await cards.nth(297).focus();
+    const seen = [await focused(page)];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    expect(seen.map((entry) => entry.row)).toEqual([order[297], order[298], order[299]]);
+    expect(order[299]).toBe(ids[0]);
+    // Enter on a focused card opens it.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#noteDetailView')).toHaveClass(/active/);
+  });
+});

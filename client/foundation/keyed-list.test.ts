@@ -84,6 +84,28 @@ describe('a list rendered by key', () => {
     expect(sizes).toEqual(['auto 440px', 'auto 440px', 'auto 88px']);
   });
 
+  it('keeps a row heavier than a block alone in a block, also when a later render grows it', () => {
+    list.render([
+      { ...row('a'), weight: 1 },
+      { ...row('day'), weight: 3 },
+    ]);
+    list.render([
+      { ...row('a'), weight: 1 },
+      { ...row('day', 'day, now with more cards'), weight: 30 },
+      { ...row('b'), weight: 1 },
+      ...rowsOf(['c', 'd', 'e', 'f', 'g', 'h']),
+    ]);
+    expect(shown()).toEqual(['a', 'day', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+    expect(Array.from(container.children).every((block) => block.childElementCount > 0)).toBe(true);
+    const heavy = container.querySelector('[data-key="day"]')!.parentElement!;
+    expect(heavy.childElementCount).toBeLessThanOrEqual(2);
+    // One row alone, grown past twice a block.
+    list.render([{ ...row('day', 'one day'), weight: 1 }]);
+    list.render([{ ...row('day', 'one day, a hundred cards'), weight: 100 }]);
+    expect(shown()).toEqual(['day']);
+    expect(container.childElementCount).toBe(1);
+  });
+
   it('appends rows after the shown ones, building only them, and starts over when the content was replaced', () => {
     list.render(rowsOf(['a', 'b', 'c']));
     const before = elements();

@@ -322,10 +322,11 @@ export class KeyedBlockList {
       }
       if (blockWeight(block) > this.blockSize * 2) {
         let current = block;
-        while (blockWeight(current) > this.blockSize) {
+        // A row heavier than a block stays alone in its block.
+        while (current.childElementCount > 1 && blockWeight(current) > this.blockSize) {
           const children = Array.from(current.children);
-          let weight = 0;
-          let cut = 0;
+          let weight = weights.get(children[0]!) ?? 1;
+          let cut = 1;
           while (cut < children.length - 1 && weight < this.blockSize) weight += weights.get(children[cut++]!) ?? 1;
           const rest = this.newBlock();
           rest.append(...children.slice(cut));

@@ -135,7 +135,8 @@ function setText(scope: Element, selector: string, text: string): void {
 
 /**
  * The day timeline: one section per day, its header written in place (a day whose count changed keeps its cards)
- * and its cards rendered by key. The sections sit in blocks of about forty notes that the browser skips off screen.
+ * and its cards rendered by key. The sections sit in blocks of about forty notes that the browser skips off screen,
+ * and so do the cards of a day that holds more than that.
  */
 function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteView[]): void {
   const days = new Map<string, Placed[]>();
@@ -167,7 +168,8 @@ function renderTimeline(app: TavuApp, list: HTMLElement, notes: readonly NoteVie
     setText(section, '.note-timeline-date-count', `${entries.length}${app.t('notes.notesCount')}`);
     const holder = section.querySelector<HTMLElement>(':scope > .note-timeline-date-notes');
     if (!holder) continue;
-    keyedListOf(holder, 0).render(
+    // A busy day's cards sit in blocks of their own.
+    keyedListOf(holder, NOTES_PER_BLOCK).render(
       entries.map(({ note, moment }) => ({ key: note.id, markup: cardMarkup(app, note, moment) })),
     );
   }

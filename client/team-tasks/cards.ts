@@ -222,8 +222,12 @@ export function renderPane(
     panes.set(pane, cards);
     watchPictures(list);
   }
-  const before = new Set(cards.keys());
+  const before = cards.isShown() ? new Set(cards.keys()) : null;
   cards.render(tasks.map((task) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) })));
+  if (!before) {
+    markLoadedPicture(list);
+    return;
+  }
   for (const key of cards.keys()) {
     if (before.has(key)) continue;
     const element = cards.element(key);

@@ -100,6 +100,30 @@ describe('checklist routes', () => {
     expect(plain.map((c) => 'items' in c)).toEqual([false, false, false]);
   });
 
+  it('sends a range of many items whole and in its order, beside another request', async () => {
+    const dave = await register('dave');
+    const dates = ['2026-08-01', '2026-08-02', '2026-08-03', '2026-08-04'];
+    const ids = await Promise.all(dates.map((date) => checklistOf(dave, date)));
+    await Promise.all(
+      ids.map(async (id, n) => {
+        for (let i = 0; i < 150; i++) await addItem(dave, id, { content: `list ${n} item ${i}` });
+      }),
+    );
+    const path = '/checklists?start_date=2026-08-01&end_date=2026-08-04';
+    const range = server.call('GET', `/api/v1${path}`, { token: dave, headers: { Prefer: 'include=items' } });
+    const beside = call(dave, 'GET', '/projects');
+    const [asked, other] = await Promise.all([range, beside]);
+    expect(other.status).toBe(200);
+    const lists = dataOf<{ id: string; items: Item[] }[]>(asked);
+    expect(lists.map((c) => c.id)).toEqual(ids.slice().reverse());
+    for (const checklist of lists) {
+      const n = ids.indexOf(checklist.id);
+      expect(checklist.items.map((i) => i.content)).toEqual(
+        Array.from({ length: 150 }, (_, i) => `list ${n} item ${i}`),
+      );
+    }
+  });
+
   it('finds the checklists holding a pending reminder whatever their date, only the caller’s', async () => {
     const carol = await register('carol');
     const old = await checklistOf(carol, '2025-01-10');

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Request, Response } from 'express';
 import type { Checklist, ChecklistItem } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, demoUserId, nowIso, prepared } from '../db';
@@ -166,14 +167,6 @@ function statements(db: Db) {
     ),
     markCompleted: prepared(db, 'UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?'),
     removeItem: prepared(db, 'DELETE FROM checklist_items WHERE id = ?'),
-    // The items of every checklist of a range (or of all), each checklist's in the order of its detail.
-    rangeItems: prepared(
-      db,
-      `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
-       WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ?
-       ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
-         checklist_items.rowid`,
-    ),
     pendingReminderItems: prepared(
       db,
       `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
@@ -194,6 +187,48 @@ export const INCLUDE_ITEMS = 'include=items';
 
 function wantsItems(header: string | undefined): boolean {
   return (header ?? '').split(',').some((preference) => preference.trim().toLowerCase() === INCLUDE_ITEMS);
+}
+
+/** About how many items go into one piece of a streamed range reply. */
+const ITEMS_PER_PIECE = 400;
+
+/**
+ * Sends the envelope of a range with each checklist's items, in pieces of a few hundred items, giving way to other
+ * requests between two pieces: the first byte leaves at once, and the requests that a start-up sends beside a
+ * range of thousands of items are answered meanwhile instead of waiting for it. Each checklist's items are read
+ * whole, so each is as its detail would give it.
+ */
+function streamWithItems(
+  req: Request,
+  res: Response,
+  rows: readonly ChecklistRow[],
+  itemsOf: (checklistId: string) => unknown[],
+): void {
+  res.status(200).type('application/json');
+  res.write('{"success":true,"data":[');
+  const flush = () => (res as Response & { flush?: () => void }).flush?.();
+  flush();
+  let next = 0;
+  const piece = () => {
+    if (req.destroyed || res.destroyed) return;
+    const parts: string[] = [];
+    let items = 0;
+    while (next < rows.length && items < ITEMS_PER_PIECE) {
+      const row = rows[next]!;
+      const list = itemsOf(row.id);
+      items += list.length + 1;
+      parts.push((next > 0 ? ',' : '') + JSON.stringify({ ...summaryOf(row), items: list }));
+      next++;
+    }
+    if (next >= rows.length) {
+      res.end(`${parts.join('')}]}`);
+      return;
+    }
+    res.write(parts.join(''));
+    flush();
+    setImmediate(piece);
+  };
+  piece();
 }
 
 /** Gets the user's checklist of a date, creating it when missing (one per user and date). */
@@ -301,9 +336,13 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       ok(res, rows.map(summaryOf));
       return;
     }
+    res.setHeader('Preference-Applied', INCLUDE_ITEMS);
+    if (!onlyPending) {
+      streamWithItems(req, res, rows, (id) => (sql.items.all(id) as ItemRow[]).map(itemOf));
+      return;
+    }
     const items = new Map<string, ReturnType<typeof itemOf>[]>();
-    const itemRows = (onlyPending ? sql.pendingReminderItems : sql.rangeItems).all(user.id, from, to) as ItemRow[];
-    for (const row of itemRows) {
+    for (const row of sql.pendingReminderItems.all(user.id, from, to) as ItemRow[]) {
       let list = items.get(row.checklist_id);
       if (!list) {
         list = [];
@@ -311,7 +350,6 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       }
       list.push(itemOf(row));
     }
-    res.setHeader('Preference-Applied', INCLUDE_ITEMS);
     ok(
       res,
       rows.map((row) => ({ ...summaryOf(row), items: items.get(row.id) ?? [] })),
