@@ -40,6 +40,13 @@ describe('failure wording', () => {
     [new ApiError('上传失败，请检查网络连接或稍后重试'), '网络连接失败，请检查网络后重试'],
     [new ApiError('busy', undefined, 503), 'busy'],
     [new Error(''), '头像上传失败'],
+    // The server answers an English page in English.
+    [new ApiError('The file is empty', 'VALIDATION_ERROR', 400), '头像上传失败：The file is empty'],
+    [
+      new ApiError('Upload one picture in the form field avatar', 'VALIDATION_ERROR', 400),
+      '头像上传失败：Upload one picture in the form field avatar',
+    ],
+    [new ApiError('Server error, please try again later'), '服务器错误，请稍后重试或联系管理员'],
   ])('upload failure %o becomes %j', (error, text) => {
     expect(rewordUploadFailure(error)).toBe(text);
   });
@@ -51,6 +58,7 @@ describe('failure wording', () => {
     [new ApiError('服务器响应格式错误 (200)', undefined, 200), '服务器响应异常，请稍后重试'],
     [new Error('头像上传失败：文件过大'), '头像上传失败：文件过大'],
     [new Error(''), '保存失败，请稍后重试'],
+    [new ApiError('No authentication token was sent', 'UNAUTHORIZED'), '登录已过期，请重新登录'],
   ])('set-up failure %o becomes %j', (error, text) => {
     expect(rewordSetupFailure(error)).toBe(text);
   });

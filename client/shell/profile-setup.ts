@@ -36,7 +36,12 @@ export function avatarFileProblem(file: File | null | undefined): string | null 
 // #endregion
 // #region Failure wording
 
-const contains = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
+/** Whether a failure's text holds one of the words; the server answers in the page's language, so each word list
+ * holds the English twins too, which match in any case. */
+const contains = (text: string, words: readonly string[]) => {
+  const lower = text.toLowerCase();
+  return words.some((word) => text.includes(word) || lower.includes(word.toLowerCase()));
+};
 const statusOf = (error: unknown) => (error instanceof ApiError ? error.status : undefined);
 /** A failure of the transport itself: no reply came from the server. */
 const gotNoReply = (error: unknown) => error instanceof ApiError && error.status === undefined;
@@ -51,14 +56,18 @@ const ownKeyIs = (error: unknown, key: string) => (error as { ownKey?: unknown }
 export function rewordUploadFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   const status = statusOf(error);
-  if (status === 401 || contains(message, ['Token', '认证', '401'])) return pageText(EXPIRED);
-  if (status === 500 || contains(message, ['500', '服务器错误']) || ownKeyIs(error, 'api.serverError')) {
+  if (status === 401 || contains(message, ['Token', '认证', '401', 'authentication'])) return pageText(EXPIRED);
+  if (
+    status === 500 ||
+    contains(message, ['500', '服务器错误', 'server error']) ||
+    ownKeyIs(error, 'api.serverError')
+  ) {
     return pageText(SERVER_ERROR);
   }
-  if (contains(message, ['文件', '格式']) || ownKeyIs(error, 'api.badFormat')) {
+  if (contains(message, ['文件', '格式', 'file', 'format', 'picture']) || ownKeyIs(error, 'api.badFormat')) {
     return pageText('auth.avatarUploadFailedWith', { message });
   }
-  if (gotNoReply(error) || contains(message, ['网络'])) return pageText(NETWORK);
+  if (gotNoReply(error) || contains(message, ['网络', 'network'])) return pageText(NETWORK);
   return message || pageText('profile.avatarUploadFailed');
 }
 
@@ -69,11 +78,16 @@ export function rewordSetupFailure(error: unknown): string {
   // Upload failures come reworded: each rewording is kept as it is.
   const reworded = [EXPIRED, SERVER_ERROR, NETWORK].map((key) => pageText(key));
   if (reworded.includes(message)) return message;
-  if (status === 401 || contains(message, ['未提供认证令牌', 'Token', '401'])) return pageText(EXPIRED);
-  if (status === 500 || contains(message, ['500', '服务器错误']) || ownKeyIs(error, 'api.serverError')) {
+  if (status === 401 || contains(message, ['未提供认证令牌', 'Token', '401', 'authentication']))
+    return pageText(EXPIRED);
+  if (
+    status === 500 ||
+    contains(message, ['500', '服务器错误', 'server error']) ||
+    ownKeyIs(error, 'api.serverError')
+  ) {
     return pageText(SERVER_ERROR);
   }
-  if (gotNoReply(error) || contains(message, ['网络', '连接'])) return pageText(NETWORK);
+  if (gotNoReply(error) || contains(message, ['网络', '连接', 'network', 'connection'])) return pageText(NETWORK);
   if (contains(message, ['响应格式错误', 'JSON']) || ownKeyIs(error, 'api.badFormat')) {
     return pageText('auth.badReplyRetry');
   }
