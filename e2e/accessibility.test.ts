@@ -99,7 +99,7 @@ for (const language of ['en', 'zh-CN']) {
       await expect(page.locator('#mainView')).toHaveClass(/active/);
       for (const screen of [...SCREENS, ...ITEM_SCREENS]) {
         await openScreen(page, screen);
-        findings.push(...(await audit(page, screen[0], settled)));
+        findings.push(...(await audit(page, screen.name, settled)));
       }
       expect(findings).toEqual([]);
       expect(consoleProblems).toEqual([]);

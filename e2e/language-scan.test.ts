@@ -21,7 +21,7 @@ async function walk(page: Page, server: LocalServer, name: string): Promise<Map<
   for (const screen of SCREENS) {
     await openScreen(page, screen);
     await settled();
-    found.set(screen[0], await hanTexts(page));
+    found.set(screen.name, await hanTexts(page));
   }
   // A warning set by code: saving the add page without a title.
   await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.openAddChecklistPage());

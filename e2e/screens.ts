@@ -24,22 +24,44 @@ export interface SeededRecords {
   noteId: string;
 }
 
-export type Screen = [name: string, open: (app: ScreenApp) => unknown];
+/**
+ * A screen of the walks. `open` runs in the page, sent there as its source text: it sees nothing of this file, so
+ * whatever it needs beyond the page's own globals comes in as `argument`. `shows` is a selector of what must be
+ * visible once the screen is open, so that a step that opens nothing (or the wrong thing) fails the walk.
+ */
+export interface Screen {
+  name: string;
+  open: (app: ScreenApp, argument: string) => unknown;
+  argument?: string;
+  shows: string;
+}
+
+const view = (name: string): Screen => ({
+  name,
+  open: (app, argument) => app.switchView(argument),
+  argument: name,
+  shows: `#${name}View`,
+});
+
+const settingsPage = (name: string, section: string): Screen => ({
+  name: `settings:${name}`,
+  open: (app, argument) => app.showSettingsPage(argument),
+  argument: name,
+  shows: `#${section}`,
+});
 
 /** The views and pages, which open with or without data. */
 export const SCREENS: Screen[] = [
-  ['tasks', (app) => app.switchView('tasks')],
-  ['teamTasks', (app) => app.switchView('teamTasks')],
-  ['projects', (app) => app.switchView('projects')],
-  ['stickiesNotes', (app) => app.switchView('stickiesNotes')],
-  ['teams', (app) => app.switchView('teams')],
-  ['notifications', (app) => app.switchView('notifications')],
-  ['aiService', (app) => app.switchView('aiService')],
-  ['settings', (app) => app.showSettingsView()],
-  ...['profile', 'password', 'notifications', 'language', 'stats', 'about', 'privacy'].map(
-    (name): Screen => [`settings:${name}`, (app) => app.showSettingsPage(name)],
-  ),
-  ['addChecklist', (app) => app.openAddChecklistPage()],
+  ...['tasks', 'teamTasks', 'projects', 'stickiesNotes', 'teams', 'notifications', 'aiService'].map(view),
+  { name: 'settings', open: (app) => app.showSettingsView(), shows: '#settingsView' },
+  settingsPage('profile', 'settingsProfileView'),
+  settingsPage('password', 'settingsPasswordView'),
+  settingsPage('notifications', 'settingsNotificationsView'),
+  settingsPage('language', 'settingsLanguageView'),
+  settingsPage('stats', 'settingsStatsView'),
+  settingsPage('about', 'settingsAboutView'),
+  settingsPage('privacy', 'settingsPrivacyView'),
+  { name: 'addChecklist', open: (app) => app.openAddChecklistPage(), shows: '#addChecklistView' },
 ];
 
 /**
@@ -48,36 +70,47 @@ export const SCREENS: Screen[] = [
  */
 export const ITEM_SCREENS: Screen[] = [
   // The calendar is part of the checklist view, which the screens before it have left.
-  [
-    'calendar',
-    async (app) => {
+  {
+    name: 'calendar',
+    open: async (app) => {
       await app.switchView('tasks');
       await app.filterTasks('calendar');
     },
-  ],
-  [
-    'calendar:month',
-    (app) => {
+    shows: '#calendarView .calendar-month-grid.collapsed',
+  },
+  {
+    name: 'calendar:month',
+    open: (app) => {
       app.calendarExpanded = true;
       return app.filterTasks('calendar');
     },
-  ],
-  ['checklistItemDetail', (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? '')],
-  [
-    'noteDetail',
-    (app) => app.showNoteDetail((window as unknown as { seededRecords: SeededRecords }).seededRecords.noteId),
-  ],
-  [
-    'confirmDialog',
-    (app) => {
+    shows: '#calendarView .calendar-month-grid.expanded',
+  },
+  {
+    name: 'checklistItemDetail',
+    open: (app) => app.showChecklistItemDetail(app.currentTasks[0]?.id ?? ''),
+    shows: '#checklistItemDetailView',
+  },
+  {
+    name: 'noteDetail',
+    open: (app) => app.showNoteDetail((window as unknown as { seededRecords: SeededRecords }).seededRecords.noteId),
+    shows: '#noteDetailView',
+  },
+  {
+    name: 'confirmDialog',
+    open: (app) => {
       void app.showConfirmDialog(app.t('notes.deleteConfirm'));
     },
-  ],
+    shows: '#confirmDialog',
+  },
 ];
 
-/** Opens `screen` in the page and waits for what its call gives back. */
-export function openScreen(page: { evaluate(script: string): Promise<unknown> }, [, open]: Screen): Promise<unknown> {
-  return page.evaluate(`(async () => { await (${open.toString()})(window.app); })()`);
+/** Opens `screen` in the page, waits for what its call gives back, then for the screen to show. */
+export async function openScreen(page: Page, { name, open, argument, shows }: Screen): Promise<void> {
+  await page.evaluate(
+    `(async () => { await (${open.toString()})(window.app, ${JSON.stringify(argument ?? null)}); })()`,
+  );
+  await expect(page.locator(shows), `the walk's step ${name} shows ${shows}`).toBeVisible();
 }
 
 /**
