@@ -26,7 +26,12 @@ interface Held {
   markup: string;
 }
 
+/** The weight of each row that is not 1 (most rows of most lists are 1, and are not noted). */
 const weights = new WeakMap<Element, number>();
+function noteWeight(element: Element, weight: number): void {
+  if (weight !== 1) weights.set(element, weight);
+  else if (weights.has(element)) weights.delete(element);
+}
 const weightOf = (row: KeyedRow) => (row.weight !== undefined && row.weight > 0 ? row.weight : 1);
 
 /** The height a row is guessed at before a block of them has been measured, in pixels. */
@@ -189,7 +194,7 @@ export class KeyedBlockList {
       const row = rows[index++];
       if (!row) return;
       this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
-      weights.set(element, weightOf(row));
+      noteWeight(element, weightOf(row));
     };
     if (!this.blocked) {
       for (const element of Array.from(this.container.children)) take(element);
@@ -212,7 +217,7 @@ export class KeyedBlockList {
       const element = elements[i];
       if (!element) return;
       this.held.set(row.key, { element, markup: row.markup.value });
-      weights.set(element, weightOf(row));
+      noteWeight(element, weightOf(row));
     });
     return template.content;
   }
@@ -238,8 +243,8 @@ export class KeyedBlockList {
         this.held.delete(key);
       } else {
         const weight = weightOf(rows[index]!);
-        if (weights.get(held.element) !== weight) {
-          weights.set(held.element, weight);
+        if ((weights.get(held.element) ?? 1) !== weight) {
+          noteWeight(held.element, weight);
           touched.add(held.element.parentElement as HTMLElement);
         }
       }

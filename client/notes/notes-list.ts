@@ -253,9 +253,10 @@ const operations = {
       const listed = goodList<Note>(reply);
       if (!listed) throw new Error(this.t('notes.listInvalid'));
       const notes = listed.map(toNoteView);
-      await StorageManager.saveNotes(notes);
-      if (!ticket.isCurrent()) return;
+      // Shown first: the stored copy is only the fallback of a later load, and a store that refuses it must not
+      // take the fresh list off the screen.
       this.renderNotes(notes, filter);
+      await StorageManager.saveNotes(notes).catch((error: unknown) => console.error('保存笔记失败:', error));
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('从API加载笔记列表失败:', error);

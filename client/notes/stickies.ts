@@ -120,9 +120,10 @@ const operations = {
       const listed = goodList<Sticky>(reply);
       if (!listed) throw new Error(this.t('stickiesNotes.listInvalid'));
       const stickies = listed.map(toStickyView);
-      await StorageManager.saveStickies(stickies);
-      if (!ticket.isCurrent()) return;
+      // Shown first: the stored copy is only the fallback of a later load, and a store that refuses it must not
+      // take the fresh list off the screen.
       this.renderStickies(sortStickies(stickies));
+      await StorageManager.saveStickies(stickies).catch((error: unknown) => console.error('保存便签失败:', error));
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('从API加载便签列表失败:', error);

@@ -58,6 +58,8 @@ interface RenderWords {
   dates: Map<string, string>;
   projects: Map<string, string>;
   me: string;
+  /** The creator's picture (or initial) by user name: a board repeats a handful of people thousands of times. */
+  avatars: Map<string, SafeHtml>;
 }
 
 function wordsOf(app: TavuApp): RenderWords {
@@ -76,6 +78,7 @@ function wordsOf(app: TavuApp): RenderWords {
     dates: new Map(),
     projects,
     me: app.currentUser?.username ?? '',
+    avatars: new Map(),
   };
 }
 
@@ -111,6 +114,15 @@ export function avatarMarkup(app: TavuApp, info: MemberInfo | null, unknown: str
     return html`<span class="team-task-creator-avatar team-task-creator-avatar-placeholder" aria-hidden="true">${initial}</span>`;
   }
   return html`<span class="team-task-creator-avatar" aria-hidden="true"><img class="team-task-creator-avatar-img" src="${url}" alt="${name}" loading="lazy"><span class="team-task-creator-avatar-text">${initial}</span></span>`;
+}
+
+function creatorAvatar(app: TavuApp, words: RenderWords, creator: string, info: MemberInfo | null): SafeHtml {
+  let avatar = words.avatars.get(creator);
+  if (!avatar) {
+    avatar = avatarMarkup(app, info, words.unknown);
+    words.avatars.set(creator, avatar);
+  }
+  return avatar;
 }
 
 // Descriptions are markup; their plain text is the same from one render to the next.
@@ -158,7 +170,7 @@ function cardMarkup(app: TavuApp, task: BoardTask, members: TeamMembers | undefi
     due ? html`<span class="team-task-duedate-chip">${dueText}</span>` : ''
   }</div><div class="team-task-card-body task-content-clickable" data-task-id="${id}"><div class="team-task-title task-title-clickable" data-task-id="${id}">${title}</div>${
     desc ? html`<div class="team-task-desc">${desc}</div>` : ''
-  }</div><div class="team-task-card-footer"><div class="team-task-creator">${avatarMarkup(app, creatorInfo, words.unknown)}<span class="team-task-creator-text">${words.creator}${words.colon}${
+  }</div><div class="team-task-card-footer"><div class="team-task-creator">${creatorAvatar(app, words, creator, creatorInfo)}<span class="team-task-creator-text">${words.creator}${words.colon}${
     creatorInfo?.nickname ?? words.unknown
   }</span></div>${
     assignee
