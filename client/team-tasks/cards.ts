@@ -236,6 +236,8 @@ export function renderPane(
   }
   const before = cards.isShown() ? new Set(cards.keys()) : null;
   cards.render(tasks.map((task) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) })));
+  // Only cards with a picture have anything to mark: a board of initials skips the search of its thousands.
+  if (!Array.from(words.avatars.values()).some((avatar) => avatar.value.includes('<img'))) return;
   if (!before) {
     markLoadedPicture(list);
     return;
