@@ -17,7 +17,11 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['client/**/*.test.ts'],
           // The whole dictionaries, and units without the controller speaking Chinese, as the controllers made in tests.
-          setupFiles: ['client/testing/texts-setup.ts', 'client/testing/language-setup.ts'],
+          setupFiles: [
+            'client/testing/texts-setup.ts',
+            'client/testing/language-setup.ts',
+            'client/testing/network-setup.ts',
+          ],
           // Unit tests reach no server: pages parsed in a test must not fetch their style sheets or scripts.
           environmentOptions: {
             happyDOM: {
