@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onDemand } from './on-demand';
+import { deferredOperations, onDemand } from './on-demand';
 
 describe('a module loaded on demand', () => {
   it('loads once however often it is asked for', async () => {
@@ -17,5 +17,44 @@ describe('a module loaded on demand', () => {
     const get = onDemand(load);
     await expect(get()).rejects.toThrow('offline');
     await expect(get()).resolves.toBe('loaded');
+  });
+});
+
+describe('operations whose code loads on first use', () => {
+  class Owner {
+    constructor(readonly name: string) {}
+  }
+  const chunk = {
+    operations: {
+      greet(this: Owner, greeting: string, mark = '!') {
+        return `${greeting}, ${this.name}${mark}`;
+      },
+      async fail(this: Owner): Promise<void> {
+        throw new Error(`refused for ${this.name}`);
+      },
+    },
+  };
+
+  it('load the chunk only when one first runs, then run its operation on the same owner', async () => {
+    const load = vi.fn(async () => chunk);
+    const chunkOnDemand = onDemand(load);
+    const stand = deferredOperations(chunkOnDemand, ['greet', 'fail']);
+    expect(load).not.toHaveBeenCalled();
+    const ada = new Owner('Ada');
+    await expect(stand.greet.call(ada, 'Hello')).resolves.toBe('Hello, Ada!');
+    await expect(stand.greet.call(new Owner('Bo'), 'Hi', '?')).resolves.toBe('Hi, Bo?');
+    await expect(stand.fail.call(ada)).rejects.toThrow('refused for Ada');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reject while the chunk cannot load, and run once it can', async () => {
+    const load = vi
+      .fn<() => Promise<typeof chunk>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(chunk);
+    const chunkOnDemand = onDemand(load);
+    const stand = deferredOperations(chunkOnDemand, ['greet', 'fail']);
+    await expect(stand.greet.call(new Owner('Ada'), 'Hello')).rejects.toThrow('offline');
+    await expect(stand.greet.call(new Owner('Ada'), 'Hello')).resolves.toBe('Hello, Ada!');
   });
 });

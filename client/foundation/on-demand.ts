@@ -26,3 +26,40 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+/** Each operation of `Operations` as its stand-in that loads the chunk first: it always answers a promise. */
+export type Deferred<Operations> = {
+  [Name in keyof Operations]: Operations[Name] extends (this: infer This, ...args: infer Args) => infer Result
+    ? (this: This, ...args: Args) => Promise<Awaited<Result>>
+    : never;
+};
+
+/**
+ * Stand-ins, contributed at start, for the operations of a screen whose code is a chunk loaded on first use: each
+ * loads the chunk, then runs the chunk's operation of the same name on the same controller with the same arguments.
+ * `names` must list every operation of the chunk, so that none is missing from the controller until the chunk has
+ * loaded.
+ *
+ *   const page = onDemand(() => import('./detail-page'));
+ *   const deferred = deferredOperations(page, ['showTaskDetail', 'claimTeamTask']);
+ *   type DetailOperations = typeof deferred;
+ *   declare module '../shell/app' { interface TavuApp extends DetailOperations {} }
+ *   contribute(TavuApp, deferred);
+ */
+export function deferredOperations<
+  // biome-ignore lint/suspicious/noExplicitAny: an operation may take and give anything
+  Chunk extends { operations: Record<string, (this: any, ...args: any[]) => unknown> },
+  const Name extends keyof Chunk['operations'] & string,
+>(
+  load: () => Promise<Chunk>,
+  names: readonly Name[] & ([Exclude<keyof Chunk['operations'], Name>] extends [never] ? unknown : never),
+): Deferred<Chunk['operations']> {
+  const standIns: Record<string, (this: unknown, ...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of names) {
+    standIns[name] = async function (this: unknown, ...args: unknown[]) {
+      const { operations } = await load();
+      return operations[name]?.apply(this, args);
+    };
+  }
+  return standIns as Deferred<Chunk['operations']>;
+}

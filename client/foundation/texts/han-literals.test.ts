@@ -26,7 +26,7 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   'shell/profile-setup.ts': ['认证', '服务器错误', '文件', '格式', '网络', '未提供认证令牌', '连接', '响应格式错误'],
   'shell/settings.ts': ['安全码错误', '密码修改失败', '请求失败'],
   'foundation/api-client.ts': ['验收不通过', '请求已取消'],
-  'team-tasks/detail.ts': ['验收不通过'],
+  'team-tasks/detail-page.ts': ['验收不通过'],
   'background.ts': ['添加到Tavu笔记', '" alt="从网页添加的图片" style="max-width: 100%;" />'],
   'privacy-policy.ts': ['Tavu - 隐私权政策'],
   'foundation/session.ts': ['会话已结束'],
