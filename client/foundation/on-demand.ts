@@ -52,7 +52,10 @@ export function deferredOperations<
   const Name extends keyof Chunk['operations'] & string,
 >(
   load: () => Promise<Chunk>,
-  names: readonly Name[] & ([Exclude<keyof Chunk['operations'], Name>] extends [never] ? unknown : never),
+  names: readonly Name[] &
+    ([Exclude<keyof Chunk['operations'], Name>] extends [never]
+      ? unknown
+      : { notListed: Exclude<keyof Chunk['operations'], Name> }),
 ): Deferred<Chunk['operations']> {
   const standIns: Record<string, (this: unknown, ...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiClient } from '../foundation/api-client';
 import type { TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
-import { describeJoinRequest, requestsOf } from './team-detail';
+import { describeJoinRequest, requestsOf } from './team-detail-page';
 
 const PAGE = `
   <div id="teamDetailModal" class="modal-overlay"><div id="teamDetailModalContent">
