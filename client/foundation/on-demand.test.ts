@@ -12,11 +12,24 @@ describe('a module loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('is given without loading only once it has loaded', async () => {
+    const load = vi.fn(async () => ({ value: 1 }));
+    const get = onDemand(load);
+    expect(get.loaded()).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+    const loading = get();
+    expect(get.loaded()).toBeUndefined();
+    const module = await loading;
+    expect(get.loaded()).toBe(module);
+  });
+
   it('tries again after a failed load', async () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('loaded');
     const get = onDemand(load);
     await expect(get()).rejects.toThrow('offline');
+    expect(get.loaded()).toBeUndefined();
     await expect(get()).resolves.toBe('loaded');
+    expect(get.loaded()).toBe('loaded');
   });
 });
 

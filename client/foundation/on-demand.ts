@@ -12,19 +12,33 @@
 // The loaded module must not `contribute` operations itself (they would not exist until it loads): it exports
 // functions that the unit's own operations call.
 
+/** A module loaded on demand: calling it loads the module (once); `loaded` gives it without loading, once it has. */
+export interface OnDemand<T> {
+  (): Promise<T>;
+  /** The module when it has loaded, else nothing: what a chunk holds needs no reset before it has loaded. */
+  loaded(): T | undefined;
+}
+
 /** Loads a module the first time it is asked for and then gives the same one; a failed load is tried again next time. */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let loading: Promise<T> | null = null;
-  return () => {
+  let module: { value: T } | null = null;
+  const get = () => {
     if (!loading) {
       const started = load();
       loading = started;
-      started.catch(() => {
-        if (loading === started) loading = null;
-      });
+      started.then(
+        (value) => {
+          module = { value };
+        },
+        () => {
+          if (loading === started) loading = null;
+        },
+      );
     }
     return loading;
   };
+  return Object.assign(get, { loaded: () => module?.value });
 }
 
 /** Each operation of `Operations` as its stand-in that loads the chunk first: it always answers a promise. */
