@@ -7,7 +7,7 @@ import { byId } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { isAborted } from '../foundation/session';
 import { goodRecord } from '../foundation/success';
-import { contribute, TavuApp } from '../shell/app';
+import type { TavuApp } from '../shell/app';
 
 export type { AIServiceAction } from '../../shared/records';
 
@@ -114,10 +114,15 @@ export function handleActionBlockClick(app: TavuApp, pressed: HTMLElement): void
     wrapper.remove();
     return;
   }
-  void app.executeAIServiceAction(cardActions.get(cardElement) ?? {}, pressed as HTMLButtonElement);
+  // Run at once, not through the controller's stand-in: the button is disabled before a second press can arrive.
+  void actionOperations.executeAIServiceAction.call(
+    app,
+    cardActions.get(cardElement) ?? {},
+    pressed as HTMLButtonElement,
+  );
 }
 
-const operations = {
+export const actionOperations = {
   /** Appends an action block with one card per proposal; nothing for an empty list. */
   renderAIServiceActions(this: TavuApp, actions: AIServiceAction[]): void {
     if (!Array.isArray(actions) || actions.length === 0) return;
@@ -161,7 +166,7 @@ const operations = {
       const results = goodRecord<{ results?: unknown }>(reply)?.results;
       if (!Array.isArray(results)) throw new Error(this.t('ai.executeFail'));
       button.textContent = this.t('ai.done');
-      this.addChatMessage(resultText(this, action.type, results as ExecutionResult[]), 'bot');
+      void this.addChatMessage(resultText(this, action.type, results as ExecutionResult[]), 'bot');
       this.showNotification(this.t('ai.actionCompleted'), 'success');
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent() || this.aiServiceSessionId !== sessionId) return;
@@ -174,9 +179,3 @@ const operations = {
     }
   },
 };
-
-type ActionOperations = typeof operations;
-declare module '../shell/app' {
-  interface TavuApp extends ActionOperations {}
-}
-contribute(TavuApp, operations);

@@ -4,7 +4,7 @@ import { ApiError, apiClient } from '../foundation/api-client';
 import type { ApiResponse } from '../foundation/types';
 import { sessionResets, type TavuApp } from '../shell/app';
 import { createApp, mountPage } from '../testing/app-fixture';
-import { AI_SERVICE_QUESTION_BANK, pickRandomQuestions } from './assistant';
+import { AI_SERVICE_QUESTION_BANK, pickRandomQuestions } from './chat';
 
 const PAGE = `
   <section id="aiServiceView" class="view-section active">
@@ -164,7 +164,7 @@ describe('proposed actions', () => {
 
   beforeEach(async () => {
     await app.initChatInterface();
-    app.renderAIServiceActions([action]);
+    await app.renderAIServiceActions([action]);
   });
 
   it('a failed execution says so on the card and can be tried again; the retry completes it', async () => {
@@ -205,7 +205,7 @@ describe('proposed actions', () => {
   it('the confirmation block sends "确认执行" in English too, and goes at once', async () => {
     app.appLanguage = 'en';
     const send = vi.spyOn(apiClient, 'sendCustomerServiceMessage').mockResolvedValue({ success: true, data: {} });
-    app.renderAIServiceConfirmFallback();
+    await app.renderAIServiceConfirmFallback();
     const block = list().querySelector('[data-confirm-fallback]')!;
     expect(block.querySelector('.ai-action-confirm-btn')?.textContent).toBe('Confirm');
     block.querySelector<HTMLButtonElement>('.ai-action-confirm-btn')!.click();
@@ -220,14 +220,14 @@ describe('avatars', () => {
     [{ nickname: '王', username: 'wang' }, '王'],
     [{ nickname: '', username: 'olga' }, 'ol'],
     [{}, '我'],
-  ])('a user without a picture shows initials: %j gives %s', (user, initials) => {
+  ])('a user without a picture shows initials: %j gives %s', async (user, initials) => {
     app.currentUser = user;
-    const avatar = app.createChatAvatarElement('user');
+    const avatar = await app.createChatAvatarElement('user');
     expect([avatar.textContent, avatar.classList.contains('ai-message-avatar-fallback')]).toEqual([initials, true]);
   });
 
-  it('the assistant’s picture gives way to "客" when it cannot be loaded', () => {
-    const avatar = app.createChatAvatarElement('bot');
+  it('the assistant’s picture gives way to "客" when it cannot be loaded', async () => {
+    const avatar = await app.createChatAvatarElement('bot');
     avatar.querySelector('img')!.dispatchEvent(new Event('error'));
     expect([avatar.textContent, avatar.classList.contains('ai-message-avatar-fallback')]).toEqual(['客', true]);
   });
