@@ -46,7 +46,6 @@ import './notes/controls';
 import './notifications/notifications';
 import './notifications/polling';
 import './notifications/controls';
-import './assistant/actions';
 import './assistant/assistant';
 import './assistant/controls';
 import './insights/search';
