@@ -4,7 +4,8 @@ import { imageFileProblem } from '../foundation/editor-images';
 import { countedText, setPageLanguage } from '../foundation/language';
 import { createApp } from '../testing/app-fixture';
 import { securityCodeProblem } from './accounts';
-import { avatarFileProblem, rewordSetupFailure } from './profile-setup';
+import { rewordSetupFailure } from './profile-forms';
+import { avatarFileProblem } from './profile-setup';
 import { passwordFailureText } from './settings';
 
 // The texts that code sets read in the page's language: English in English, the Chinese texts as they stand in

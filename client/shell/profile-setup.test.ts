@@ -3,7 +3,8 @@ import { ApiError } from '../foundation/api-client';
 import { StorageManager } from '../foundation/store';
 import { type FakeServer, pickFiles, setUpAccountScreens, tearDownAccountScreens } from '../testing/account-fixture';
 import type { TavuApp } from './app';
-import { AVATAR_MAX_BYTES, avatarFileProblem, rewordSetupFailure, rewordUploadFailure } from './profile-setup';
+import { rewordSetupFailure, rewordUploadFailure } from './profile-forms';
+import { AVATAR_MAX_BYTES, avatarFileProblem } from './profile-setup';
 
 let server: FakeServer;
 let app: TavuApp;

@@ -23,7 +23,7 @@ const HAN = /\p{Script=Han}/u;
  * - the message of a request or a session that has ended, which nothing ever shows.
  */
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
-  'shell/profile-setup.ts': ['认证', '服务器错误', '文件', '格式', '网络', '未提供认证令牌', '连接', '响应格式错误'],
+  'shell/profile-forms.ts': ['认证', '服务器错误', '文件', '格式', '网络', '未提供认证令牌', '连接', '响应格式错误'],
   'shell/settings.ts': ['安全码错误', '密码修改失败', '请求失败'],
   'foundation/api-client.ts': ['验收不通过', '请求已取消'],
   'team-tasks/detail-page.ts': ['验收不通过'],
