@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pageErrors, test, toast } from './fixtures';
+import { hanTexts } from './screens';
 
 const section = (page: Page, id: string) => page.locator(`#${id}`);
 
@@ -139,5 +140,47 @@ test.describe('settings', () => {
     const [policy] = await Promise.all([page.context().waitForEvent('page'), full.click()]);
     await expect(policy.locator('#content-zh')).toBeVisible();
     await expect(policy.locator('#content-en')).toBeHidden();
+  });
+});
+
+test.describe('the about and privacy texts in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('show no Chinese while they load, and say in English when they cannot be loaded', async ({
+    page,
+    signedInUser,
+  }) => {
+    expect(signedInUser.token).toBeTruthy();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/texts-en-about-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route('**/assets/texts-en-privacy-*.js', (route) => route.abort());
+    await page.goto('/');
+    await openSettings(page);
+
+    await openPage(page, 'about', 'settingsAboutView');
+    await expect(page.locator('#settingsAboutTitle')).toBeHidden();
+    expect(await hanTexts(page)).toEqual([]);
+    release();
+    await expect(page.locator('#settingsAboutTitle')).toHaveText('About');
+    await expect(page.locator('#settingsAboutView .about-features li').first()).toBeVisible();
+    expect(await hanTexts(page)).toEqual([]);
+    await page.locator('#aboutBackBtn').click();
+
+    await openPage(page, 'privacy', 'settingsPrivacyView');
+    await expect(toast(page, 'The text of this page could not be loaded. Please open it again later.')).toBeVisible();
+    expect(await hanTexts(page)).toEqual([]);
+
+    // The next opening tries again, and shows the text once it arrives.
+    await page.unroute('**/assets/texts-en-privacy-*.js');
+    await page.locator('#privacyBackBtn').click();
+    await openPage(page, 'privacy', 'settingsPrivacyView');
+    await expect(page.locator('#settingsPrivacyTitle')).toHaveText('Privacy policy');
+    expect(await hanTexts(page)).toEqual([]);
   });
 });

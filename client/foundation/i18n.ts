@@ -3,14 +3,17 @@ import { byId } from './dom';
 import {
   applyTexts,
   dictionaryFor,
+  hasTexts,
   hostLanguageTag,
   isAppLanguage,
   loadTexts,
   lookup,
   resolveLanguage,
+  showTexts,
   type TextPart,
   textPartsOf,
   translate,
+  withholdTexts,
 } from './language';
 import { StorageManager } from './store';
 import type { AppLanguage } from './types';
@@ -61,18 +64,24 @@ const operations = {
   },
 
   /**
-   * Loads a part of the current language's texts that the page loads only when needed (the privacy text), then
-   * writes it into the page. A failure is logged: the page keeps the texts it holds.
+   * Loads a part of the current language's texts that the page loads only when needed (the privacy and about
+   * texts), then writes it into the page. What the page holds of the part until then is the Chinese written into
+   * it: another language hides those texts until its own arrive, and says so when they cannot be loaded (they stay
+   * hidden; the next opening tries again). A Chinese page keeps what it holds, and a failure is only logged.
    */
   async loadTextPart(this: TavuApp, part: TextPart): Promise<void> {
     const lang = this.appLanguage || 'en';
+    const withheld = lang === 'zh-CN' || hasTexts(lang, part) ? [] : withholdTexts(document, part);
     try {
       await loadTexts(lang, part);
     } catch (error) {
       console.error('加载界面文字失败:', error);
+      if ((this.appLanguage || 'en') === 'zh-CN') showTexts(withheld);
+      else if (withheld.length > 0) this.showNotification(this.t('common.textsLoadFailed'), 'error');
       return;
     }
     if ((this.appLanguage || 'en') === lang) applyTexts(document, dictionaryFor(lang));
+    showTexts(withheld);
   },
 
   /** The key's text in the current language, or the key itself when it has none. */

@@ -33,4 +33,29 @@ describe('loading the texts', () => {
     expect(language.loadTexts('en')).toBe(first);
     await first;
   });
+
+  it('knows a part as loaded only once it has arrived', async () => {
+    const loading = language.loadTexts('en', 'about');
+    expect(language.hasTexts('en', 'about')).toBe(false);
+    await loading;
+    expect([language.hasTexts('en', 'about'), language.hasTexts('zh-CN', 'about')]).toEqual([true, false]);
+  });
+});
+
+describe('texts withheld until their part arrives', () => {
+  it('hides exactly the elements keyed by the part, whatever the keyed attribute, and shows them again', async () => {
+    const { showTexts, withholdTexts } = await freshLanguage();
+    const root = document.createElement('div');
+    root.innerHTML = `
+      <h1 data-i18n="about.title">关于</h1>
+      <a data-i18n-href="privacy.fullPolicyUrl" data-i18n="privacy.s12Link">查看</a>
+      <button data-i18n-aria-label="about.close" data-i18n="common.back">返回</button>
+      <p data-i18n="aboutness.other">别的</p>
+      <p>Tavu</p>`;
+    const withheld = withholdTexts(root, 'about');
+    expect(withheld.map((element) => element.textContent)).toEqual(['关于', '返回']);
+    expect(root.querySelectorAll('[data-texts-pending]')).toHaveLength(2);
+    showTexts(withheld);
+    expect(root.querySelectorAll('[data-texts-pending]')).toHaveLength(0);
+  });
 });

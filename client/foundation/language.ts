@@ -51,6 +51,7 @@ const TEXT_MODULES: Readonly<Record<AppLanguage, Readonly<Record<TextPart, () =>
 
 const dictionaries: Record<AppLanguage, Record<string, string>> = { 'zh-CN': {}, en: {} };
 const parts: Record<AppLanguage, Map<TextPart, Promise<void>>> = { 'zh-CN': new Map(), en: new Map() };
+const loadedParts: Record<AppLanguage, Set<TextPart>> = { 'zh-CN': new Set(), en: new Set() };
 
 /**
  * Loads a part of a language's dictionary (once; a failed load is tried again at the next call). `t` and
@@ -61,6 +62,7 @@ export function loadTexts(lang: AppLanguage, part: TextPart = 'main'): Promise<v
   if (!loading) {
     loading = TEXT_MODULES[lang][part]().then((module) => {
       Object.assign(dictionaries[lang], module.default);
+      loadedParts[lang].add(part);
     });
     const started = loading;
     started.catch(() => {
@@ -69,6 +71,11 @@ export function loadTexts(lang: AppLanguage, part: TextPart = 'main'): Promise<v
     parts[lang].set(part, loading);
   }
   return loading;
+}
+
+/** Whether a part of a language has loaded (not only begun to). */
+export function hasTexts(lang: AppLanguage, part: TextPart): boolean {
+  return loadedParts[lang].has(part);
 }
 
 /** The parts of a language loaded or loading. */
@@ -80,7 +87,10 @@ export function textPartsOf(lang: AppLanguage): TextPart[] {
 export function provideTexts(all: Readonly<Record<AppLanguage, Dictionary>>): void {
   for (const lang of APP_LANGUAGES) {
     Object.assign(dictionaries[lang], all[lang]);
-    for (const part of Object.keys(TEXT_MODULES[lang]) as TextPart[]) parts[lang].set(part, Promise.resolve());
+    for (const part of Object.keys(TEXT_MODULES[lang]) as TextPart[]) {
+      parts[lang].set(part, Promise.resolve());
+      loadedParts[lang].add(part);
+    }
   }
 }
 
@@ -160,6 +170,21 @@ export function applyTexts(root: ParentNode, dict: Dictionary): void {
       if (key && Object.hasOwn(dict, key)) element.setAttribute(attribute, lookup(dict, key));
     }
   }
+}
+
+/** Marks the texts of the page keyed by a part (its keys begin with the part's name) as not to be shown: a CSS rule
+ * hides them until `showTexts`. Gives the marked elements. */
+export function withholdTexts(root: ParentNode, part: TextPart): HTMLElement[] {
+  const prefix = `${part}.`;
+  const withheld = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((element) =>
+    Object.entries(element.dataset).some(([name, key]) => name.startsWith('i18n') && key?.startsWith(prefix)),
+  );
+  for (const element of withheld) element.dataset.textsPending = '';
+  return withheld;
+}
+
+export function showTexts(elements: readonly HTMLElement[]): void {
+  for (const element of elements) delete element.dataset.textsPending;
 }
 
 /** The language the page shows; units without the controller (the API client's own failures) speak it. */
