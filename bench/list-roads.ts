@@ -375,11 +375,13 @@ async function runRoad(browser: Browser, url: string, road: Road): Promise<void>
   await page.close();
 }
 
-export async function runListRoadsBenchmark(): Promise<void> {
+/** Measures every long list, or only those whose label holds one of the words of `only`. */
+export async function runListRoadsBenchmark(only: readonly string[] = []): Promise<void> {
+  const roads = only.length ? ROADS.filter((road) => only.some((word) => road.label.includes(word))) : ROADS;
   await withBuiltClient(async (browser, url) => {
     console.log(`\nLong lists, reply end to painted frame (headless chromium, API from memory; median of ${RUNS})`);
     console.log(`${'list'.padEnd(46)} |      client |        bare |  ratio | target`);
-    for (const road of ROADS) await runRoad(browser, url, road);
+    for (const road of roads) await runRoad(browser, url, road);
   });
 }
 
