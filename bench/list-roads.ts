@@ -1,11 +1,23 @@
 // The long lists of every screen, each measured as a user sees it: from the end of the reply that fills the list to
-// the first painted frame that shows it (a frame callback after the DOM write; nothing reads layout), beside its bare
-// limit: the same replies fetched and parsed, and the same final markup written with one innerHTML assignment. The
-// two are taken in turns (client, bare, bare, client, ...) in one page, the API answered from memory. Prints figures;
-// never passes or fails.
+// the first painted frame that shows its first screen as it ends up (a frame callback after the DOM write; nothing
+// reads layout while it is measured), beside its bare limit: the same replies fetched and parsed, and the same final
+// markup written with one innerHTML assignment. A list that writes its first screen before the rest also gives the
+// time until every row is in the page. The two are taken in turns (client, bare, bare, client, ...) in one page, the
+// API answered from memory. Prints figures; never passes or fails.
 
 import type { Browser, Page } from '@playwright/test';
-import { day, json, median, ms, ratio, ratioTarget, signedInPage, timeTarget, withBuiltClient } from './render-support';
+import {
+  day,
+  json,
+  median,
+  ms,
+  noteFigure,
+  ratio,
+  ratioTarget,
+  signedInPage,
+  timeTarget,
+  withBuiltClient,
+} from './render-support';
 
 const RUNS = 5;
 
@@ -182,10 +194,15 @@ export interface RoadArgs {
 }
 
 export interface RoadFigures {
+  /** Reply end to the painted frame that shows the first screen of rows. */
   client: number[];
+  /** Reply end to the painted frame after every row is in the page. */
+  clientAll: number[];
   bare: number[];
   replies: string[];
   rows: number;
+  /** The rows of the first screen. */
+  firstScreen: number;
 }
 
 /**
@@ -218,7 +235,10 @@ export async function roadInPage(args: RoadArgs): Promise<RoadFigures> {
     search: () => app.performSearch!('milk'),
   };
   let count = args.count;
+  /** The rows of the finished list that reach into the viewport, counted once before any run is measured. */
+  let firstScreen = 1;
   const ready = () => container().querySelectorAll(args.row).length >= count;
+  const firstReady = () => container().querySelectorAll(args.row).length >= firstScreen;
   /** What comes before each load: an empty list, as at a first load. */
   const prepare = async () => {
     container().replaceChildren();
@@ -228,14 +248,20 @@ export async function roadInPage(args: RoadArgs): Promise<RoadFigures> {
   const client = async () => {
     await prepare();
     const since = performance.now();
-    const shown = probe.whenShown(container(), ready);
+    const first = probe.whenShown(container(), firstReady);
+    const all = probe.whenShown(container(), ready);
     const load = loads[args.road]();
-    const { written, painted } = await shown;
+    const { written, painted } = await first;
     const end = probe.lastReplyEnd(since, written);
+    const whole = await all;
     await load;
     await probe.quiet();
     await probe.settle();
-    return { figure: painted - end, replies: probe.apiReplies(since, written).map((entry) => entry.name) };
+    return {
+      figure: painted - end,
+      all: whole.painted - end,
+      replies: probe.apiReplies(since, written).map((entry) => entry.name),
+    };
   };
 
   // The first run: the markup the client leaves and the replies it reads before writing the list.
@@ -244,6 +270,8 @@ export async function roadInPage(args: RoadArgs): Promise<RoadFigures> {
   await probe.quiet();
   await probe.settle();
   if (count === 0) count = container().querySelectorAll(args.row).length;
+  const rows = Array.from(container().querySelectorAll(args.row));
+  firstScreen = Math.max(1, rows.filter((row) => row.getBoundingClientRect().top < innerHeight).length);
   const markup = container().innerHTML.replace(/ style="[^"]*"/g, '');
   const { replies } = await client();
 
@@ -251,23 +279,31 @@ export async function roadInPage(args: RoadArgs): Promise<RoadFigures> {
   const bare = async () => {
     await prepare();
     const since = performance.now();
-    const shown = probe.whenShown(container(), ready);
+    // Watched as the client's road is, so that both pay the same for the watching.
+    const shown = probe.whenShown(container(), firstReady);
+    const all = probe.whenShown(container(), ready);
     await Promise.all(replies.map(async (address) => JSON.parse(await (await fetch(address, { headers })).text())));
     container().innerHTML = markup;
     const { painted } = await shown;
+    await all;
     const end = probe.lastReplyEnd(since);
     await probe.settle();
     return painted - end;
   };
 
-  const figures: RoadFigures = { client: [], bare: [], replies, rows: count };
+  const figures: RoadFigures = { client: [], clientAll: [], bare: [], replies, rows: count, firstScreen };
+  const takeClient = async () => {
+    const { figure, all } = await client();
+    figures.client.push(figure);
+    figures.clientAll.push(all);
+  };
   for (let run = 0; run < args.runs; run++) {
     if (run % 2 === 0) {
-      figures.client.push((await client()).figure);
+      await takeClient();
       figures.bare.push(await bare());
     } else {
       figures.bare.push(await bare());
-      figures.client.push((await client()).figure);
+      await takeClient();
     }
   }
   // Leave the client's own list behind.
@@ -365,13 +401,17 @@ async function runRoad(browser: Browser, url: string, road: Road): Promise<void>
   await page.waitForLoadState('networkidle');
   const f = await page.evaluate(roadInPage, { ...road.args, runs: RUNS });
   const client = median(f.client);
+  const clientAll = median(f.clientAll);
   const bare = median(f.bare);
   const target = 'ms' in road.target ? `≤ ${road.target.ms} ms` : `≤ ${road.target.ratio}× bare`;
+  // Where the first screen shows before the rest, say when every row is in the page.
+  const later = clientAll > client + 0.05 ? ` | every row in the page ${ms(clientAll).trim()}` : '';
   console.log(
-    `${road.label.padEnd(46)} | ${ms(client)} | ${ms(bare)} | ${ratio(client, bare).padStart(6)} | ${target} | ${f.replies.length} replies`,
+    `${road.label.padEnd(46)} | ${ms(client)} | ${ms(bare)} | ${ratio(client, bare).padStart(6)} | ${target} | ${f.replies.length} replies, first screen ${f.firstScreen} rows${later}`,
   );
   if ('ms' in road.target) timeTarget(road.label, client, bare, road.target.ms);
   else ratioTarget(road.label, client, bare, road.target.ratio);
+  if (later) noteFigure(`${road.label}, every row in the page`, clientAll, bare);
   await page.close();
 }
 

@@ -110,8 +110,8 @@ export interface Figure {
   bare: number;
   /** "≤ 150 ms", "≤ 1.3× bare", ... */
   target: string;
-  /** Whether the target is met. */
-  met: boolean;
+  /** Whether the target is met (null: a figure without a target of its own). */
+  met: boolean | null;
   unit?: 'ms' | 'kB';
 }
 
@@ -127,6 +127,11 @@ export function ratioTarget(name: string, figure: number, bare: number, limit: n
   figures.push({ name, figure, bare, target: `≤ ${limit}× bare`, met: figure / bare <= limit });
 }
 
+/** A figure printed beside the others, without a target of its own. */
+export function noteFigure(name: string, figure: number, bare: number): void {
+  figures.push({ name, figure, bare, target: '—', met: null });
+}
+
 /** Prints every figure of the run with its target, its bare limit and the ratio of the two. */
 export function printFigures(): void {
   const width = Math.max(...figures.map((f) => f.name.length));
@@ -137,7 +142,7 @@ export function printFigures(): void {
     const value = (n: number) => (Number.isNaN(n) ? '—'.padStart(11) : `${n.toFixed(1).padStart(8)} ${unit}`);
     const ratioText = Number.isNaN(f.bare) ? '    —' : `${(f.figure / f.bare).toFixed(2).padStart(4)}×`;
     console.log(
-      `${f.name.padEnd(width)} | ${f.target.padEnd(14)} | ${value(f.figure)} | ${value(f.bare)} | ${ratioText} | ${f.met ? 'yes' : 'NO'}`,
+      `${f.name.padEnd(width)} | ${f.target.padEnd(14)} | ${value(f.figure)} | ${value(f.bare)} | ${ratioText} | ${f.met === null ? '—' : f.met ? 'yes' : 'NO'}`,
     );
   }
 }
