@@ -180,6 +180,50 @@ test.describe('every row of a long list stays reachable', () => {
     ]);
   });
 
+  test('the team board: the last of 140 cards is found and reached by Tab, a card acting as soon as it shows', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    test.setTimeout(60_000);
+    const team = await data<{ id: string }>(server, signedInUser, 'POST', '/teams', { name: 'Long crew' });
+    for (let i = 0; i < 140; i++) {
+      await data(server, signedInUser, 'POST', '/tasks', {
+        title: `card ${String(i).padStart(3, '0')} of the long board`,
+        team_id: team.id,
+        attachments: [],
+      });
+    }
+    await page.goto('/');
+    await page.evaluate(() => window.app?.switchView('teamTasks'));
+    const cards = page.locator('.team-task-list-content.active .team-task-card');
+    // The first card shows before the rest, and a click on it opens it.
+    await cards.first().locator('.team-task-title').click();
+    await expect(page.locator('#taskDetailView')).toHaveClass(/\bactive\b/);
+    await page.evaluate(() => window.app?.switchView('teamTasks'));
+    await expect(cards).toHaveCount(140);
+
+    const last = cards.last();
+    const lastTitle = (await last.locator('.team-task-title').textContent()) ?? '';
+    expect(lastTitle).toMatch(/^card \d{3} of the long board$/);
+    expect(await last.evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }))).toBe(false);
+    expect(await findInPage(page, lastTitle)).toEqual({ found: true, inside: 'team-task-title task-title-clickable' });
+
+    // Tab goes from a card's delete button to the next card's edit button, also into a skipped block.
+    const ids = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.taskId));
+    await cards.nth(138).locator('.delete-btn').focus();
+    const seen = [await focused(page)];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    expect(seen).toEqual([
+      { row: ids[138], control: 'action-btn delete-btn' },
+      { row: ids[139], control: 'action-btn edit-btn' },
+      { row: ids[139], control: 'action-btn delete-btn' },
+    ]);
+  });
+
   test('the notes timeline: the last of 300 notes is found and reached by Tab', async ({
     page,
     server,

@@ -119,6 +119,28 @@ describe('a list rendered by key', () => {
     expect(shown()).toEqual(['x']);
   });
 
+  it('fills the last block and cuts the rest into blocks of their own when many rows are appended', () => {
+    list.render(rowsOf(['a', 'b', 'c']));
+    const keys = Array.from({ length: 10 }, (_, i) => `n${i}`);
+    list.append(rowsOf(keys));
+    expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([4, 4, 4, 1]);
+    const sizes = Array.from(container.children).map((block) => (block as HTMLElement).style.containIntrinsicSize);
+    expect(sizes).toEqual(['auto 352px', 'auto 352px', 'auto 352px', 'auto 88px']);
+    expect(shown()).toEqual(['a', 'b', 'c', ...keys]);
+    // The appended rows are held by key like the others: a later render keeps them.
+    const before = elements();
+    list.render(rowsOf(['a', 'b', 'c', ...keys], { n9: 'changed' }));
+    expect(keys.slice(0, 9).every((key) => elements().get(key) === before.get(key))).toBe(true);
+  });
+
+  it('cuts a block that a render filled with many new rows into blocks of the block size', () => {
+    list.render(rowsOf(['a', 'z']));
+    const keys = Array.from({ length: 13 }, (_, i) => `n${i}`);
+    list.render(rowsOf(['a', ...keys, 'z']));
+    expect(shown()).toEqual(['a', ...keys, 'z']);
+    expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([4, 4, 4, 3]);
+  });
+
   it('without blocks keeps the rows as the container’s own children', () => {
     const flat = new KeyedBlockList(container, 0);
     flat.render(rowsOf(['a', 'b', 'c']));

@@ -157,13 +157,25 @@ export class KeyedBlockList {
     const rows = uniqueKeys(given, new Set(this.order));
     const lastKey = this.order[this.order.length - 1]!;
     const last = this.held.get(lastKey)!.element;
-    const fragment = this.build(rows);
     if (!this.blocked) {
-      last.after(fragment);
+      last.after(this.build(rows));
     } else {
+      // The last block takes rows until it is full, as a render cuts its blocks; the others get blocks of their own.
       const block = last.parentElement as HTMLElement;
-      block.append(fragment);
-      this.tidyBlocks(new Set([block]));
+      let weight = blockWeight(block);
+      let into = 0;
+      while (into < rows.length && weight < this.blockSize) weight += weightOf(rows[into++]!);
+      if (into > 0) {
+        block.append(this.build(rows.slice(0, into)));
+        this.sizeBlock(block, weight);
+      }
+      if (into < rows.length) {
+        const holder = document.createElement('div');
+        const rest = rows.slice(into);
+        const weights = this.writeBlocks(holder, rest);
+        this.holdBlocks(holder.firstElementChild, rest, weights);
+        block.after(...Array.from(holder.children));
+      }
     }
     this.order = [...this.order, ...rows.map((row) => row.key)];
   }
@@ -172,54 +184,84 @@ export class KeyedBlockList {
 
   private renderAll(rows: readonly KeyedRow[]): void {
     this.forget();
-    const parts: string[] = [];
     if (!this.blocked) {
-      for (const row of rows) parts.push(row.markup.value);
-    } else {
-      let weight = 0;
-      parts.push(`<div class="${this.blockClass}">`);
-      rows.forEach((row, index) => {
-        if (weight >= this.blockSize && index > 0) {
-          parts.push(`</div><div class="${this.blockClass}">`);
-          weight = 0;
-        }
-        parts.push(row.markup.value);
-        weight += weightOf(row);
-      });
-      parts.push('</div>');
-    }
-    this.container.innerHTML = rows.length === 0 ? '' : parts.join('');
-    let index = 0;
-    const take = (element: Element) => {
-      const row = rows[index++];
-      if (!row) return;
-      this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
-      noteWeight(element, weightOf(row));
-    };
-    if (!this.blocked) {
-      for (const element of Array.from(this.container.children)) take(element);
-    } else {
-      for (const block of Array.from(this.container.children)) {
-        for (const element of Array.from(block.children)) take(element);
-        this.sizeBlock(block as HTMLElement);
+      this.container.innerHTML = rows.map((row) => row.markup.value).join('');
+      let index = 0;
+      for (let element = this.container.firstElementChild; element; element = element.nextElementSibling) {
+        this.hold(element, rows[index++]);
       }
+    } else {
+      const weights = this.writeBlocks(this.container, rows);
+      this.holdBlocks(this.container.firstElementChild, rows, weights);
     }
     this.order = rows.map((row) => row.key);
     this.measureSoon();
   }
 
-  /** The elements of `rows`, made in one parse, held by their keys. */
-  private build(rows: readonly KeyedRow[]): DocumentFragment {
-    const template = document.createElement('template');
-    template.innerHTML = rows.map((row) => row.markup.value).join('');
-    const elements = Array.from(template.content.children) as HTMLElement[];
-    rows.forEach((row, i) => {
-      const element = elements[i];
-      if (!element) return;
-      this.held.set(row.key, { element, markup: row.markup.value });
-      noteWeight(element, weightOf(row));
+  /**
+   * Writes `rows` into `target` in blocks, in one parse, and gives each block's summed weight: known while the
+   * markup is cut, so that nothing walks the blocks to size them.
+   */
+  private writeBlocks(target: Element, rows: readonly KeyedRow[]): number[] {
+    if (rows.length === 0) {
+      target.innerHTML = '';
+      return [];
+    }
+    const parts: string[] = [`<div class="${this.blockClass}">`];
+    const weights: number[] = [];
+    let weight = 0;
+    rows.forEach((row, index) => {
+      if (weight >= this.blockSize && index > 0) {
+        parts.push(`</div><div class="${this.blockClass}">`);
+        weights.push(weight);
+        weight = 0;
+      }
+      parts.push(row.markup.value);
+      weight += weightOf(row);
     });
-    return template.content;
+    parts.push('</div>');
+    weights.push(weight);
+    target.innerHTML = parts.join('');
+    return weights;
+  }
+
+  /** Holds the rows of the blocks from `first` on, freshly parsed from `rows`, and sizes each block. */
+  private holdBlocks(first: Element | null, rows: readonly KeyedRow[], weights: readonly number[]): void {
+    let index = 0;
+    let at = 0;
+    for (let block = first; block; block = block.nextElementSibling) {
+      for (let element = block.firstElementChild; element; element = element.nextElementSibling) {
+        this.hold(element, rows[index++]);
+      }
+      this.sizeBlock(block as HTMLElement, weights[at++]);
+    }
+  }
+
+  /** Holds a freshly parsed row element (it has no weight noted yet) by its key. */
+  private hold(element: Element, row: KeyedRow | undefined): void {
+    if (!row) return;
+    this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
+    if (row.weight !== undefined && row.weight !== 1) noteWeight(element, weightOf(row));
+  }
+
+  /**
+   * The elements of `rows`, made in one parse, held by their keys. They are parsed in a detached element of the
+   * page's own (of the kind that holds them, so that any row parses as it would in place): a template's inert
+   * document parses them several times slower, and the page then has to adopt every node.
+   */
+  private build(rows: readonly KeyedRow[]): DocumentFragment {
+    const holder = document.createElement(this.blocked ? 'div' : this.container.localName);
+    holder.innerHTML = rows.map((row) => row.markup.value).join('');
+    let index = 0;
+    for (let element = holder.firstElementChild; element; element = element.nextElementSibling) {
+      const row = rows[index++];
+      if (!row) break;
+      this.held.set(row.key, { element: element as HTMLElement, markup: row.markup.value });
+      noteWeight(element, weightOf(row));
+    }
+    const fragment = document.createDocumentFragment();
+    while (holder.firstChild) fragment.appendChild(holder.firstChild);
+    return fragment;
   }
 
   // #endregion
@@ -326,55 +368,75 @@ export class KeyedBlockList {
         continue;
       }
       if (blockWeight(block) > this.blockSize * 2) {
-        let current = block;
-        // A row heavier than a block stays alone in its block.
-        while (current.childElementCount > 1 && blockWeight(current) > this.blockSize) {
-          const children = Array.from(current.children);
-          let weight = weights.get(children[0]!) ?? 1;
-          let cut = 1;
-          while (cut < children.length - 1 && weight < this.blockSize) weight += weights.get(children[cut++]!) ?? 1;
-          const rest = this.newBlock();
-          rest.append(...children.slice(cut));
-          current.after(rest);
-          this.sizeBlock(current);
-          current = rest;
-        }
-        this.sizeBlock(current);
+        this.split(block);
       } else if (touched.has(block)) {
         this.sizeBlock(block);
       }
     }
   }
 
+  /**
+   * Cuts a block that grew too heavy into blocks of about the block size, as a render cuts them; a row heavier than
+   * a block stays alone in its block (with at most the light rows before it).
+   */
+  private split(block: HTMLElement): void {
+    const groups: Element[][] = [[]];
+    const groupWeights = [0];
+    for (let child = block.firstElementChild; child; child = child.nextElementSibling) {
+      let at = groups.length - 1;
+      if (groupWeights[at]! >= this.blockSize) {
+        groups.push([]);
+        groupWeights.push(0);
+        at++;
+      }
+      groups[at]!.push(child);
+      groupWeights[at]! += weights.get(child) ?? 1;
+    }
+    let previous = block;
+    for (let at = 1; at < groups.length; at++) {
+      const next = this.newBlock();
+      next.append(...groups[at]!);
+      previous.after(next);
+      this.sizeBlock(next, groupWeights[at]);
+      previous = next;
+    }
+    this.sizeBlock(block, groupWeights[0]);
+  }
+
   // #endregion
   // #region Block sizes
 
   /** The size a skipped block is laid out with until it has been shown once (then the browser keeps its own). */
-  private sizeBlock(block: HTMLElement): void {
-    block.style.containIntrinsicSize = `auto ${Math.round(blockWeight(block) * this.rowHeight)}px`;
+  private sizeBlock(block: HTMLElement, weight = blockWeight(block)): void {
+    block.style.containIntrinsicSize = `auto ${Math.round(weight * this.rowHeight)}px`;
   }
 
-  /** Measures a block that is shown, once, and sizes the others by its rows' height. */
+  /**
+   * Measures a block that is shown, once, and sizes the others by its rows' height: after the first frame has been
+   * painted, when the layout is already done, so that neither the read nor the new sizes hold up that frame.
+   */
   private measureSoon(): void {
     if (!this.blocked || this.measured || typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => {
-      if (this.measured) return;
-      const blocks = Array.from(this.container.children) as HTMLElement[];
-      const shown = blocks.find(
-        (block) =>
-          block.classList.contains(this.blockClass) &&
-          block.childElementCount > 0 &&
-          (typeof block.checkVisibility !== 'function' || block.checkVisibility({ contentVisibilityAuto: true })),
-      );
-      const height = shown?.getBoundingClientRect().height ?? 0;
-      if (!shown || !(height > 0)) return;
-      const gap = Number.parseFloat(getComputedStyle(shown).rowGap) || 0;
-      const perRow = (height + gap) / blockWeight(shown);
-      if (!Number.isFinite(perRow) || perRow <= 0) return;
-      this.measured = true;
-      this.rowHeight = perRow;
-      for (const block of blocks) if (block !== shown) this.sizeBlock(block);
-    });
+    requestAnimationFrame(() => setTimeout(() => this.measure(), 0));
+  }
+
+  private measure(): void {
+    if (this.measured) return;
+    const blocks = Array.from(this.container.children) as HTMLElement[];
+    const shown = blocks.find(
+      (block) =>
+        block.classList.contains(this.blockClass) &&
+        block.childElementCount > 0 &&
+        (typeof block.checkVisibility !== 'function' || block.checkVisibility({ contentVisibilityAuto: true })),
+    );
+    const height = shown?.getBoundingClientRect().height ?? 0;
+    if (!shown || !(height > 0)) return;
+    const gap = Number.parseFloat(getComputedStyle(shown).rowGap) || 0;
+    const perRow = (height + gap) / blockWeight(shown);
+    if (!Number.isFinite(perRow) || perRow <= 0) return;
+    this.measured = true;
+    this.rowHeight = perRow;
+    for (const block of blocks) if (block !== shown) this.sizeBlock(block);
   }
 
   // #endregion

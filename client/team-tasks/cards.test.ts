@@ -66,6 +66,45 @@ describe('the cards of a pane', () => {
   });
 });
 
+describe('a long pane drawn afresh', () => {
+  const many = (count: number, prefix = 't') =>
+    Array.from({ length: count }, (_, i) => task(`${prefix}${i}`, `${prefix} number ${i}`));
+  const ids = () => cards().map((card) => card.dataset.taskId);
+
+  it('shows its first cards at once and every card in order right after, each of them acting on a click', async () => {
+    const open = vi.spyOn(app, 'showTaskDetail').mockResolvedValue(undefined);
+    app.renderTeamTaskPane('t1', many(130));
+    app.bindTeamTaskEvents();
+    const first = cards();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(130);
+    first[0]!.querySelector<HTMLElement>('.team-task-title')!.click();
+    await vi.waitFor(() => expect(cards()).toHaveLength(130));
+    expect(ids()).toEqual(many(130).map((one) => String(one.id)));
+    expect(cards()[0]).toBe(first[0]);
+    cards()[129]!.querySelector<HTMLElement>('.team-task-title')!.click();
+    expect(open.mock.calls).toEqual([['t0'], ['t129']]);
+  });
+
+  it('ends with the newest render when another comes before the rest of the first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      app.renderTeamTaskPane('t1', many(130));
+      app.renderTeamTaskPane('t1', many(70, 'u'));
+      vi.runAllTimers();
+      expect(ids()).toEqual(many(70, 'u').map((one) => String(one.id)));
+      // A pane emptied meanwhile stays empty.
+      app.renderTeamTaskPane('t1', many(130));
+      app.renderTeamTaskPane('t1', []);
+      vi.runAllTimers();
+      expect(cards()).toHaveLength(0);
+      expect(document.querySelector('.team-task-list-content .empty-state')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('a press that the card outlives', () => {
   const press = (element: Element) =>
     element.dispatchEvent(new Event('pointerdown', { bubbles: true }) as PointerEvent);

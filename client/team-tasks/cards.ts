@@ -197,21 +197,54 @@ function emptyPaneMarkup(app: TavuApp): SafeHtml {
 /** How many cards go into one block that the browser may skip while it is off screen. */
 const CARDS_PER_BLOCK = 50;
 
+/**
+ * How many cards a list drawn afresh shows at once: a block, more than any screen holds. The others are built in a
+ * task of their own right after that first frame, so that a board of thousands shows its first screen as soon as
+ * its reply is read, and every card is in the page (for find-in-page, the keyboard and screen readers) a moment
+ * later.
+ */
+const FIRST_CARDS = CARDS_PER_BLOCK;
+
 /** The cards of each pane, rendered by key into the pane's list. */
 let panes = new WeakMap<HTMLElement, KeyedBlockList>();
+
+/** The cards of each pane still to come after its first screen; a newer render of the pane replaces them. */
+let laterCards = new WeakMap<HTMLElement, object>();
 
 // What ending a session empties of the cards: the markup each pane showed and the descriptions' plain texts.
 sessionResets.register('teamTaskCards', {
   reset() {
     panes = new WeakMap();
+    laterCards = new WeakMap();
     presses = new WeakMap();
     plainTexts.clear();
   },
 });
 
+type PostTask = (work: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Runs `work` once the frame being drawn has been painted, behind what else waits to run (a click first): in a
+ * hidden page, where no frame comes, at once.
+ */
+function afterPaint(work: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const later = () => {
+    if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'background' });
+    else setTimeout(work, 0);
+  };
+  if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(later);
+  else later();
+}
+
+/** Whether any card of this render shows a picture: only those have a holder to mark. */
+const showsPictures = (words: RenderWords) =>
+  Array.from(words.avatars.values()).some((avatar) => avatar.value.includes('<img'));
+
 /**
  * Shows the cards of `tasks` in `pane`, in their order. A card whose markup is what the pane already shows keeps
- * its element (and its loaded picture); only new or changed cards are built, in one parse.
+ * its element (and its loaded picture); only new or changed cards are built, in one parse. A list drawn afresh
+ * shows its first cards at once and the others right after that frame.
  */
 export function renderPane(
   app: TavuApp,
@@ -219,6 +252,7 @@ export function renderPane(
   tasks: readonly BoardTask[],
   members: TeamMembers | undefined,
 ): void {
+  laterCards.delete(pane);
   if (tasks.length === 0) {
     panes.delete(pane);
     setHtml(pane, emptyPaneMarkup(app));
@@ -234,14 +268,34 @@ export function renderPane(
     panes.set(pane, cards);
     watchPictures(list);
   }
+  const rowOf = (task: BoardTask) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) });
   const before = cards.isShown() ? new Set(cards.keys()) : null;
-  cards.render(tasks.map((task) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) })));
+  const first = before === null ? Math.min(tasks.length, FIRST_CARDS) : tasks.length;
+  cards.render(tasks.slice(0, first).map(rowOf));
+  if (first < tasks.length) {
+    const shown = cards;
+    const rest = tasks.slice(first);
+    const ticket = {};
+    laterCards.set(pane, ticket);
+    afterPaint(() => {
+      if (laterCards.get(pane) !== ticket || panes.get(pane) !== shown || !shown.isShown()) return;
+      laterCards.delete(pane);
+      const known = new Set(shown.keys());
+      shown.append(rest.map(rowOf));
+      if (showsPictures(words)) markNewPictures(shown, known);
+    });
+  }
   // Only cards with a picture have anything to mark: a board of initials skips the search of its thousands.
-  if (!Array.from(words.avatars.values()).some((avatar) => avatar.value.includes('<img'))) return;
+  if (!showsPictures(words)) return;
   if (!before) {
     markLoadedPicture(list);
     return;
   }
+  markNewPictures(cards, before);
+}
+
+/** Marks the loaded pictures of the cards that were not among `before`. */
+function markNewPictures(cards: KeyedBlockList, before: ReadonlySet<string>): void {
   for (const key of cards.keys()) {
     if (before.has(key)) continue;
     const element = cards.element(key);
