@@ -70,4 +70,23 @@ describe('operations whose code loads on first use', () => {
     await expect(stand.greet.call(new Owner('Ada'), 'Hello')).rejects.toThrow('offline');
     await expect(stand.greet.call(new Owner('Ada'), 'Hello')).resolves.toBe('Hello, Ada!');
   });
+
+  it('run the operation at once, before the call returns, once the chunk is in', async () => {
+    const steps: string[] = [];
+    const ready = onDemand(async () => ({
+      operations: {
+        mark(this: Owner, step: string) {
+          steps.push(`${this.name}: ${step}`);
+          return step.length;
+        },
+      },
+    }));
+    const stand = deferredOperations(ready, ['mark']);
+    const first = stand.mark.call(new Owner('Ada'), 'first');
+    expect(steps).toEqual([]);
+    await expect(first).resolves.toBe(5);
+    const second = stand.mark.call(new Owner('Ada'), 'second');
+    expect(steps).toEqual(['Ada: first', 'Ada: second']);
+    await expect(second).resolves.toBe(6);
+  });
 });

@@ -41,7 +41,7 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   return Object.assign(get, { loaded: () => module?.value });
 }
 
-/** Each operation of `Operations` as its stand-in that loads the chunk first: it always answers a promise. */
+/** Each operation of `Operations` as its stand-in, which loads the chunk first: it always answers a promise. */
 export type Deferred<Operations> = {
   [Name in keyof Operations]: Operations[Name] extends (this: infer This, ...args: infer Args) => infer Result
     ? (this: This, ...args: Args) => Promise<Awaited<Result>>
@@ -50,7 +50,8 @@ export type Deferred<Operations> = {
 
 /**
  * Stand-ins, contributed at start, for the operations of a screen whose code is a chunk loaded on first use: each
- * loads the chunk, then runs the chunk's operation of the same name on the same controller with the same arguments.
+ * loads the chunk (the first time), then runs the chunk's operation of the same name on the same controller with the
+ * same arguments.
  * `names` must list every operation of the chunk, so that none is missing from the controller until the chunk has
  * loaded.
  *
@@ -65,7 +66,7 @@ export function deferredOperations<
   Chunk extends { operations: Record<string, (this: any, ...args: any[]) => unknown> },
   const Name extends keyof Chunk['operations'] & string,
 >(
-  load: () => Promise<Chunk>,
+  load: OnDemand<Chunk>,
   names: readonly Name[] &
     ([Exclude<keyof Chunk['operations'], Name>] extends [never]
       ? unknown
@@ -73,9 +74,12 @@ export function deferredOperations<
 ): Deferred<Chunk['operations']> {
   const standIns: Record<string, (this: unknown, ...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {
-    standIns[name] = async function (this: unknown, ...args: unknown[]) {
-      const { operations } = await load();
-      return operations[name]?.apply(this, args);
+    standIns[name] = function (this: unknown, ...args: unknown[]) {
+      // Once the chunk is in, the operation runs at once, as it would without the chunk: what it does before its
+      // first wait (a busy button, a guard against a second press) is done when the call returns.
+      const ready = load.loaded();
+      if (ready) return Promise.resolve(ready.operations[name]?.apply(this, args));
+      return load().then(({ operations }) => operations[name]?.apply(this, args));
     };
   }
   return standIns as Deferred<Chunk['operations']>;
