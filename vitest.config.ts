@@ -21,6 +21,7 @@ export default defineConfig({
             'client/testing/texts-setup.ts',
             'client/testing/language-setup.ts',
             'client/testing/network-setup.ts',
+            'client/testing/chunks-setup.ts',
           ],
           // Unit tests reach no server: pages parsed in a test must not fetch their style sheets or scripts.
           environmentOptions: {

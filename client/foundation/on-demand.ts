@@ -19,6 +19,17 @@ export interface OnDemand<T> {
   loaded(): T | undefined;
 }
 
+/** Every module on demand that the page's units have named, in the order they were. */
+const everyModule: OnDemand<unknown>[] = [];
+
+/**
+ * Loads every module on demand that the loaded units name: unit tests run each screen's operations as they run
+ * once its chunk is in (the first load itself is tested here and in the browser tests).
+ */
+export function loadEveryModule(): Promise<unknown[]> {
+  return Promise.all(everyModule.map((get) => get()));
+}
+
 /** Loads a module the first time it is asked for and then gives the same one; a failed load is tried again next time. */
 export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let loading: Promise<T> | null = null;
@@ -38,7 +49,9 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
     }
     return loading;
   };
-  return Object.assign(get, { loaded: () => module?.value });
+  const onDemandModule = Object.assign(get, { loaded: () => module?.value });
+  everyModule.push(onDemandModule);
+  return onDemandModule;
 }
 
 /** Each operation of `Operations` as its stand-in, which loads the chunk first: it always answers a promise. */

@@ -6,7 +6,7 @@ import { createApp } from '../testing/app-fixture';
 import { securityCodeProblem } from './accounts';
 import { rewordSetupFailure } from './profile-forms';
 import { avatarFileProblem } from './profile-setup';
-import { passwordFailureText } from './settings';
+import { passwordFailureText } from './settings-forms';
 
 // The texts that code sets read in the page's language: English in English, the Chinese texts as they stand in
 // Chinese. The Chinese side of each is asserted where the unit is tested; here both sides stand side by side.

@@ -6,7 +6,8 @@ import { StorageManager } from '../foundation/store';
 import type { LocalUser } from '../foundation/types';
 import { type FakeServer, pickFiles, setUpAccountScreens, tearDownAccountScreens } from '../testing/account-fixture';
 import type { TavuApp } from './app';
-import { passwordFailureText, RETURN_AFTER_SAVE_MS } from './settings';
+import { RETURN_AFTER_SAVE_MS } from './settings';
+import { passwordFailureText } from './settings-forms';
 
 const PAGE = `
   <div id="mainView" class="active">

@@ -24,7 +24,7 @@ const HAN = /\p{Script=Han}/u;
  */
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   'shell/profile-forms.ts': ['认证', '服务器错误', '文件', '格式', '网络', '未提供认证令牌', '连接', '响应格式错误'],
-  'shell/settings.ts': ['安全码错误', '密码修改失败', '请求失败'],
+  'shell/settings-forms.ts': ['安全码错误', '密码修改失败', '请求失败'],
   'foundation/api-client.ts': ['验收不通过', '请求已取消'],
   'team-tasks/detail-page.ts': ['验收不通过'],
   'background.ts': ['添加到Tavu笔记', '" alt="从网页添加的图片" style="max-width: 100%;" />'],
