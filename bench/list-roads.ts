@@ -405,7 +405,7 @@ async function runRoad(browser: Browser, url: string, road: Road): Promise<void>
   const bare = median(f.bare);
   const target = 'ms' in road.target ? `≤ ${road.target.ms} ms` : `≤ ${road.target.ratio}× bare`;
   // Where the first screen shows before the rest, say when every row is in the page.
-  const later = clientAll > client + 0.05 ? ` | every row in the page ${ms(clientAll).trim()}` : '';
+  const later = clientAll > client + 1 ? ` | every row in the page ${ms(clientAll).trim()}` : '';
   console.log(
     `${road.label.padEnd(46)} | ${ms(client)} | ${ms(bare)} | ${ratio(client, bare).padStart(6)} | ${target} | ${f.replies.length} replies, first screen ${f.firstScreen} rows${later}`,
   );

@@ -19,6 +19,24 @@ export function control<T extends HTMLElement = HTMLElement>(id: string): T | nu
   return element;
 }
 
+type PostTask = (work: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Resolves once the frame being drawn has been painted, behind whatever else waits to run (a click first): for the
+ * work that a list's first frame need not wait for. In a hidden page, where no frame comes, soon.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    const later = () => {
+      if (scheduler?.postTask) void scheduler.postTask(resolve, { priority: 'background' });
+      else setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(later);
+    else later();
+  });
+}
+
 export function qs<T extends Element = HTMLElement>(selector: string, scope: ParentNode = document): T | null {
   return scope.querySelector<T>(selector as string) as T | null;
 }

@@ -3,7 +3,7 @@
 // ever become one.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, qsa } from '../foundation/dom';
+import { afterPaint, byId, qsa } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
@@ -120,9 +120,12 @@ const operations = {
       const listed = goodList<Sticky>(reply);
       if (!listed) throw new Error(this.t('stickiesNotes.listInvalid'));
       const stickies = listed.map(toStickyView);
-      // Shown first: the stored copy is only the fallback of a later load, and a store that refuses it must not
-      // take the fresh list off the screen.
+      // Shown first, and stored once it is painted: the stored copy is only the fallback of a later load, and a
+      // store that refuses it must not take the fresh list off the screen.
       this.renderStickies(sortStickies(stickies));
+      const session = this.session;
+      await afterPaint();
+      if (session.ended) return;
       await StorageManager.saveStickies(stickies).catch((error: unknown) => console.error('保存便签失败:', error));
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;

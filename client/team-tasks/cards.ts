@@ -2,7 +2,7 @@
 // keeps its element; the cards sit in blocks skipped off screen), the load handling of their pictures and the one
 // click handler of the board's container.
 
-import { byId } from '../foundation/dom';
+import { afterPaint, byId } from '../foundation/dom';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -221,22 +221,6 @@ sessionResets.register('teamTaskCards', {
   },
 });
 
-type PostTask = (work: () => void, options: { priority: 'background' }) => Promise<void>;
-
-/**
- * Runs `work` once the frame being drawn has been painted, behind what else waits to run (a click first): in a
- * hidden page, where no frame comes, at once.
- */
-function afterPaint(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  const later = () => {
-    if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'background' });
-    else setTimeout(work, 0);
-  };
-  if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(later);
-  else later();
-}
-
 /** Whether any card of this render shows a picture: only those have a holder to mark. */
 const showsPictures = (words: RenderWords) =>
   Array.from(words.avatars.values()).some((avatar) => avatar.value.includes('<img'));
@@ -277,7 +261,7 @@ export function renderPane(
     const rest = tasks.slice(first);
     const ticket = {};
     laterCards.set(pane, ticket);
-    afterPaint(() => {
+    void afterPaint().then(() => {
       if (laterCards.get(pane) !== ticket || panes.get(pane) !== shown || !shown.isShown()) return;
       laterCards.delete(pane);
       const known = new Set(shown.keys());
