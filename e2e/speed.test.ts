@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { data } from './checklist-helpers';
 import { expect, type LocalServer, type TestUser, test } from './fixtures';
+import { appReady, settled, trackRequests } from './navigation-support';
 
 // The road of a load and of a tick against the local server: start-up asks for each thing once, quick ticks on a
 // slow server end with the server holding what the box shows, and the list after a tick is the list a fresh load
@@ -73,6 +74,65 @@ test.describe('the road of a load', () => {
     expect(times(`/api/v1/checklists?start_date=${utcDay(-30)}&end_date=${utcDay(90)}`)).toBe(1);
     expect(asked.filter((p) => /^\/api\/v1\/checklists\/./.test(p))).toEqual([]);
     expect(times('/api/v1/projects')).toBe(1);
+  });
+});
+
+test.describe('start-up', () => {
+  const RENDERS = [
+    'renderTasks',
+    'renderProjects',
+    'renderStickies',
+    'renderNotes',
+    'renderTeams',
+    'renderNotifications',
+  ];
+
+  /** Counts, from the page's start, the calls of each list's render: the controller is caught as it is made. */
+  async function countRenders(page: Page): Promise<void> {
+    await page.addInitScript((names: string[]) => {
+      const counts: Record<string, number> = Object.fromEntries(names.map((name) => [name, 0]));
+      const page = window as unknown as { __renders: Record<string, number> };
+      page.__renders = counts;
+      let made: unknown;
+      Object.defineProperty(window, 'app', {
+        configurable: true,
+        get: () => made,
+        set(app: Record<string, (...args: unknown[]) => unknown>) {
+          made = app;
+          for (const name of names) {
+            const render = app[name]!;
+            app[name] = function (this: unknown, ...args: unknown[]) {
+              counts[name]! += 1;
+              return render.apply(this, args);
+            };
+          }
+        },
+      });
+    }, RENDERS);
+  }
+  const renders = (page: Page) => page.evaluate(() => (window as unknown as { __renders: object }).__renders);
+
+  test('draws each list once, also when stored copies of the lists are there', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    await seed(server, signedInUser, { 0: ['today'] });
+    await data(server, signedInUser, 'POST', '/projects', { name: 'Own project', color: '#1677ff', icon: 'folder' });
+    await data(server, signedInUser, 'POST', '/stickies', { title: 'memo', content: 'a memo', color: 'blue' });
+    await data(server, signedInUser, 'POST', '/notes', { title: 'a note', content: '<p>body</p>' });
+    await data(server, signedInUser, 'POST', '/teams', { name: 'Crew' });
+    await server.notify(signedInUser.username, [{ type: 'system', title: 'hello', content: 'welcome' }]);
+    await countRenders(page);
+    trackRequests(page);
+    for (const visit of ['first', 'with stored copies']) {
+      if (visit === 'first') await page.goto('/');
+      else await page.reload();
+      await appReady(page);
+      await settled(page);
+      await expect(page.locator('#notificationsList .notification-item')).toHaveCount(1);
+      expect(await renders(page), visit).toEqual(Object.fromEntries(RENDERS.map((name) => [name, 1])));
+    }
   });
 });
 
