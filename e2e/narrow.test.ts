@@ -41,8 +41,8 @@ test('the + button leaves the end of the checklist and the stickies free', async
   await page.evaluate(() =>
     (window as unknown as { app: { switchView(v: string): unknown } }).app.switchView('stickiesNotes'),
   );
-  await expect(page.locator('#stickyGrid > *')).toHaveCount(14);
-  const stickies = await endOfList(page, '#stickyGrid > *', 'stickiesNotesFab');
+  await expect(page.locator('#stickyGrid .sticky-note')).toHaveCount(14);
+  const stickies = await endOfList(page, '#stickyGrid .sticky-note', 'stickiesNotesFab');
   expect(stickies.rows).toBeLessThan(stickies.fab);
 });
 

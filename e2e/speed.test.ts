@@ -284,6 +284,36 @@ test.describe('every row of a long list stays reachable', () => {
     ]);
   });
 
+  test('the stickies grid: the last of 130 stickies is found and reached by Tab', async ({
+    page,
+    server,
+    signedInUser,
+  }) => {
+    test.setTimeout(60_000);
+    for (let i = 0; i < 130; i++) {
+      await data(server, signedInUser, 'POST', '/stickies', {
+        content: `memo ${String(i).padStart(3, '0')} of the grid`,
+      });
+    }
+    await page.goto('/');
+    await page.evaluate(() => window.app?.switchView('stickiesNotes'));
+    const cards = page.locator('#stickyGrid .sticky-note');
+    await expect(cards).toHaveCount(130);
+    const last = cards.last();
+    const memo = (await last.locator('.sticky-content').textContent()) ?? '';
+    expect(memo).toMatch(/^memo \d{3} of the grid$/);
+    expect(await last.evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }))).toBe(false);
+    expect((await findInPage(page, memo)).found).toBe(true);
+
+    const ids = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.stickyId));
+    await cards.nth(128).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stickyId)).toBe(ids[129]);
+    // Enter on a focused card opens it.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#stickyDetailModal')).toHaveClass(/active/);
+  });
+
   test('the notes timeline: the last of 300 notes is found and reached by Tab', async ({
     page,
     server,

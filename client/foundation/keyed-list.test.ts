@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyedBlockList, type KeyedRow } from './keyed-list';
 import { html } from './markup';
 
@@ -139,6 +139,44 @@ describe('a list rendered by key', () => {
     list.render(rowsOf(['a', ...keys, 'z']));
     expect(shown()).toEqual(['a', ...keys, 'z']);
     expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([4, 4, 4, 3]);
+  });
+
+  it('drawn afresh, shows its first rows at once and the others after the frame, unless a newer change came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const keys = Array.from({ length: 11 }, (_, i) => `k${i}`);
+      const added: string[][] = [];
+      list.renderFirst(
+        keys,
+        (key) => row(key),
+        4,
+        (later) => added.push([...later]),
+      );
+      expect(shown()).toEqual(keys.slice(0, 4));
+      await vi.runAllTimersAsync();
+      expect(shown()).toEqual(keys);
+      expect(added).toEqual([keys.slice(4)]);
+      expect(Array.from(container.children).map((block) => block.childElementCount)).toEqual([4, 4, 3]);
+      // A list already shown renders in full at once.
+      list.renderFirst(['k0', 'x', ...keys.slice(1)], (key) => row(key), 4);
+      expect(shown()).toEqual(['k0', 'x', ...keys.slice(1)]);
+
+      // A render, an append or a forget before the frame takes over from the rows still to come.
+      for (const change of [
+        () => list.render(rowsOf(['n1', 'n2'])),
+        () => list.append(rowsOf(['n1', 'n2'])),
+        () => list.forget(),
+      ]) {
+        container.replaceChildren();
+        list.renderFirst(keys, (key) => row(key), 4);
+        change();
+        const now = shown();
+        await vi.runAllTimersAsync();
+        expect(shown()).toEqual(now);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without blocks keeps the rows as the container’s own children', () => {

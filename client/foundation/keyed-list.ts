@@ -11,6 +11,7 @@
 // and sized by weight. A list whose rows are laid out by their container (a grid of cards) takes no blocks
 // (`blockSize` 0): the rows are then the container's own children.
 
+import { afterPaint } from './dom';
 import type { SafeHtml } from './markup';
 
 /** One row: its key (unique in the list) and its markup, a single element. */
@@ -89,6 +90,8 @@ export class KeyedBlockList {
   private order: string[] = [];
   private rowHeight = GUESSED_ROW_HEIGHT;
   private measured = false;
+  /** The rows still to come after a first screen (see `renderFirst`); any other change takes over from them. */
+  private later: object | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -123,6 +126,7 @@ export class KeyedBlockList {
 
   /** Forgets every row; the caller has replaced (or will replace) the container's content. */
   forget(): void {
+    this.later = null;
     this.held.clear();
     this.order = [];
   }
@@ -138,6 +142,7 @@ export class KeyedBlockList {
    * state, a loading line, a failure) goes. A key given twice keeps a row for each (the later ones suffixed).
    */
   render(given: readonly KeyedRow[]): void {
+    this.later = null;
     const rows = uniqueKeys(given, new Set());
     // Anything else may have replaced the container's content meanwhile (an empty state, a failure state).
     if (!this.isShown()) {
@@ -147,8 +152,38 @@ export class KeyedBlockList {
     this.reconcile(rows);
   }
 
+  /**
+   * Shows `items` as `render` does, each row built by `rowOf`. A list drawn afresh (none of its rows shown) shows
+   * only its first `first` rows at once, and builds and adds the others right after the frame that shows them,
+   * behind whatever else waits to run (a click first): a list of thousands shows its first screen as soon as its
+   * reply is read, and every row is in the page, for find-in-page, the keyboard and screen readers, a moment later.
+   * A later render, append or forget takes over from the rows still to come; `added` hears of those added later.
+   */
+  renderFirst<T>(
+    items: readonly T[],
+    rowOf: (item: T) => KeyedRow,
+    first: number,
+    added?: (keys: readonly string[]) => void,
+  ): void {
+    if (this.isShown() || items.length <= first) {
+      this.render(items.map(rowOf));
+      return;
+    }
+    this.render(items.slice(0, first).map(rowOf));
+    const ticket = {};
+    this.later = ticket;
+    const rest = items.slice(first);
+    void afterPaint().then(() => {
+      if (this.later !== ticket || !this.isShown()) return;
+      const before = this.order.length;
+      this.append(rest.map(rowOf));
+      added?.(this.order.slice(before));
+    });
+  }
+
   /** Adds `rows` (none of them shown yet) after the rows shown, building only them. */
   append(given: readonly KeyedRow[]): void {
+    this.later = null;
     if (given.length === 0) return;
     if (!this.isShown()) {
       this.renderAll(uniqueKeys(given, new Set()));

@@ -27,6 +27,12 @@ import {
 
 const gridCards = new WeakMap<HTMLElement, KeyedBlockList>();
 
+/**
+ * The cards of one block: a whole number of rows for any column count the grid takes (one to five, in a content
+ * column of at most 960 pixels), so that the blocks line up as one grid.
+ */
+const STICKIES_PER_BLOCK = 60;
+
 function cardMarkup(sticky: StickyView) {
   const bar = stickyColorClass(sticky.color);
   return html`<div class="sticky-note" data-sticky-id="${sticky.id}" role="button" tabindex="0"><div class="sticky-note-color-bar${bar ? ` ${bar}` : ''}">${sticky.isPinned ? html`<span class="sticky-pin-icon" aria-hidden="true">📌</span>` : ''}</div><div class="sticky-note-body">${sticky.title ? html`<div class="sticky-title">${sticky.title}</div>` : ''}<div class="sticky-content">${stickyPlainText(sticky.content)}</div></div></div>`;
@@ -153,19 +159,21 @@ const operations = {
     bindGrid(this, grid);
     endListLoading(grid);
     if (stickies.length === 0) {
+      gridCards.get(grid)?.forget();
       setHtml(
         grid,
         html`<div class="empty-state"><div class="empty-state-icon" aria-hidden="true">📝</div><p>${this.t('stickiesNotes.empty')}</p></div>`,
       );
       return;
     }
-    // The grid lays out the cards itself: they are its own children, without blocks.
+    // The cards sit in blocks, each a grid of its own across the whole width, that the browser skips while off
+    // screen (notes.css).
     let cards = gridCards.get(grid);
     if (!cards) {
-      cards = new KeyedBlockList(grid, 0);
+      cards = new KeyedBlockList(grid, STICKIES_PER_BLOCK);
       gridCards.set(grid, cards);
     }
-    cards.render(stickies.map((sticky) => ({ key: sticky.id, markup: cardMarkup(sticky) })));
+    cards.renderFirst(stickies, (sticky) => ({ key: sticky.id, markup: cardMarkup(sticky) }), STICKIES_PER_BLOCK);
   },
 
   /** Opens the modal: in edit mode for a sticky, else for a new one. */

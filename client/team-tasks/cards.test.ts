@@ -86,17 +86,17 @@ describe('a long pane drawn afresh', () => {
     expect(open.mock.calls).toEqual([['t0'], ['t129']]);
   });
 
-  it('ends with the newest render when another comes before the rest of the first', () => {
+  it('ends with the newest render when another comes before the rest of the first', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       app.renderTeamTaskPane('t1', many(130));
       app.renderTeamTaskPane('t1', many(70, 'u'));
-      vi.runAllTimers();
+      await vi.runAllTimersAsync();
       expect(ids()).toEqual(many(70, 'u').map((one) => String(one.id)));
       // A pane emptied meanwhile stays empty.
       app.renderTeamTaskPane('t1', many(130));
       app.renderTeamTaskPane('t1', []);
-      vi.runAllTimers();
+      await vi.runAllTimersAsync();
       expect(cards()).toHaveLength(0);
       expect(document.querySelector('.team-task-list-content .empty-state')).not.toBeNull();
     } finally {

@@ -2,7 +2,7 @@
 // keeps its element; the cards sit in blocks skipped off screen), the load handling of their pictures and the one
 // click handler of the board's container.
 
-import { afterPaint, byId } from '../foundation/dom';
+import { byId } from '../foundation/dom';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
 import { contribute, sessionResets, TavuApp } from '../shell/app';
@@ -197,25 +197,16 @@ function emptyPaneMarkup(app: TavuApp): SafeHtml {
 /** How many cards go into one block that the browser may skip while it is off screen. */
 const CARDS_PER_BLOCK = 50;
 
-/**
- * How many cards a list drawn afresh shows at once: a block, more than any screen holds. The others are built in a
- * task of their own right after that first frame, so that a board of thousands shows its first screen as soon as
- * its reply is read, and every card is in the page (for find-in-page, the keyboard and screen readers) a moment
- * later.
- */
+/** How many cards a list drawn afresh shows at once (a block, more than any screen holds); see `renderFirst`. */
 const FIRST_CARDS = CARDS_PER_BLOCK;
 
 /** The cards of each pane, rendered by key into the pane's list. */
 let panes = new WeakMap<HTMLElement, KeyedBlockList>();
 
-/** The cards of each pane still to come after its first screen; a newer render of the pane replaces them. */
-let laterCards = new WeakMap<HTMLElement, object>();
-
 // What ending a session empties of the cards: the markup each pane showed and the descriptions' plain texts.
 sessionResets.register('teamTaskCards', {
   reset() {
     panes = new WeakMap();
-    laterCards = new WeakMap();
     presses = new WeakMap();
     plainTexts.clear();
   },
@@ -236,8 +227,8 @@ export function renderPane(
   tasks: readonly BoardTask[],
   members: TeamMembers | undefined,
 ): void {
-  laterCards.delete(pane);
   if (tasks.length === 0) {
+    panes.get(pane)?.forget();
     panes.delete(pane);
     setHtml(pane, emptyPaneMarkup(app));
     return;
@@ -246,42 +237,31 @@ export function renderPane(
   let list = pane.firstElementChild as HTMLElement | null;
   let cards = panes.get(pane);
   if (!cards || !list || !cards.isFor(list) || list.parentElement !== pane || pane.childElementCount !== 1) {
+    cards?.forget();
     setHtml(pane, html`<div class="team-task-list"></div>`);
     list = pane.firstElementChild as HTMLElement;
     cards = new KeyedBlockList(list, CARDS_PER_BLOCK);
     panes.set(pane, cards);
     watchPictures(list);
   }
-  const rowOf = (task: BoardTask) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) });
-  const before = cards.isShown() ? new Set(cards.keys()) : null;
-  const first = before === null ? Math.min(tasks.length, FIRST_CARDS) : tasks.length;
-  cards.render(tasks.slice(0, first).map(rowOf));
-  if (first < tasks.length) {
-    const shown = cards;
-    const rest = tasks.slice(first);
-    const ticket = {};
-    laterCards.set(pane, ticket);
-    void afterPaint().then(() => {
-      if (laterCards.get(pane) !== ticket || panes.get(pane) !== shown || !shown.isShown()) return;
-      laterCards.delete(pane);
-      const known = new Set(shown.keys());
-      shown.append(rest.map(rowOf));
-      if (showsPictures(words)) markNewPictures(shown, known);
-    });
-  }
+  const shown = cards;
+  const before = shown.isShown() ? new Set(shown.keys()) : null;
   // Only cards with a picture have anything to mark: a board of initials skips the search of its thousands.
-  if (!showsPictures(words)) return;
-  if (!before) {
-    markLoadedPicture(list);
-    return;
-  }
-  markNewPictures(cards, before);
+  const markAdded = (keys: readonly string[]) => {
+    if (showsPictures(words)) markPictures(shown, keys);
+  };
+  shown.renderFirst(
+    tasks,
+    (task) => ({ key: String(task.id), markup: cardMarkup(app, task, members, words) }),
+    FIRST_CARDS,
+    markAdded,
+  );
+  markAdded(before ? shown.keys().filter((key) => !before.has(key)) : shown.keys());
 }
 
-/** Marks the loaded pictures of the cards that were not among `before`. */
-function markNewPictures(cards: KeyedBlockList, before: ReadonlySet<string>): void {
-  for (const key of cards.keys()) {
-    if (before.has(key)) continue;
+/** Marks the loaded pictures of these cards. */
+function markPictures(cards: KeyedBlockList, keys: readonly string[]): void {
+  for (const key of keys) {
     const element = cards.element(key);
     if (element) markLoadedPicture(element);
   }
