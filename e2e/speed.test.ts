@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { data } from './checklist-helpers';
 import { expect, type LocalServer, type TestUser, test } from './fixtures';
 import { appReady, settled, trackRequests } from './navigation-support';
@@ -204,9 +204,21 @@ test.describe('every row of a long list stays reachable', () => {
   const focused = (page: Page) =>
     page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
-      const row = active?.closest<HTMLElement>('[data-task-id], [data-note-id]');
-      return { row: row?.dataset.taskId ?? row?.dataset.noteId ?? null, control: active?.className ?? '' };
+      const row = active?.closest<HTMLElement>('[data-task-id], [data-note-id], [data-sticky-id]');
+      const key = row?.dataset.taskId ?? row?.dataset.noteId ?? row?.dataset.stickyId ?? null;
+      return { row: key, control: active?.className ?? '' };
     });
+
+  /** Focuses `start`, then presses Tab `presses` times: what had the focus at each step. */
+  async function tabsFrom(page: Page, start: Locator, presses: number) {
+    await start.focus();
+    const seen = [await focused(page)];
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    return seen;
+  }
 
   test('the checklist list: the last of 400 rows is found and reached by Tab', async ({
     page,
@@ -226,13 +238,7 @@ test.describe('every row of a long list stays reachable', () => {
     // Tab goes from a row's box to its two buttons and on to the next row, also into a skipped block.
     const lastBefore = rows(page).nth(398);
     const ids = await rows(page).evaluateAll((elements) => elements.map((row) => (row as HTMLElement).dataset.taskId));
-    await lastBefore.locator('.task-checkbox').focus();
-    const seen = [await focused(page)];
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press('Tab');
-      seen.push(await focused(page));
-    }
-    expect(seen).toEqual([
+    expect(await tabsFrom(page, lastBefore.locator('.task-checkbox'), 3)).toEqual([
       { row: ids[398], control: 'task-checkbox' },
       { row: ids[398], control: 'edit-btn' },
       { row: ids[398], control: 'delete-btn' },
@@ -271,13 +277,7 @@ test.describe('every row of a long list stays reachable', () => {
 
     // Tab goes from a card's delete button to the next card's edit button, also into a skipped block.
     const ids = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.taskId));
-    await cards.nth(138).locator('.delete-btn').focus();
-    const seen = [await focused(page)];
-    for (let i = 0; i < 2; i++) {
-      await page.keyboard.press('Tab');
-      seen.push(await focused(page));
-    }
-    expect(seen).toEqual([
+    expect(await tabsFrom(page, cards.nth(138).locator('.delete-btn'), 2)).toEqual([
       { row: ids[138], control: 'action-btn delete-btn' },
       { row: ids[139], control: 'action-btn edit-btn' },
       { row: ids[139], control: 'action-btn delete-btn' },
@@ -306,9 +306,8 @@ test.describe('every row of a long list stays reachable', () => {
     expect((await findInPage(page, memo)).found).toBe(true);
 
     const ids = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.stickyId));
-    await cards.nth(128).focus();
-    await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stickyId)).toBe(ids[129]);
+    const seen = await tabsFrom(page, cards.nth(128), 1);
+    expect(seen.map((entry) => entry.row)).toEqual([ids[128], ids[129]]);
     // Enter on a focused card opens it.
     await page.keyboard.press('Enter');
     await expect(page.locator('#stickyDetailModal')).toHaveClass(/active/);
@@ -343,12 +342,7 @@ test.describe('every row of a long list stays reachable', () => {
     expect((await findInPage(page, 'note 000 that is nowhere')).found).toBe(false);
 
     const order = await cards.evaluateAll((elements) => elements.map((card) => (card as HTMLElement).dataset.noteId));
-    await cards.nth(297).focus();
-    const seen = [await focused(page)];
-    for (let i = 0; i < 2; i++) {
-      await page.keyboard.press('Tab');
-      seen.push(await focused(page));
-    }
+    const seen = await tabsFrom(page, cards.nth(297), 2);
     expect(seen.map((entry) => entry.row)).toEqual([order[297], order[298], order[299]]);
     expect(order[299]).toBe(ids[0]);
     // Enter on a focused card opens it.
