@@ -143,6 +143,22 @@ test.describe('settings', () => {
   });
 });
 
+test.describe('a settings page whose code cannot be fetched', () => {
+  test('says so, and opens with its form once the code can be fetched again', async ({ page, signedInUser }) => {
+    await page.route('**/assets/settings-forms-*.js', (route) => route.abort());
+    await page.goto('/');
+    await openSettings(page);
+    await openPage(page, 'profile', 'settingsProfileView');
+    await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible();
+    await expect(page.locator('#settingsNickname')).toHaveValue('');
+
+    await page.unroute('**/assets/settings-forms-*.js');
+    await page.locator('#profileBackBtn').click();
+    await openPage(page, 'profile', 'settingsProfileView');
+    await expect(page.locator('#settingsNickname')).toHaveValue(signedInUser.username);
+  });
+});
+
 test.describe('the about and privacy texts in English', () => {
   test.use({ locale: 'en-US' });
 

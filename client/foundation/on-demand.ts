@@ -92,7 +92,18 @@ export function deferredOperations<
       // first wait (a busy button, a guard against a second press) is done when the call returns.
       const ready = load.loaded();
       if (ready) return Promise.resolve(ready.operations[name]?.apply(this, args));
-      return load().then(({ operations }) => operations[name]?.apply(this, args));
+      return load().then(
+        ({ operations }) => operations[name]?.apply(this, args),
+        (error: unknown) => {
+          // A chunk that cannot be fetched (the connection is gone) leaves the press without effect: say so.
+          const owner = this as {
+            showNotification?: (text: string, kind: 'error') => void;
+            t?: (key: string) => string;
+          };
+          owner.showNotification?.(owner.t?.('common.screenLoadFailed') ?? 'common.screenLoadFailed', 'error');
+          throw error;
+        },
+      );
     };
   }
   return standIns as Deferred<Chunk['operations']>;
