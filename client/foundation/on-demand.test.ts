@@ -60,15 +60,22 @@ describe('operations whose code loads on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('reject while the chunk cannot load, and run once it can', async () => {
+  it('reject and say so while the chunk cannot load, and run once it can', async () => {
     const load = vi
       .fn<() => Promise<typeof chunk>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(chunk);
     const chunkOnDemand = onDemand(load);
     const stand = deferredOperations(chunkOnDemand, ['greet', 'fail']);
-    await expect(stand.greet.call(new Owner('Ada'), 'Hello')).rejects.toThrow('offline');
-    await expect(stand.greet.call(new Owner('Ada'), 'Hello')).resolves.toBe('Hello, Ada!');
+    const told: [string, string][] = [];
+    const app = Object.assign(new Owner('Ada'), {
+      t: (key: string) => `text of ${key}`,
+      showNotification: (text: string, kind: string) => told.push([text, kind]),
+    });
+    await expect(stand.greet.call(app, 'Hello')).rejects.toThrow('offline');
+    expect(told).toEqual([['text of common.screenLoadFailed', 'error']]);
+    await expect(stand.greet.call(app, 'Hello')).resolves.toBe('Hello, Ada!');
+    expect(told).toHaveLength(1);
   });
 
   it('run the operation at once, before the call returns, once the chunk is in', async () => {
