@@ -452,7 +452,7 @@ export class KeyedBlockList {
    */
   private measureSoon(): void {
     if (!this.blocked || this.measured || typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => setTimeout(() => this.measure(), 0));
+    void afterPaint().then(() => this.measure());
   }
 
   private measure(): void {
