@@ -82,6 +82,12 @@ function keyed<E extends HTMLElement>(
   return element;
 }
 
+/** The two feedback buttons under an answer: what they send, their icon and their name's key. */
+const FEEDBACK_BUTTONS = [
+  ['helpful', '👍', 'ai.helpful'],
+  ['unhelpful', '👎', 'ai.notHelpful'],
+] as const;
+
 function button(className: string, label: string, title?: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
@@ -421,21 +427,11 @@ function buildMessage(app: TavuApp, text: string, type: 'user' | 'bot', isThinki
   if (type === 'bot' && !isThinking) {
     const feedback = document.createElement('div');
     feedback.className = 'ai-message-actions';
-    const helpful = keyed(
-      button('ai-message-action-btn', '👍', app.t('ai.helpful')),
-      'ai.helpful',
-      'i18nTitle',
-      'i18nAriaLabel',
-    );
-    helpful.dataset.feedback = 'helpful';
-    const unhelpful = keyed(
-      button('ai-message-action-btn', '👎', app.t('ai.notHelpful')),
-      'ai.notHelpful',
-      'i18nTitle',
-      'i18nAriaLabel',
-    );
-    unhelpful.dataset.feedback = 'unhelpful';
-    feedback.append(helpful, unhelpful);
+    for (const [kind, icon, key] of FEEDBACK_BUTTONS) {
+      const choice = keyed(button('ai-message-action-btn', icon, app.t(key)), key, 'i18nTitle', 'i18nAriaLabel');
+      choice.dataset.feedback = kind;
+      feedback.append(choice);
+    }
     content.append(feedback);
   }
   element.append(chatOperations.createChatAvatarElement.call(app, type), content);
