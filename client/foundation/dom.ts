@@ -37,6 +37,20 @@ export function afterPaint(): Promise<void> {
   });
 }
 
+/**
+ * Writes a fresh list's stored copy once the list is painted, so that the store's work never holds up the frame, and
+ * not at all once the session that loaded it has ended. A store that refuses the copy changes nothing on screen.
+ */
+export async function storeAfterPaint(
+  session: { readonly ended: boolean },
+  save: () => Promise<unknown>,
+  refused: (error: unknown) => void,
+): Promise<void> {
+  await afterPaint();
+  if (session.ended) return;
+  await save().catch(refused);
+}
+
 export function qs<T extends Element = HTMLElement>(selector: string, scope: ParentNode = document): T | null {
   return scope.querySelector<T>(selector as string) as T | null;
 }

@@ -3,7 +3,7 @@
 // note.
 
 import { apiClient } from '../foundation/api-client';
-import { byId, on } from '../foundation/dom';
+import { byId, on, storeAfterPaint } from '../foundation/dom';
 import { KeyedBlockList, type KeyedRow } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
 import { html, type SafeHtml, setHtml } from '../foundation/markup';
@@ -253,10 +253,14 @@ const operations = {
       const listed = goodList<Note>(reply);
       if (!listed) throw new Error(this.t('notes.listInvalid'));
       const notes = listed.map(toNoteView);
-      // Shown first: the stored copy is only the fallback of a later load, and a store that refuses it must not
-      // take the fresh list off the screen.
+      // Shown first, and stored once it is painted: the stored copy is only the fallback of a later load, and a
+      // store that refuses it must not take the fresh list off the screen.
       this.renderNotes(notes, filter);
-      await StorageManager.saveNotes(notes).catch((error: unknown) => console.error('保存笔记失败:', error));
+      await storeAfterPaint(
+        this.session,
+        () => StorageManager.saveNotes(notes),
+        (error) => console.error('保存笔记失败:', error),
+      );
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('从API加载笔记列表失败:', error);
@@ -319,6 +323,7 @@ sessionResets.register('notes', {
     app.currentNoteId = null;
     app.noteFilter = 'all';
     lastShown = null;
+    previews.clear();
     const list = byId('noteList');
     if (list) {
       forgetRows(list);

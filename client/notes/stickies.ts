@@ -3,7 +3,7 @@
 // ever become one.
 
 import { apiClient } from '../foundation/api-client';
-import { afterPaint, byId, qsa } from '../foundation/dom';
+import { byId, qsa, storeAfterPaint } from '../foundation/dom';
 import { failureText } from '../foundation/failures';
 import { KeyedBlockList } from '../foundation/keyed-list';
 import { endListLoading, showListFailure, showListLoading, showsListState } from '../foundation/list-state';
@@ -129,10 +129,11 @@ const operations = {
       // Shown first, and stored once it is painted: the stored copy is only the fallback of a later load, and a
       // store that refuses it must not take the fresh list off the screen.
       this.renderStickies(sortStickies(stickies));
-      const session = this.session;
-      await afterPaint();
-      if (session.ended) return;
-      await StorageManager.saveStickies(stickies).catch((error: unknown) => console.error('保存便签失败:', error));
+      await storeAfterPaint(
+        this.session,
+        () => StorageManager.saveStickies(stickies),
+        (error) => console.error('保存便签失败:', error),
+      );
     } catch (error) {
       if (isAborted(error) || !ticket.isCurrent()) return;
       console.error('从API加载便签列表失败:', error);
