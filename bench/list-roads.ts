@@ -424,5 +424,3 @@ export async function runListRoadsBenchmark(only: readonly string[] = []): Promi
     for (const road of roads) await runRoad(browser, url, road);
   });
 }
-
-export { EMPTY, makeItems, makeNotes, makeStickies, makeTasks, ROADS, routeApi, runRoad };

@@ -250,6 +250,8 @@ export const MESSAGES = {
   labelTaskTitle: { zh: '任务标题', en: 'task title' },
   labelChecklist: { zh: '清单', en: 'checklist' },
   labelChecklistItem: { zh: '清单项', en: 'checklist item' },
+  labelNote: { zh: '笔记', en: 'note' },
+  labelSticky: { zh: '便签', en: 'sticky' },
   labelNotification: { zh: '通知', en: 'notification' },
   labelTaskDescription: { zh: '任务描述', en: 'task description' },
   labelRemark: { zh: '备注内容', en: 'remark' },

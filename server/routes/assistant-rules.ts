@@ -2,7 +2,8 @@
 // answers to the suggested questions, a few sentence forms that name a kind of record and its text, a proposal made
 // in words that waits for "确认执行", and a general answer for everything else.
 
-export type Language = 'zh' | 'en';
+import type { Language } from '../messages';
+
 export type ActionType = 'create_sticky' | 'create_note' | 'create_checklist' | 'create_task';
 
 export type Intent =

@@ -252,6 +252,14 @@ describe('assistant bounds', () => {
         action_ids: [reply.actions[0]!.action_id],
       });
       expect([refused.status, refused.json?.error?.code]).toEqual([409, 'LIMIT_REACHED']);
+      // A proposal made in English words that the limit refuses says why in English too.
+      const say = async (message: string) =>
+        dataOf<MessageReply>(await call('POST', '/ai_customer_service/message', { session_id: session, message }))
+          .reply;
+      await say('remember: buy bread');
+      const told = await say('确认执行');
+      expect(told).toMatch(/^Sorry, that did not work: /);
+      expect(told.replace('确认执行', '')).not.toMatch(/\p{Script=Han}/u);
       await call('DELETE', `/stickies/${dataOf<{ id: string }[]>(await call('GET', '/stickies'))[0]!.id}`);
       const retried = await call('POST', '/ai_customer_service/execute', {
         session_id: session,

@@ -17,10 +17,10 @@ import {
   requiredText,
 } from '../http';
 import { assertRoom } from '../limits';
-import { say } from '../messages';
+import { type Language, say, tell } from '../messages';
 import type { ApiRouter, RouteContext } from '../routing';
 import { wellFormed } from '../text';
-import { type ActionType, actionTitle, type Intent, interpret, type Language, replies } from './assistant-rules';
+import { type ActionType, actionTitle, type Intent, interpret, replies } from './assistant-rules';
 import { getOrCreateChecklist, insertItem } from './checklists';
 import { createNote } from './notes';
 import { createSticky } from './stickies';
@@ -260,7 +260,7 @@ function answer(ctx: RouteContext, sql: Statements, user: AuthUser, sessionId: s
         return { reply: replies.confirmedDone(pending.type, text, id, pending.language), actions: [] };
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
-        return { reply: replies.confirmedFailed(error.message, pending.language), actions: [] };
+        return { reply: replies.confirmedFailed(tell(error.said, pending.language), pending.language), actions: [] };
       }
     }
     case 'unknown':

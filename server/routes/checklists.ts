@@ -167,13 +167,6 @@ function statements(db: Db) {
     ),
     markCompleted: prepared(db, 'UPDATE checklist_items SET completed = 1, completed_at = ? WHERE id = ?'),
     removeItem: prepared(db, 'DELETE FROM checklist_items WHERE id = ?'),
-    pendingReminderItems: prepared(
-      db,
-      `SELECT checklist_items.* FROM checklist_items JOIN checklists ON checklists.id = checklist_items.checklist_id
-       WHERE checklists.user_id = ? AND checklists.date >= ? AND checklists.date <= ? AND ${HOLDS_PENDING_REMINDER}
-       ORDER BY checklist_items.checklist_id, checklist_items.sort_order, checklist_items.created_at,
-         checklist_items.rowid`,
-    ),
   };
 }
 
@@ -337,23 +330,7 @@ export function register(router: ApiRouter, { db, config }: RouteContext): void 
       return;
     }
     res.setHeader('Preference-Applied', INCLUDE_ITEMS);
-    if (!onlyPending) {
-      streamWithItems(req, res, rows, (id) => (sql.items.all(id) as ItemRow[]).map(itemOf));
-      return;
-    }
-    const items = new Map<string, ReturnType<typeof itemOf>[]>();
-    for (const row of sql.pendingReminderItems.all(user.id, from, to) as ItemRow[]) {
-      let list = items.get(row.checklist_id);
-      if (!list) {
-        list = [];
-        items.set(row.checklist_id, list);
-      }
-      list.push(itemOf(row));
-    }
-    ok(
-      res,
-      rows.map((row) => ({ ...summaryOf(row), items: items.get(row.id) ?? [] })),
-    );
+    streamWithItems(req, res, rows, (id) => (sql.items.all(id) as ItemRow[]).map(itemOf));
   });
 
   router.post('/checklists', (req, res) => {

@@ -172,7 +172,7 @@ const sqlOf = preparedOnce(statements);
 
 function ownNote(sql: Statements, id: string, userId: number): NoteRow {
   const row = sql.byId.get({ id, user_id: userId }) as NoteRow | undefined;
-  if (!row) throw notFound(say('notFoundWhat', { what: say('roomNotes') }), 'NOTE_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('labelNote') }), 'NOTE_NOT_FOUND');
   return row;
 }
 

@@ -136,7 +136,7 @@ const sqlOf = preparedOnce(statements);
 
 function ownSticky(sql: Statements, id: string, userId: number): StickyRow {
   const row = sql.byId.get(id, userId) as StickyRow | undefined;
-  if (!row) throw notFound(say('notFoundWhat', { what: say('roomStickies') }), 'STICKY_NOT_FOUND');
+  if (!row) throw notFound(say('notFoundWhat', { what: say('labelSticky') }), 'STICKY_NOT_FOUND');
   return row;
 }
 
