@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp, type SeededRecords, settling } from './screens';
+import { settled, trackRequests } from './navigation-support';
+import { ITEM_SCREENS, openScreen, SCREENS, type ScreenApp, type SeededRecords } from './screens';
 
 // An outside accessibility engine walks every built screen in both languages and at both widths; serious and
 // critical findings fail the test, and so does a screen without a first heading or with its headings out of order.
@@ -16,9 +17,9 @@ interface Finding {
   targets: string[];
 }
 
-async function audit(page: Page, screen: string, settled: () => Promise<void>): Promise<Finding[]> {
+async function audit(page: Page, screen: string): Promise<Finding[]> {
   // Let entry loads and transitions settle before the engine looks.
-  await settled();
+  await settled(page);
   return page.evaluate(async (name) => {
     const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResults> } }).axe;
     interface AxeResults {
@@ -65,13 +66,13 @@ for (const language of ['en', 'zh-CN']) {
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(message.text());
       });
-      const settled = settling(page);
+      trackRequests(page);
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/');
       await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
       await page.evaluate((lang) => (window as unknown as { app: ScreenApp }).app.setAppLanguage(lang), language);
       await page.evaluate(axeSource);
-      const findings = await audit(page, 'login', settled);
+      const findings = await audit(page, 'login');
 
       const user = await server.registerUser('axe');
       await server.api('PUT', '/users/profile', { token: user.token, body: { nickname: 'Axe' } });
@@ -99,7 +100,7 @@ for (const language of ['en', 'zh-CN']) {
       await expect(page.locator('#mainView')).toHaveClass(/active/);
       for (const screen of [...SCREENS, ...ITEM_SCREENS]) {
         await openScreen(page, screen);
-        findings.push(...(await audit(page, screen.name, settled)));
+        findings.push(...(await audit(page, screen.name)));
       }
       expect(findings).toEqual([]);
       expect(consoleProblems).toEqual([]);

@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, test } from './fixtures';
-import { hanTexts, openScreen, SCREENS, type ScreenApp, settling } from './screens';
+import { settled, trackRequests } from './navigation-support';
+import { hanTexts, openScreen, SCREENS, type ScreenApp } from './screens';
 
 // In English, nothing the page shows or announces may be Chinese; seeded data holds no Chinese either. In Chinese
 // the same walk meets the texts as they stand, on every screen.
 
 /** Signs a fresh user in and opens every screen in turn; gives the Han texts found, by screen. */
 async function walk(page: Page, server: LocalServer, name: string): Promise<Map<string, string[]>> {
-  const settled = settling(page);
+  trackRequests(page);
   await page.goto('/');
   await page.evaluate(() => (window as unknown as { app: ScreenApp }).app.ready);
   const found = new Map<string, string[]>([['login', await hanTexts(page)]]);
@@ -20,7 +21,7 @@ async function walk(page: Page, server: LocalServer, name: string): Promise<Map<
   await page.waitForLoadState('networkidle');
   for (const screen of SCREENS) {
     await openScreen(page, screen);
-    await settled();
+    await settled(page);
     found.set(screen.name, await hanTexts(page));
   }
   // A warning set by code: saving the add page without a title.

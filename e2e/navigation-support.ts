@@ -76,36 +76,46 @@ export async function takeCalls(page: Page, only?: (keyof TavuApp)[]): Promise<R
 
 const inFlight = new WeakMap<Page, Set<Request>>();
 
-/** Follows the page's requests to the API from now on, so that `settled` can wait for them. */
+/** Follows the page's requests (the API's, and the code and texts it loads on demand) from now on, for `settled`. */
 export function trackRequests(page: Page): void {
   if (inFlight.has(page)) return;
   const open = new Set<Request>();
   inFlight.set(page, open);
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
-  });
+  page.on('request', (request) => open.add(request));
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
 }
 
 /**
- * Waits until the API requests the page has started are answered and the page has drawn what they brought: a view's
- * entry loads run one after another, so one quiet check is not enough; two frames apart with nothing in flight is.
+ * Waits until the requests the page has started are answered, it has drawn what they brought and no transition or
+ * finite animation still runs: a view's entry loads run one after another, so one quiet check is not enough; two
+ * frames apart with nothing in flight is.
  */
 export async function settled(page: Page): Promise<void> {
   const open = inFlight.get(page);
   if (!open) throw new Error('settled needs trackRequests(page) before the requests start');
-  const twoFrames = () =>
-    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const stillAfterTwoFrames = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done(
+                document
+                  .getAnimations()
+                  .every(
+                    (animation) =>
+                      animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+                  ),
+              ),
+            ),
+          ),
+        ),
+    );
   await expect
-    .poll(
-      async () => {
-        if (open.size > 0) return false;
-        await twoFrames();
-        return open.size === 0;
-      },
-      { intervals: [20, 50, 100] },
-    )
+    .poll(async () => open.size === 0 && (await stillAfterTwoFrames()) && open.size === 0, {
+      intervals: [20, 50, 100],
+    })
     .toBe(true);
 }
 

@@ -53,7 +53,6 @@ const VIEWS: { view: string; loads: unknown[][]; paths: RegExp; sends?: string[]
 
 const pathOf = (request: LoggedRequest) => request.path.split('?')[0] ?? '';
 
-/** Opens the sidebar, then uses the navigation item of `view`. */
 /** Opens a view from the sidebar and waits until its entry loads have drawn their lists. */
 async function navigate(page: import('@playwright/test').Page, view: string): Promise<void> {
   trackRequests(page);

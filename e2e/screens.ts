@@ -1,7 +1,7 @@
 // The screens a signed-in user reaches, each opened by a call in the page: the walks that check every screen (the
 // accessibility engine, the language scan) share this one list.
 
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface ScreenApp {
   ready: Promise<void>;
@@ -111,37 +111,6 @@ export async function openScreen(page: Page, { name, open, argument, shows }: Sc
     `(async () => { await (${open.toString()})(window.app, ${JSON.stringify(argument ?? null)}); })()`,
   );
   await expect(page.locator(shows), `the walk's step ${name} shows ${shows}`).toBeVisible();
-}
-
-/**
- * Watches the page's requests and gives a wait for the page to settle: no request on its way and no transition or
- * finite animation still running, twice in a row (a reply that arrives may start another load or transition).
- */
-export function settling(page: Page): () => Promise<void> {
-  const open = new Set<Request>();
-  page.on('request', (request) => open.add(request));
-  page.on('requestfinished', (request) => open.delete(request));
-  page.on('requestfailed', (request) => open.delete(request));
-  const quiet = async () =>
-    open.size === 0 &&
-    (await page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (animation) =>
-              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-          ).length === 0,
-    ));
-  return async () => {
-    let calm = 0;
-    await expect
-      .poll(async () => {
-        calm = (await quiet()) ? calm + 1 : 0;
-        return calm >= 2;
-      })
-      .toBe(true);
-  };
 }
 
 const HAN = /\p{Script=Han}/u;

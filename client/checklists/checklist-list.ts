@@ -242,9 +242,7 @@ function showUnderFilter(app: TavuApp, records: readonly ListRecord[], filter: s
   const state = stateOf(app);
   const project = projectChoice();
   const last = state.shownFrom;
-  const list = byId('taskList');
-  const first = state.rows?.keys()[0];
-  const stillOurs = first !== undefined && list !== null && state.rows?.element(first)?.isConnected === true;
+  const stillOurs = state.rows?.isShown() === true;
   if (last && last.records === records && last.filter === filter && last.project === project && stillOurs) return;
   const shown = applyListFilter(records, filter, project, utcDate());
   app.renderTasks(shown);

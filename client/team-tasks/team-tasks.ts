@@ -338,7 +338,6 @@ const operations = {
       console.error('加载团队成员失败:', error),
     );
     await this.filterTeamTasks(this.teamTaskStatusFilter || 'all');
-    this.bindTeamTaskEvents();
   },
 
   /** Reads every team's members at once, then rebuilds the panes that are not shown with their names. */
