@@ -12,7 +12,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { distDir } from '../e2e/local-server';
 import { type BenchServer, seededUser, startBenchServer } from './local-server';
-import { median, ms, ratio, ratioTarget, timeTarget } from './render-support';
+import { day, median, ms, ratio, ratioTarget, timeTarget } from './render-support';
 
 const RUNS = 5;
 const START_RATIO = 1.3;
@@ -155,7 +155,6 @@ function firstByte(url: string, token: string, headers: Record<string, string> =
 
 async function serverRange(server: BenchServer): Promise<void> {
   const { token } = await seededUser(server, 5000, 121);
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
   const range = `${server.url}/api/v1/checklists?start_date=${day(-30)}&end_date=${day(90)}`;
   const small = `${server.url}/api/v1/users/profile`;
   const times: number[] = [];

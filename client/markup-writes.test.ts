@@ -8,8 +8,11 @@ import { describe, expect, it } from 'vitest';
 
 const CLIENT = import.meta.dirname;
 
-/** The units that may write markup themselves or mark it safe: the foundation's markup and sanitiser units. */
-const ALLOWED_DIRECTORIES = ['foundation/', 'testing/'];
+/**
+ * The units that may write markup themselves or mark it safe: the foundation's markup and sanitiser units, the keyed
+ * list (which writes rows those made), and the test fixtures.
+ */
+const ALLOWED = ['foundation/markup.ts', 'foundation/sanitize.ts', 'foundation/keyed-list.ts', 'testing/'];
 
 const RAW_WRITES: [what: string, pattern: RegExp][] = [
   ['an innerHTML or outerHTML write', /\.(?:inner|outer)HTML\s*\+?=(?!=)/],
@@ -55,10 +58,10 @@ describe('markup writes', () => {
     expect(rawMarkupIn(line).length > 0).toBe(found);
   });
 
-  it('outside the foundation, nothing writes raw markup or marks a string as safe', () => {
+  it('outside the markup units, nothing writes raw markup or marks a string as safe', () => {
     const offences = sources(CLIENT)
       .map((path) => relative(CLIENT, path).replaceAll('\\', '/'))
-      .filter((path) => !ALLOWED_DIRECTORIES.some((directory) => path.startsWith(directory)))
+      .filter((path) => !ALLOWED.some((allowed) => path.startsWith(allowed)))
       .flatMap((path) => rawMarkupIn(readFileSync(join(CLIENT, path), 'utf8')).map((found) => `${path}:${found}`));
     expect(offences).toEqual([]);
   });

@@ -154,6 +154,18 @@ export interface JoinRequestSent {
   created_at?: ServerTime;
 }
 
+/** The reply of an owner's answer to a join request. */
+export interface RequestHandled {
+  id: number;
+  status: string;
+}
+
+/** The reply of removing a member from a team. */
+export interface MemberRemoved {
+  team_id: string;
+  user_id: number;
+}
+
 // #endregion
 // #region Projects and modules
 
@@ -188,6 +200,12 @@ export interface ProjectModule {
   children?: ProjectModule[] | null;
   created_at?: ServerTime;
   updated_at?: ServerTime;
+}
+
+/** The reply of deleting a module: its key and how many modules went with it (itself and its children). */
+export interface ModulesDeleted {
+  module_id: string;
+  deleted: number;
 }
 
 // #endregion

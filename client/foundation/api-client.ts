@@ -11,12 +11,15 @@ import type {
   FavoriteMark,
   JoinRequestSent,
   JoinRequests,
+  MemberRemoved,
+  ModulesDeleted,
   Note,
   NotificationPage,
   NotificationRecord,
   Project,
   ProjectModule,
   ReadAll,
+  RequestHandled,
   Rewrite,
   SignIn,
   Sticky,
@@ -613,13 +616,10 @@ export class ApiClient {
     if (action !== 'approve' && action !== 'reject') {
       throw new ApiError(pageText('api.badAction'));
     }
-    return this.post<{ id: number; status: string }>(
-      `/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`,
-      { action },
-    );
+    return this.post<RequestHandled>(`/teams/${segment(teamId)}/requests/${segment(requestId)}/handle`, { action });
   }
   async removeTeamMember(teamId: unknown, userId: unknown) {
-    return this.delete<{ team_id: string; user_id: number }>(`/teams/${segment(teamId)}/members/${segment(userId)}`);
+    return this.delete<MemberRemoved>(`/teams/${segment(teamId)}/members/${segment(userId)}`);
   }
   async updateTeam(teamId: unknown, updates: Body) {
     return this.put<Team>(`/teams/${segment(teamId)}`, updates);
@@ -671,9 +671,7 @@ export class ApiClient {
     return this.put<ProjectModule>(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`, body);
   }
   async deleteProjectModule(projectId: unknown, moduleId: unknown) {
-    return this.delete<{ module_id: string; deleted: number }>(
-      `/projects/${segment(projectId)}/modules/${segment(moduleId)}`,
-    );
+    return this.delete<ModulesDeleted>(`/projects/${segment(projectId)}/modules/${segment(moduleId)}`);
   }
 
   // #endregion

@@ -96,4 +96,25 @@ describe('operations whose code loads on first use', () => {
     expect(steps).toEqual(['Ada: first', 'Ada: second']);
     await expect(second).resolves.toBe(6);
   });
+
+  it('give back a throw of a plain operation as a rejection, before and after the chunk is in', async () => {
+    const ready = onDemand(async () => ({
+      operations: {
+        refuse(this: Owner): number {
+          throw new Error(`no for ${this.name}`);
+        },
+      },
+    }));
+    const stand = deferredOperations(ready, ['refuse']);
+    await expect(stand.refuse.call(new Owner('Ada'))).rejects.toThrow('no for Ada');
+    const loaded = (() => {
+      try {
+        return stand.refuse.call(new Owner('Bo'));
+      } catch {
+        return 'thrown';
+      }
+    })();
+    expect(loaded).not.toBe('thrown');
+    await expect(loaded).rejects.toThrow('no for Bo');
+  });
 });

@@ -91,7 +91,8 @@ export function deferredOperations<
       // Once the chunk is in, the operation runs at once, as it would without the chunk: what it does before its
       // first wait (a busy button, a guard against a second press) is done when the call returns.
       const ready = load.loaded();
-      if (ready) return Promise.resolve(ready.operations[name]?.apply(this, args));
+      // A throw still comes back as a rejection, as it does before the chunk is in.
+      if (ready) return new Promise((resolve) => resolve(ready.operations[name]?.apply(this, args)));
       return load().then(
         ({ operations }) => operations[name]?.apply(this, args),
         (error: unknown) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Project, ProjectModule } from '../../shared/records';
+import type { ModulesDeleted, Project, ProjectModule } from '../../shared/records';
 import { userOf } from '../auth';
 import { nowIso, prepared } from '../db';
 import {
@@ -302,7 +302,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
       for (const child of all) if (parent && child.parent_id === parent.id) doomed.push(child.module_id);
     }
     prepared(db, 'DELETE FROM project_modules WHERE id = ?').run(module.id);
-    ok(res, { module_id: module.module_id, deleted: doomed.length });
+    ok(res, { module_id: module.module_id, deleted: doomed.length } satisfies ModulesDeleted);
   });
 
   // #endregion

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Request } from 'express';
-import type { Team, TeamDetail, TeamInfo } from '../../shared/records';
+import type { MemberRemoved, RequestHandled, Team, TeamDetail, TeamInfo } from '../../shared/records';
 import { userOf } from '../auth';
 import { type Db, nowIso, prepared } from '../db';
 import {
@@ -286,7 +286,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
         relatedId: team.id,
       });
     })();
-    ok(res, { id: request.id, status });
+    ok(res, { id: request.id, status } satisfies RequestHandled);
   });
 
   router.delete('/teams/:teamId/members/:userId', (req, res) => {
@@ -296,7 +296,7 @@ export function register(router: ApiRouter, { db }: RouteContext): void {
     if (!role) throw notFound('memberNotFound', 'MEMBER_NOT_FOUND');
     if (role === 'owner') throw forbidden('cannotRemoveOwner', 'CANNOT_REMOVE_OWNER');
     prepared(db, 'DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(team.id, userId);
-    ok(res, { team_id: team.id, user_id: userId });
+    ok(res, { team_id: team.id, user_id: userId } satisfies MemberRemoved);
   });
 }
 
